@@ -1,0 +1,166 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { type RunningAppServer, startAppServer } from "../site/app-server";
+import type { SiteSettings } from "../site/context";
+import { type RunningSite, startSite } from "../site/server";
+
+export const ANDROID_UA =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+export const IOS_UA =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
+
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Chromium from CHROMIUM_PATH or PATH; a missing browser is a failure, never a skip. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface ContextOptions {
+  userAgent?: string;
+  viewport?: { width: number; height: number };
+}
+
+export interface Stack {
+  siteBase: string;
+  appUrl: string;
+  site: RunningSite;
+  browser: Browser;
+  dataDir: string;
+  buildDir: string;
+  newContext(opts?: ContextOptions): Promise<BrowserContext>;
+  /** A new page in a new context, console lines collected in `logs`. */
+  newPage(opts?: ContextOptions): Promise<{ page: Page; context: BrowserContext; logs: string[] }>;
+  stopSite(): Promise<void>;
+  startSite(): Promise<void>;
+  stopApp(): Promise<void>;
+  startApp(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const PHONE = { width: 360, height: 640 };
+
+/** The demo site and the built app on this run's ports, with a fresh site data folder, and a browser. */
+export async function startStack(settings: Partial<SiteSettings> = {}): Promise<Stack> {
+  const sitePort = inject("sitePort");
+  const appPort = inject("appPort");
+  const buildDir = inject("buildDir");
+  const dataDir = mkdtempSync(join(tmpdir(), "tamoki-site-"));
+  let site = await startSite({ port: sitePort, dataDir, settings, logRequests: false });
+  let app: RunningAppServer | null = await startAppServer(buildDir, appPort);
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  const stack: Stack = {
+    siteBase: `http://localhost:${sitePort}`,
+    appUrl: `http://localhost:${appPort}/`,
+    get site() {
+      return site;
+    },
+    browser,
+    dataDir,
+    buildDir,
+    async newContext(opts = {}) {
+      const context = await browser.newContext({
+        viewport: opts.viewport ?? PHONE,
+        userAgent: opts.userAgent,
+      });
+      contexts.push(context);
+      return context;
+    },
+    async newPage(opts = {}) {
+      const context = await stack.newContext(opts);
+      const page = await context.newPage();
+      const logs: string[] = [];
+      page.on("console", (m) => logs.push(m.text()));
+      page.on("pageerror", (e) => logs.push(`pageerror: ${e.message}`));
+      return { page, context, logs };
+    },
+    async stopSite() {
+      await site.close();
+    },
+    async startSite() {
+      site = await startSite({
+        port: sitePort,
+        dataDir,
+        settings: { ...site.ctx.settings },
+        logRequests: false,
+      });
+    },
+    async stopApp() {
+      await app?.close();
+      app = null;
+    },
+    async startApp() {
+      app = await startAppServer(buildDir, appPort);
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await site.close().catch(() => {});
+      await app?.close().catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
+
+/** The id of the screen the app shows now. */
+export async function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.getElementById("app")?.getAttribute("data-current") ?? null);
+}
+
+/** Waits until the app shows the given screen. */
+export async function waitForScreen(page: Page, id: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.getElementById("app")?.getAttribute("data-current") === want,
+    id,
+    {
+      timeout,
+    },
+  );
+}
+
+/** Opens the app and waits for the splash decision to leave intro-1. */
+export async function openApp(page: Page, stack: Stack, expected?: string): Promise<void> {
+  await page.goto(stack.appUrl);
+  if (expected) await waitForScreen(page, expected, 15_000);
+}
+
+/** Writes keys into the app's local store before the app's code runs (for the next load). */
+export async function seedStore(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((v) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
+  }, values);
+}
+
+/** The text of the in-page dialog when one is open. */
+export function dialog(page: Page) {
+  return page.locator(".dialog");
+}

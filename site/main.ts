@@ -1,0 +1,10 @@
+import { startSite } from "./server";
+
+/** Runs the demo site alone: TAMOKI_SITE_PORT (8080), TAMOKI_LATEST_VERSION (40), TAMOKI_DATA_DIR. */
+const port = Number(process.env.TAMOKI_SITE_PORT ?? 8080);
+const site = await startSite({
+  port,
+  dataDir: process.env.TAMOKI_DATA_DIR ?? "site/data",
+  settings: { latestVersion: Number(process.env.TAMOKI_LATEST_VERSION ?? 40) },
+});
+console.log(`Demo site on ${site.ctx.publicBase}`);

@@ -1,0 +1,115 @@
+import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
+import type { SiteContext, SiteSettings } from "./context";
+import { registerAccounts } from "./routes/accounts";
+import { registerCatalogue } from "./routes/catalogue";
+import { registerPackages } from "./routes/packages";
+import { registerPages } from "./routes/pages";
+import { registerVersion } from "./routes/version";
+
+export interface RequestRecord {
+  method: string;
+  host: string;
+  path: string;
+  status: number;
+}
+
+export interface SiteOptions {
+  port: number;
+  /** Address to listen on; loopback by default. */
+  hostname?: string;
+  dataDir: string;
+  settings?: Partial<SiteSettings>;
+  /** Log each request on the console (the developer's view); tests turn it off. */
+  logRequests?: boolean;
+}
+
+export interface RunningSite {
+  ctx: SiteContext;
+  port: number;
+  /** Every request the site answered, in order. */
+  requests: RequestRecord[];
+  close(): Promise<void>;
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const h = new URL(origin).hostname;
+    return h === "localhost" || h.endsWith(".localhost") || h === "127.0.0.1" || h === "[::1]";
+  } catch {
+    return false;
+  }
+}
+
+export async function createSiteApp(
+  ctx: SiteContext,
+  requests: RequestRecord[],
+  logRequests: boolean,
+): Promise<{ app: Hono; close(): void }> {
+  const app = new Hono();
+  app.use("*", async (c, next) => {
+    const origin = c.req.header("origin");
+    if (origin && isLoopbackOrigin(origin)) {
+      c.header("Access-Control-Allow-Origin", origin);
+      c.header("Vary", "Origin");
+      c.header("Access-Control-Expose-Headers", "Last-Modified, Content-Length");
+    }
+    if (c.req.method === "OPTIONS") {
+      c.header("Access-Control-Allow-Methods", "GET, HEAD, POST, OPTIONS");
+      c.header("Access-Control-Allow-Headers", "Content-Type");
+      return c.body(null, 204);
+    }
+    await next();
+    const url = new URL(c.req.url);
+    const record = {
+      method: c.req.method,
+      host: c.req.header("host") ?? "",
+      path: url.pathname + url.search,
+      status: c.res.status,
+    };
+    requests.push(record);
+    if (logRequests) console.log(`${record.method} ${record.host}${record.path} → ${record.status}`);
+  });
+  registerVersion(app, ctx);
+  registerPages(app, ctx);
+  registerCatalogue(app, ctx);
+  await registerPackages(app, ctx);
+  const accounts = registerAccounts(app, ctx);
+  app.onError((err, c) => {
+    console.error("site error", err);
+    return c.json({ status: false, error: "server error" }, 500);
+  });
+  return { app, close: () => accounts.close() };
+}
+
+/** Starts the demo site on loopback. */
+export async function startSite(opts: SiteOptions): Promise<RunningSite> {
+  mkdirSync(opts.dataDir, { recursive: true });
+  const requests: RequestRecord[] = [];
+  const hostname = opts.hostname ?? "127.0.0.1";
+  const ctx: SiteContext = {
+    publicBase: `http://localhost:${opts.port}`,
+    otherHostBase: `http://127.0.0.1:${opts.port}`,
+    dataDir: opts.dataDir,
+    settings: { latestVersion: 40, ...opts.settings },
+  };
+  const { app, close: closeRoutes } = await createSiteApp(ctx, requests, opts.logRequests ?? true);
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port, hostname }, () => resolve(s));
+    s.once("error", reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    ctx,
+    port,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        closeRoutes();
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}

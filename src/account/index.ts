@@ -1,0 +1,2 @@
+/** Accounts: sign-in, registration, profile and sign-out. */
+export function bindAccount(): void {}

@@ -1,0 +1,23 @@
+/** Build-time settings. Filled from the environment when the app is built (see build/app-config.ts). */
+export interface AppConfig {
+  siteBase: string;
+  ownContentMarker: string;
+  appVersion: number;
+  packageId: string;
+  storePageIos: string;
+  storePageOther: string;
+  faqPage: string;
+  productPage: string;
+  supportEmail: string;
+  sharePicture: string;
+  shareLink: string;
+  shareHashtag: string;
+  pushSenderId: string;
+  analyticsTrackerId: string;
+  attributionKey: string;
+  socialAppId: string;
+}
+
+declare const __APP_CONFIG__: AppConfig;
+
+export const config: AppConfig = __APP_CONFIG__;

@@ -1,0 +1,93 @@
+import { html, render } from "lit-html";
+import { platform } from "../platform/index";
+import { KEYS, store } from "../store/local-store";
+import { runState } from "./run-state";
+import { onScreen, screenContent, showScreen } from "./screens";
+import { check_login } from "./startup";
+
+export const ONBOARDING_TILES = [
+  { pic: "play", text: "Play fun games & watch best handpicked videos" },
+  { pic: "adjust", text: "Tamoki adjusts content as per student learning progress" },
+  { pic: "path", text: "Kids can also follow subject wise learning plan" },
+  { pic: "track", text: "Track learning progress with the Performance Monitor" },
+] as const;
+
+const SWIPE_MIN_PX = 50;
+
+function onNext(): void {
+  showScreen("dashboard", { transition: "slide" });
+  const uuid = platform().device?.uuid() ?? "";
+  store.set(KEYS.uuid, uuid);
+  runState.signInDeviceId = uuid;
+}
+
+function onLeftSwipe(): void {
+  check_login();
+  showScreen("welcome", { transition: "slide" });
+}
+
+/** Left and right swipes from touch or mouse, through pointer events. */
+export function bindSwipes(el: HTMLElement, onLeft: () => void, onRight: () => void): void {
+  let startX: number | null = null;
+  let startY = 0;
+  el.addEventListener("pointerdown", (e) => {
+    startX = e.clientX;
+    startY = e.clientY;
+  });
+  el.addEventListener("pointerup", (e) => {
+    if (startX === null) return;
+    const dx = e.clientX - startX;
+    const dy = e.clientY - startY;
+    startX = null;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
+    if (dx < 0) onLeft();
+    else onRight();
+  });
+  el.addEventListener("pointercancel", () => {
+    startX = null;
+  });
+}
+
+export function bindOnboarding(): void {
+  render(
+    html`<div class="splash"><img class="splash-logo" src="./img/logo.svg" alt="Tamoki" /></div>`,
+    screenContent("intro-1"),
+  );
+
+  const intro = screenContent("intro-2");
+  render(
+    html`<div class="onboarding">
+      <h2 class="onboarding-brand"><img src="./img/logo.svg" alt="Tamoki" /></h2>
+      <ul class="onboarding-tiles">
+        ${ONBOARDING_TILES.map(
+          (t) => html`<li class="onboarding-tile">
+            <img src="./img/onboard-${t.pic}.svg" alt="" /><p>${t.text}</p>
+          </li>`,
+        )}
+      </ul>
+      <button type="button" class="btn btn-primary onboarding-next" @click=${onNext}>Next</button>
+    </div>`,
+    intro,
+  );
+  bindSwipes(intro, onLeftSwipe, () => check_login());
+
+  render(
+    html`<div class="welcome">
+      <p>"Login" to view games and videos subject wise or</p>
+      <p>"Try Now" to view for all subjects</p>
+      <p class="welcome-note">
+        We will not share this information with any third party and it will solely be used to customize your Tamoki
+        journey
+      </p>
+      <div class="welcome-buttons">
+        <button type="button" class="btn btn-primary welcome-login" @click=${() => showScreen("login")}>Login</button>
+        <button type="button" class="btn btn-secondary welcome-try" @click=${() => showScreen("all-games")}>
+          Try Now
+        </button>
+      </div>
+    </div>`,
+    screenContent("welcome"),
+  );
+  onScreen("welcome", "shown", () => check_login());
+  onScreen("login", "shown", () => check_login());
+}

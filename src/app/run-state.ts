@@ -1,0 +1,15 @@
+import type { ScreenId } from "./screen-table";
+
+/** Per-run state shared between screens. Nothing here survives a restart. */
+export const runState = {
+  /** Online flag: undefined until the first connectivity report (counts as offline), then 0 or 1. */
+  online: undefined as 0 | 1 | undefined,
+  /** Device id for the sign-in form, put in by the onboarding next control. */
+  signInDeviceId: "",
+  /** Where the game frame's "Back" goes; every game launch sets it. */
+  gameBackTarget: "all-games" as ScreenId,
+};
+
+export function isOnline(): boolean {
+  return runState.online === 1;
+}

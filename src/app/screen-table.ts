@@ -1,0 +1,92 @@
+export const SCREEN_IDS = [
+  "intro-1",
+  "intro-2",
+  "welcome",
+  "login",
+  "register",
+  "info",
+  "dashboard",
+  "all-games",
+  "sub-concepts",
+  "conceptwise-list",
+  "cached-games",
+  "game-frame",
+  "question_pop",
+  "parental-control",
+  "edit-profile",
+  "whats-new",
+  "reports",
+  "report-page",
+  "share",
+  "rate-us",
+  "settings",
+  "terms",
+  "feedback",
+  "automode",
+  "zenmode",
+  "zen-setting",
+  "auto-desc",
+  "loading-screen",
+] as const;
+
+export type ScreenId = (typeof SCREEN_IDS)[number];
+
+/** "previous": the previous screen in the history; "game": the game frame's back target. */
+export type BackRule = "previous" | "game" | ScreenId;
+
+export interface ScreenDef {
+  id: ScreenId;
+  title?: string;
+  menu?: boolean;
+  back?: BackRule;
+  /** A cross in the corner of a pop-up panel. */
+  close?: ScreenId;
+  /** A "Cancel" control that returns to the previous screen. */
+  cancel?: boolean;
+  /** Pop-up panels draw over a dimmed page. */
+  panel?: boolean;
+}
+
+const T = "Tamoki";
+
+export const SCREENS: readonly ScreenDef[] = [
+  { id: "intro-1" },
+  { id: "intro-2" },
+  { id: "welcome", panel: true },
+  { id: "login", title: T, back: "previous" },
+  { id: "register", title: T, back: "welcome" },
+  { id: "info", title: T, back: "register" },
+  { id: "dashboard", title: T, menu: true },
+  // The catalogue's back control exists but the signed-in controls hide it.
+  { id: "all-games", title: T, menu: true, back: "previous" },
+  { id: "sub-concepts", title: T, menu: true, back: "previous" },
+  { id: "conceptwise-list", title: T, menu: true, back: "previous" },
+  { id: "cached-games", title: "Tamoki Offline", menu: true, back: "all-games" },
+  { id: "game-frame", back: "game" },
+  { id: "question_pop", panel: true, cancel: true },
+  { id: "parental-control", title: T, menu: true },
+  { id: "edit-profile", title: T, menu: true, back: "previous" },
+  { id: "whats-new", title: T, menu: true },
+  { id: "reports", title: T, menu: true, back: "parental-control" },
+  { id: "report-page", title: T, menu: true, back: "reports" },
+  { id: "share", panel: true, close: "parental-control" },
+  { id: "rate-us", panel: true, close: "parental-control" },
+  { id: "settings", title: T, menu: true },
+  { id: "terms", title: T, menu: true },
+  { id: "feedback", panel: true, close: "settings" },
+  { id: "automode", title: "Choose", menu: true },
+  { id: "zenmode", title: "Zen Mode", back: "automode" },
+  { id: "zen-setting", title: "Zen Mode - Settings", back: "previous" },
+  { id: "auto-desc", title: T, back: "automode" },
+  { id: "loading-screen" },
+];
+
+export function isScreenId(value: string): value is ScreenId {
+  return (SCREEN_IDS as readonly string[]).includes(value);
+}
+
+export function screenDef(id: ScreenId): ScreenDef {
+  const def = SCREENS.find((s) => s.id === id);
+  if (!def) throw new Error(`unknown screen ${id}`);
+  return def;
+}

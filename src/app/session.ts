@@ -1,0 +1,7 @@
+import { KEYS, store } from "../store/local-store";
+import { empty } from "./empty";
+
+/** Signed in: the stored user id is present and not empty by the empty rule. */
+export function isSignedIn(): boolean {
+  return !empty(store.get(KEYS.tamoki_userid));
+}

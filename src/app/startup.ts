@@ -1,0 +1,155 @@
+import { apiGet, backendUrl } from "../net/api-client";
+import { platform } from "../platform/index";
+import { KEYS, store } from "../store/local-store";
+import { config } from "./app-config";
+import { showConfirm } from "./dialogs";
+import { deviceType } from "./empty";
+import { orientation } from "./orientation-lock";
+import { isOnline, runState } from "./run-state";
+import { isScreenId } from "./screen-table";
+import { allScreenElements, onScreen, showScreen } from "./screens";
+import { isSignedIn } from "./session";
+
+export const SPLASH_MS = 2000;
+
+/** When signed in, opens the dashboard; otherwise does nothing. */
+export function check_login(): void {
+  if (isSignedIn()) showScreen("dashboard");
+}
+
+/** Leaves the splash: a pending target, else the dashboard when signed in, else onboarding. */
+export function splashDecision(): void {
+  const redir = store.get(KEYS.redir);
+  let opened = false;
+  if (redir !== undefined && redir !== "") {
+    store.set(KEYS.redir, "");
+    const id = redir.replace(/^#/, "");
+    // A target that names no screen falls through to the usual choice.
+    if (isScreenId(id)) {
+      showScreen(id);
+      opened = true;
+    } else {
+      console.log("redirect target names no screen", redir);
+    }
+  }
+  if (!opened) {
+    if (isSignedIn()) showScreen("dashboard");
+    else showScreen("intro-2", { transition: "fade" });
+  }
+  check_version();
+}
+
+/** Entry point for links of the app's own URL scheme: scheme://#target stores "#target". */
+export function handleOpenURL(url: string): void {
+  setTimeout(() => {
+    const target = String(url).split("/")[2];
+    store.set(KEYS.redir, target ?? "");
+  }, 0);
+}
+
+export function check_version(): void {
+  if (!isOnline()) return;
+  apiGet(backendUrl("check-version/android"), (answer) => {
+    const latest = typeof answer === "number" || typeof answer === "string" ? Number(answer) : Number.NaN;
+    if (!(latest > config.appVersion)) return;
+    showConfirm(
+      "Latest version of Tamoki is available for download. Update now",
+      (button) => {
+        if (button === 1) openSystem(deviceType() === "ios" ? config.storePageIos : config.storePageOther);
+      },
+      "Update Available",
+      "Update,Later",
+    );
+  });
+}
+
+let systemBrowserReady = false;
+
+/** Opens a page with the target "_system": in the system browser once the device is ready. */
+export function openSystem(url: string): void {
+  if (systemBrowserReady) platform().browser.open(url);
+  else platform().view.navigate(url);
+}
+
+export function offlineCall(): void {
+  runState.online = 0;
+  showConfirm(
+    "Please connect to the Internet or access the offline content",
+    (button) => {
+      if (button === 1) showScreen("cached-games");
+    },
+    "Tamoki",
+    "Offline,Ok",
+  );
+}
+
+export function onlineCall(): void {
+  runState.online = 1;
+}
+
+const SIZED_PANELS = [
+  "register",
+  "info",
+  "settings",
+  "edit-profile",
+  "parental-control",
+  "whats-new",
+  "terms",
+  "sub-concepts",
+  "reports",
+  "automode",
+  "zenmode",
+  "zen-setting",
+  "auto-desc",
+] as const;
+
+/** Every screen but the two frames, and the listed panels, get the window's larger side as minimum height. */
+export function sizeScreens(win: Window = window): void {
+  const h = Math.max(win.innerHeight, win.innerWidth);
+  const doc = win.document;
+  doc.documentElement.style.setProperty("--screen-h", `${h}px`);
+  for (const [id, el] of allScreenElements()) {
+    if (id === "game-frame" || id === "report-page") continue;
+    el.style.minHeight = `${h}px`;
+  }
+  for (const id of SIZED_PANELS) {
+    const panel = allScreenElements().get(id)?.querySelector<HTMLElement>(":scope > .content");
+    if (panel) panel.style.minHeight = `${h}px`;
+  }
+  for (const b of doc.querySelectorAll<HTMLElement>("[data-zen-entry]")) b.style.height = `${h / 2.5}px`;
+  for (const b of doc.querySelectorAll<HTMLElement>("[data-zen-start]")) b.style.height = `${h / 3.75}px`;
+}
+
+export type Service = () => void;
+
+/** Services started at device ready, in order (push, attribution, keep-awake, analytics). */
+const deviceReadyServices: Service[] = [];
+
+export function addDeviceReadyService(s: Service): void {
+  deviceReadyServices.push(s);
+}
+
+export function onDeviceReady(win: Window = window): void {
+  store.set(KEYS.loaded, "0");
+  orientation("portrait");
+  store.set(KEYS.dashOrder, "no");
+  systemBrowserReady = true;
+  sizeScreens(win);
+  for (const s of deviceReadyServices) {
+    try {
+      s();
+    } catch (e) {
+      console.log("start-up service failed", String(e));
+    }
+  }
+  platform().analytics.start(config.analyticsTrackerId);
+  platform().analytics.view("Index");
+}
+
+/** Subscribes to the connectivity notifications and arms the splash timer. */
+export function bindStartup(): void {
+  platform().network.subscribe(onlineCall, offlineCall);
+  onScreen("intro-1", "created", () => {
+    setTimeout(splashDecision, SPLASH_MS);
+  });
+}

@@ -1,0 +1,2 @@
+/** The catalogue screen, its tiles and the filter. */
+export function bindCatalogue(): void {}

@@ -1,0 +1,44 @@
+import "./styles/app.css";
+import { bindAccount } from "./account/index";
+import { initLoading } from "./app/loading";
+import { bindMenus, valid_login } from "./app/menu";
+import { bindOnboarding } from "./app/onboarding";
+import { initScreens, showScreen } from "./app/screens";
+import { bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
+import { bindCatalogue } from "./catalogue/index";
+import { bindDashboard } from "./dashboard/index";
+import { createBrowserPlatform, setPlatform } from "./platform/index";
+import { bindPlayback } from "./playback/index";
+import { create_db } from "./store/package-cache";
+
+declare global {
+  interface Window {
+    handleOpenURL?: (url: string) => void;
+  }
+}
+
+function start(): void {
+  setPlatform(createBrowserPlatform(window));
+  const root = document.getElementById("app") as HTMLElement;
+  initLoading(document);
+  initScreens(root, window);
+
+  // Code loaded: connectivity first, then every screen's handlers, the menus, the package cache.
+  bindStartup();
+  bindMenus(root);
+  bindOnboarding();
+  bindDashboard();
+  bindCatalogue();
+  bindPlayback();
+  bindAccount();
+  valid_login();
+  create_db();
+  window.handleOpenURL = handleOpenURL;
+
+  history.replaceState(null, "", "#intro-1");
+  showScreen("intro-1");
+  // The browser has no device-ready notification: the device is ready once the code has run.
+  setTimeout(() => onDeviceReady(window), 0);
+}
+
+start();

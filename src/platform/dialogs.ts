@@ -1,0 +1,74 @@
+/** Native-style alert and confirm boxes. Both wait for the user without blocking the thread. */
+export interface Dialogs {
+  /** Resolves when the single button is pressed. */
+  alert(message: string, title: string, button?: string): Promise<void>;
+  /** Resolves with the 1-based index of the pressed label, 0 when dismissed. */
+  confirm(message: string, title: string, labels: string): Promise<number>;
+}
+
+/** In-page dialogs: one box at a time, queued, focus on the first button. */
+export function createBrowserDialogs(doc: Document = document): Dialogs {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function open(message: string, title: string, labels: string[]): Promise<number> {
+    const run = () =>
+      new Promise<number>((resolve) => {
+        const backdrop = doc.createElement("div");
+        backdrop.className = "dialog-backdrop";
+        const box = doc.createElement("div");
+        box.className = "dialog";
+        box.setAttribute("role", "alertdialog");
+        box.setAttribute("aria-modal", "true");
+        const h = doc.createElement("h2");
+        h.className = "dialog-title";
+        h.textContent = title;
+        const p = doc.createElement("p");
+        p.className = "dialog-message";
+        p.textContent = message;
+        const row = doc.createElement("div");
+        row.className = "dialog-buttons";
+        const close = (index: number) => {
+          backdrop.remove();
+          doc.removeEventListener("keydown", onKey, true);
+          resolve(index);
+        };
+        const onKey = (e: KeyboardEvent) => {
+          if (e.key === "Escape") {
+            e.preventDefault();
+            close(0);
+          }
+        };
+        labels.forEach((label, i) => {
+          const b = doc.createElement("button");
+          b.type = "button";
+          b.className = "dialog-button";
+          b.textContent = label;
+          b.addEventListener("click", (e) => {
+            e.stopPropagation();
+            close(i + 1);
+          });
+          row.append(b);
+        });
+        box.append(h, p, row);
+        backdrop.append(box);
+        doc.addEventListener("keydown", onKey, true);
+        doc.body.append(backdrop);
+        (row.firstElementChild as HTMLButtonElement | null)?.focus();
+      });
+    const next = queue.then(run, run);
+    queue = next;
+    return next;
+  }
+
+  return {
+    alert: async (message, title, button = "OK") => {
+      await open(message, title, [button]);
+    },
+    confirm: (message, title, labels) =>
+      open(
+        message,
+        title,
+        labels.split(",").map((l) => l.trim()),
+      ),
+  };
+}

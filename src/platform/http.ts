@@ -1,0 +1,38 @@
+/** HTTP transport. Rejects only when no response arrived (network failure). */
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  header(name: string): string | null;
+  text(): Promise<string>;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST" | "HEAD";
+  url: string;
+  body?: string;
+  contentType?: string;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export function createBrowserHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): Http {
+  return {
+    async request(req) {
+      const res = await fetchFn(req.url, {
+        method: req.method,
+        body: req.body,
+        headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
+        cache: req.method === "HEAD" ? "no-store" : "default",
+        credentials: "omit",
+      });
+      return {
+        status: res.status,
+        ok: res.ok,
+        header: (name) => res.headers.get(name),
+        text: () => res.text(),
+      };
+    },
+  };
+}

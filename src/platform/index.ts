@@ -1,0 +1,75 @@
+import { type Analytics, createConsoleAnalytics } from "./analytics";
+import { createBrowserDevice, type DeviceInfo } from "./device";
+import { createBrowserDialogs, type Dialogs } from "./dialogs";
+import { createBrowserHttp, type Http } from "./http";
+import { browserKeyValueStore, type KeyValueStore } from "./kv";
+import { createBrowserNavigation, type ViewNavigation } from "./navigation";
+import { createBrowserNetwork, type NetworkStatus } from "./network";
+import { createBrowserOrientation, type OrientationLock } from "./orientation";
+import { createBrowserSystemBrowser, type SystemBrowser } from "./system-browser";
+
+/** Every device facility the app uses. main.ts fills it; tests put fakes in with setPlatform. */
+export interface Platform {
+  /** Absent when the shell has no dialog service: alerts and confirms are then skipped. */
+  dialogs: Dialogs | null;
+  device: DeviceInfo | null;
+  network: NetworkStatus;
+  orientation: OrientationLock;
+  browser: SystemBrowser;
+  http: Http;
+  analytics: Analytics;
+  kv: KeyValueStore;
+  view: ViewNavigation;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform not set: call setPlatform first");
+  return current;
+}
+
+export function createBrowserPlatform(win: Window = window): Platform {
+  const kv = browserKeyValueStore(win);
+  return {
+    dialogs: createBrowserDialogs(win.document),
+    device: createBrowserDevice(win.navigator.userAgent, guarded(kv)),
+    network: createBrowserNetwork(win),
+    orientation: createBrowserOrientation(win),
+    browser: createBrowserSystemBrowser(win),
+    http: createBrowserHttp(win.fetch.bind(win)),
+    analytics: createConsoleAnalytics(),
+    kv,
+    view: createBrowserNavigation(win),
+  };
+}
+
+function guarded(kv: KeyValueStore): KeyValueStore {
+  return {
+    getItem: (k) => {
+      try {
+        return kv.getItem(k);
+      } catch {
+        return null;
+      }
+    },
+    setItem: (k, v) => {
+      try {
+        kv.setItem(k, v);
+      } catch {
+        // dropped: storage unavailable
+      }
+    },
+    removeItem: (k) => {
+      try {
+        kv.removeItem(k);
+      } catch {
+        // dropped: storage unavailable
+      }
+    },
+  };
+}

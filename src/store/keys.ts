@@ -1,0 +1,42 @@
+/** Every key the app keeps in its persistent key-value store. No other module spells a key. */
+export const KEYS = {
+  /** "0" | "1": whether the dashboard's recommendations are drawn */
+  loaded: "loaded",
+  /** "no" | "yes": whether the dashboard skeleton was built this run */
+  dashOrder: "dashOrder",
+  /** "hide" once the dashboard tour was dismissed */
+  guide: "guide",
+  /** JSON list of CatalogueItem: the games */
+  game: "game",
+  /** JSON list of CatalogueItem: the videos */
+  video: "video",
+  /** JSON text of the last recommendations answer */
+  dash_data: "dash_data",
+  /** terms and conditions as HTML text */
+  terms: "terms",
+  /** pending navigation target such as "#dashboard"; the empty text once used */
+  redir: "redir",
+  /** screen to open after the next sign-in ("#reports") */
+  redirLogin: "redirLogin",
+  /** subject chosen on the dashboard: "English" | "Maths" */
+  sub_by: "sub_by",
+  /** concept id, or "GK" | "Hindi" */
+  c_id: "c_id",
+  /** "true" | "false": Zen mode on */
+  automode: "automode",
+  /** Zen settings, comma-joined */
+  zenSetting: "zenSetting",
+  /** "portrait" | "landscape": orientation of the game being opened */
+  game_orientation: "game_orientation",
+  /** device uuid, stored by the onboarding next control */
+  uuid: "uuid",
+  /** signed-in user id (a number as text); deleted on sign-out */
+  tamoki_userid: "tamoki_userid",
+  tamoki_uname: "tamoki_uname",
+  tamoki_udob: "tamoki_udob",
+  tamoki_uemail: "tamoki_uemail",
+  tamoki_umobile: "tamoki_umobile",
+  tamoki_uschool_code: "tamoki_uschool_code",
+} as const;
+
+export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,0 +1,12 @@
+import { defineConfig } from "vite";
+import { appConfigFromEnv } from "./build/app-config.ts";
+import { serviceWorkerPlugin } from "./build/sw-plugin.ts";
+
+export default defineConfig(() => ({
+  define: { __APP_CONFIG__: JSON.stringify(appConfigFromEnv()) },
+  base: "./",
+  build: { outDir: process.env.TAMOKI_OUT_DIR ?? "dist", emptyOutDir: true, target: "es2022" },
+  worker: { format: "es" as const },
+  plugins: [serviceWorkerPlugin()],
+  server: { port: Number(process.env.TAMOKI_APP_PORT ?? 5173), strictPort: true },
+}));
