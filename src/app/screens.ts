@@ -67,9 +67,11 @@ export function initScreens(root: HTMLElement, win: Window = window): void {
     const content = doc.createElement("div");
     content.className = "content";
     section.append(content);
-    if (def.back === "game") content.append(controlButton(doc, "game-back", "Back", "game"));
+    // Built-in controls sit beside the content panel, so screens may redraw their content freely.
+    if (def.back === "game") section.append(controlButton(doc, "game-back", "Back", "game"));
     if (def.close) section.append(closeButton(doc, def.close));
-    if (def.cancel) content.append(controlButton(doc, "cancel", "Cancel", "previous"));
+    if (def.cancel)
+      section.append(controlButton(doc, "btn btn-secondary panel-cancel", "Cancel", "previous"));
     root.append(section);
     state.elements.set(def.id, section);
   }
