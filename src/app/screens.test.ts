@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { installFakePlatform } from "../test-support/fake-platform";
+import { bindMenus, load_menu, valid_login } from "./menu";
+import { runState } from "./run-state";
+import { currentScreen, goBack, initScreens, screenElement, showScreen } from "./screens";
+
+const click = (el: Element | null) => (el as HTMLElement).click();
+const headerBack = (id: string) => screenElement(id as never).querySelector(".header-back");
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  installFakePlatform();
+  const root = document.getElementById("app") as HTMLElement;
+  initScreens(root, window);
+  bindMenus(root);
+  load_menu();
+});
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+describe("frames", () => {
+  test.each([
+    ["dashboard", "Tamoki", true],
+    ["cached-games", "Tamoki Offline", true],
+    ["automode", "Choose", true],
+    ["zenmode", "Zen Mode", false],
+    ["zen-setting", "Zen Mode - Settings", false],
+    ["login", "Tamoki", false],
+  ])("%s: title %j, menu %s", (id, title, menu) => {
+    const el = screenElement(id as never);
+    expect(el.querySelector(".header-title")?.textContent).toBe(title);
+    expect(el.querySelector(".menu-toggle") !== null).toBe(menu);
+  });
+
+  test.each([
+    "intro-1",
+    "intro-2",
+    "welcome",
+    "game-frame",
+    "question_pop",
+    "share",
+    "rate-us",
+    "feedback",
+    "loading-screen",
+  ])("%s has no header", (id) => {
+    expect(screenElement(id as never).querySelector(".app-header")).toBeNull();
+  });
+
+  test("the address follows the screen", () => {
+    showScreen("terms");
+    expect(location.hash).toBe("#terms");
+  });
+});
+
+describe("back and close controls", () => {
+  test.each([
+    ["register", "welcome"],
+    ["info", "register"],
+    ["cached-games", "all-games"],
+    ["reports", "parental-control"],
+    ["report-page", "reports"],
+    ["zenmode", "automode"],
+    ["auto-desc", "automode"],
+  ])("%s back opens %s", (from, to) => {
+    showScreen("dashboard");
+    showScreen(from as never);
+    click(headerBack(from));
+    expect(currentScreen()).toBe(to);
+  });
+
+  test.each(["login", "edit-profile", "sub-concepts", "conceptwise-list", "zen-setting"])(
+    "%s back returns to the previous screen",
+    (id) => {
+      showScreen("settings");
+      showScreen(id as never);
+      click(headerBack(id));
+      expect(currentScreen()).toBe("settings");
+    },
+  );
+
+  test.each([
+    ["share", "parental-control"],
+    ["rate-us", "parental-control"],
+    ["feedback", "settings"],
+  ])("the cross of %s opens %s", (id, to) => {
+    showScreen(id as never);
+    click(screenElement(id as never).querySelector(".panel-close"));
+    expect(currentScreen()).toBe(to);
+  });
+
+  test("Cancel of the grown-ups question returns to the previous screen", () => {
+    showScreen("all-games");
+    showScreen("question_pop");
+    click(screenElement("question_pop").querySelector(".panel-cancel"));
+    expect(currentScreen()).toBe("all-games");
+  });
+
+  test("the game frame's Back follows the launch's back target", () => {
+    runState.gameBackTarget = "conceptwise-list";
+    showScreen("game-frame");
+    click(screenElement("game-frame").querySelector(".game-back"));
+    expect(currentScreen()).toBe("conceptwise-list");
+    runState.gameBackTarget = "all-games";
+  });
+
+  test("back walks the history and stops at its start", () => {
+    showScreen("dashboard");
+    showScreen("all-games");
+    showScreen("cached-games");
+    goBack();
+    expect(currentScreen()).toBe("all-games");
+    goBack();
+    expect(currentScreen()).toBe("dashboard");
+  });
+});
+
+describe("header menu", () => {
+  const entries = (id: string) => [
+    ...screenElement(id as never).querySelectorAll<HTMLElement>(".menu-entry"),
+  ];
+
+  test("every menu holds the four entries in order", () => {
+    for (const id of ["dashboard", "all-games", "settings", "report-page", "automode"]) {
+      expect(entries(id).map((e) => e.getAttribute("aria-label"))).toEqual([
+        "Grown-ups",
+        "Home",
+        "Back",
+        "Offline games",
+      ]);
+    }
+  });
+
+  test.each([
+    [0, "question_pop"],
+    [1, "dashboard"],
+    [2, "terms"],
+    [3, "cached-games"],
+  ])("entry %i opens %s and closes the menu first", (index, target) => {
+    showScreen("terms");
+    showScreen("settings");
+    const toggle = screenElement("settings").querySelector<HTMLElement>(".menu-toggle");
+    click(toggle);
+    const list = screenElement("settings").querySelector<HTMLElement>(".menu-list") as HTMLElement;
+    expect(list.hidden).toBe(false);
+    click(entries("settings")[index] as HTMLElement);
+    expect(list.hidden).toBe(true);
+    expect(currentScreen()).toBe(target);
+  });
+
+  test("signed-in controls: only-signed-in entries follow the stored user, the catalogue back is hidden", () => {
+    const p = installFakePlatform();
+    const entry = document.createElement("a");
+    entry.dataset.signedInOnly = "";
+    screenElement("settings").querySelector(".content")?.append(entry);
+    valid_login();
+    expect(entry.hidden).toBe(true);
+    p.kvData.set("tamoki_userid", "12");
+    valid_login();
+    expect(entry.hidden).toBe(false);
+    expect((headerBack("all-games") as HTMLElement).hidden).toBe(true);
+  });
+
+  test("creating a screen locks portrait", () => {
+    const p = installFakePlatform();
+    const spy = vi.fn();
+    p.orientation.lock = spy;
+    showScreen("whats-new");
+    expect(spy).toHaveBeenCalledWith("portrait");
+  });
+});

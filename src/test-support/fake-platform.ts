@@ -1,0 +1,104 @@
+import type { Dialogs } from "../platform/dialogs";
+import type { HttpRequest, HttpResponse } from "../platform/http";
+import type { Platform } from "../platform/index";
+import { setPlatform } from "../platform/index";
+
+export interface FakeHttpAnswer {
+  status?: number;
+  body?: string;
+  headers?: Record<string, string>;
+  /** Reject as a network failure. */
+  fail?: boolean;
+}
+
+export interface FakePlatform extends Platform {
+  requests: HttpRequest[];
+  answer: (req: HttpRequest) => FakeHttpAnswer;
+  dialogsShown: Array<{ kind: "alert" | "confirm"; message: string; title: string; labels?: string }>;
+  /** What the next confirm box answers (1-based index, 0 = dismissed). */
+  confirmAnswer: number;
+  kvData: Map<string, string>;
+  events: unknown[][];
+  navigations: string[];
+  opened: string[];
+  locks: Array<string | null | undefined>;
+  fire: { online(): void; offline(): void };
+}
+
+/** A whole platform of in-memory fakes, installed through the seam. */
+export function installFakePlatform(
+  opts: { platformName?: string; withDialogs?: boolean } = {},
+): FakePlatform {
+  const kvData = new Map<string, string>();
+  const listeners: { on?: () => void; off?: () => void } = {};
+  const fake: FakePlatform = {
+    requests: [],
+    answer: () => ({ status: 404, body: "" }),
+    dialogsShown: [],
+    confirmAnswer: 0,
+    kvData,
+    events: [],
+    navigations: [],
+    opened: [],
+    locks: [],
+    fire: { online: () => listeners.on?.(), offline: () => listeners.off?.() },
+    dialogs: null,
+    device: { platform: () => opts.platformName ?? "", shellPlatform: () => "browser", uuid: () => "uuid-1" },
+    network: {
+      subscribe(on, off) {
+        listeners.on = on;
+        listeners.off = off;
+      },
+    },
+    orientation: { lock: (o) => void fake.locks.push(o), current: () => "portrait" },
+    browser: { open: (url) => void fake.opened.push(url) },
+    http: {
+      async request(req: HttpRequest): Promise<HttpResponse> {
+        fake.requests.push(req);
+        const a = fake.answer(req);
+        if (a.fail) throw new TypeError("Failed to fetch");
+        const status = a.status ?? 200;
+        const headers = new Map(Object.entries(a.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+        return {
+          status,
+          ok: status >= 200 && status < 300,
+          header: (n) => headers.get(n.toLowerCase()) ?? null,
+          text: async () => a.body ?? "",
+        };
+      },
+    },
+    analytics: {
+      start: (id) => void fake.events.push(["start", id]),
+      view: (n) => void fake.events.push(["view", n]),
+      event: (...args) => void fake.events.push(["event", ...args]),
+    },
+    kv: {
+      getItem: (k) => kvData.get(k) ?? null,
+      setItem: (k, v) => void kvData.set(k, v),
+      removeItem: (k) => void kvData.delete(k),
+    },
+    view: {
+      navigate: (u) => void fake.navigations.push(u),
+      reload: () => void fake.navigations.push("reload"),
+    },
+  };
+  if (opts.withDialogs !== false) {
+    const dialogs: Dialogs = {
+      alert: async (message, title) => {
+        fake.dialogsShown.push({ kind: "alert", message, title });
+      },
+      confirm: async (message, title, labels) => {
+        fake.dialogsShown.push({ kind: "confirm", message, title, labels });
+        return fake.confirmAnswer;
+      },
+    };
+    fake.dialogs = dialogs;
+  }
+  setPlatform(fake);
+  return fake;
+}
+
+/** Lets pending promise callbacks run (works under fake timers too). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
