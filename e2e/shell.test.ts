@@ -1,0 +1,185 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { currentScreen, dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const visible = (page: Page, id: string) => page.locator(`#screen-${id}`);
+
+async function tapMenuEntry(page: Page, screen: string, entry: "parent" | "home" | "back" | "offline") {
+  await page.click(`#screen-${screen} .menu-toggle`);
+  await page.click(`#screen-${screen} .menu-entry--${entry}`);
+}
+
+describe("start-up", () => {
+  test("a fresh start shows the splash, then onboarding two seconds later", async () => {
+    const { page } = await stack.newPage();
+    await page.goto(stack.appUrl);
+    await expect.poll(() => currentScreen(page)).toBe("intro-1");
+    expect(await page.evaluate(() => location.hash)).toBe("#intro-1");
+    const t0 = Date.now();
+    await waitForScreen(page, "intro-2");
+    expect(Date.now() - t0).toBeGreaterThan(1000);
+    await expect
+      .poll(() => page.locator(".onboarding-tile p").allTextContents())
+      .toEqual([
+        "Play fun games & watch best handpicked videos",
+        "Tamoki adjusts content as per student learning progress",
+        "Kids can also follow subject wise learning plan",
+        "Track learning progress with the Performance Monitor",
+      ]);
+  });
+
+  test("a stored redirect target wins over a signed-in user, and is used once", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { redir: "#reports", tamoki_userid: "5" });
+    await openApp(page, stack, "reports");
+    expect(await stored(page, "redir")).toBe("");
+    await page.reload();
+    await waitForScreen(page, "dashboard");
+  });
+
+  test.each([
+    [41, true],
+    [40, false],
+  ])("latest version %i: update prompt %s", async (latest, prompts) => {
+    stack.site.ctx.settings.latestVersion = latest;
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await expect
+      .poll(() => stack.site.requests.filter((r) => r.path === "/backend/api/check-version/android").length)
+      .toBeGreaterThan(0);
+    if (prompts) {
+      await expect(dialog(page).locator(".dialog-message").textContent()).resolves.toBe(
+        "Latest version of Tamoki is available for download. Update now",
+      );
+      expect(await dialog(page).locator(".dialog-title").textContent()).toBe("Update Available");
+      expect(await dialog(page).locator(".dialog-button").allTextContents()).toEqual(["Update", "Later"]);
+      await dialog(page).locator(".dialog-button", { hasText: "Later" }).click();
+    }
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+    stack.site.ctx.settings.latestVersion = 40;
+  });
+
+  test("going offline asks, and Offline opens the offline library", async () => {
+    const { page, context } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await context.setOffline(true);
+    await expect(dialog(page).locator(".dialog-message").textContent()).resolves.toBe(
+      "Please connect to the Internet or access the offline content",
+    );
+    expect(await dialog(page).locator(".dialog-button").allTextContents()).toEqual(["Offline", "Ok"]);
+    await dialog(page).locator(".dialog-button", { hasText: "Offline" }).click();
+    await waitForScreen(page, "cached-games");
+    await context.setOffline(false);
+  });
+
+  test("a start that the platform reports offline asks at once and sends no version check", async () => {
+    const { page, context } = await stack.newPage();
+    // The page itself loads; the platform then reports no network.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });
+    });
+    const before = stack.site.requests.length;
+    await page.goto(stack.appUrl);
+    await expect(dialog(page).locator(".dialog-message").textContent()).resolves.toBe(
+      "Please connect to the Internet or access the offline content",
+    );
+    await dialog(page).locator(".dialog-button", { hasText: "Ok" }).click();
+    await waitForScreen(page, "intro-2");
+    await page.waitForTimeout(500);
+    expect(stack.site.requests.slice(before).some((r) => r.path.includes("check-version"))).toBe(false);
+  });
+});
+
+describe("onboarding", () => {
+  test("the next control opens the dashboard and keeps the device uuid", async () => {
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    expect(await stored(page, "uuid")).toBeNull();
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    expect(await stored(page, "uuid")).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  test("a left swipe opens welcome, a right swipe stays; neither stores the uuid", async () => {
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    const swipe = async (dx: number) => {
+      await page.mouse.move(180, 400);
+      await page.mouse.down();
+      await page.mouse.move(180 + dx, 405, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe(150);
+    await page.waitForTimeout(200);
+    expect(await currentScreen(page)).toBe("intro-2");
+    await swipe(-150);
+    await waitForScreen(page, "welcome");
+    expect(await stored(page, "uuid")).toBeNull();
+    await expect(visible(page, "welcome").locator(".welcome-note").textContent()).resolves.toContain(
+      "We will not share this information with any third party",
+    );
+    await page.click(".welcome-try");
+    await waitForScreen(page, "all-games");
+  });
+
+  test("a signed-in user who reaches welcome or login passes on to the dashboard", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { tamoki_userid: "9" });
+    await openApp(page, stack, "dashboard");
+    for (const target of ["#welcome", "#login"]) {
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, target);
+      await waitForScreen(page, "dashboard");
+    }
+  });
+});
+
+describe("navigation", () => {
+  test("the menu's entries lead where they should, and back controls follow their rules", async () => {
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+
+    await tapMenuEntry(page, "dashboard", "offline");
+    await waitForScreen(page, "cached-games");
+    await page.click("#screen-cached-games .header-back");
+    await waitForScreen(page, "all-games");
+
+    await tapMenuEntry(page, "all-games", "home");
+    await waitForScreen(page, "dashboard");
+
+    await tapMenuEntry(page, "dashboard", "parent");
+    await waitForScreen(page, "question_pop");
+    await page.click("#screen-question_pop .panel-cancel");
+    await waitForScreen(page, "dashboard");
+
+    await tapMenuEntry(page, "dashboard", "offline");
+    await waitForScreen(page, "cached-games");
+    await tapMenuEntry(page, "cached-games", "back");
+    await waitForScreen(page, "dashboard");
+  });
+
+  test("the browser's back button goes to the previous screen", async () => {
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    await tapMenuEntry(page, "dashboard", "offline");
+    await waitForScreen(page, "cached-games");
+    expect(await page.evaluate(() => location.hash)).toBe("#cached-games");
+    await page.goBack();
+    await waitForScreen(page, "dashboard");
+  });
+});
