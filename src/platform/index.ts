@@ -1,12 +1,15 @@
 import { type Analytics, createConsoleAnalytics } from "./analytics";
 import { createBrowserDevice, type DeviceInfo } from "./device";
 import { createBrowserDialogs, type Dialogs } from "./dialogs";
+import { createBrowserDownloader, type Downloader } from "./download";
+import { createBrowserPackageFiles, type PackageFiles } from "./files";
 import { createBrowserHttp, type Http } from "./http";
 import { browserKeyValueStore, type KeyValueStore } from "./kv";
 import { createBrowserNavigation, type ViewNavigation } from "./navigation";
 import { createBrowserNetwork, type NetworkStatus } from "./network";
 import { createBrowserOrientation, type OrientationLock } from "./orientation";
 import { createBrowserSystemBrowser, type SystemBrowser } from "./system-browser";
+import { createBrowserUnzipper, type Unzipper } from "./unzip";
 
 /** Every device facility the app uses. main.ts fills it; tests put fakes in with setPlatform. */
 export interface Platform {
@@ -20,6 +23,10 @@ export interface Platform {
   analytics: Analytics;
   kv: KeyValueStore;
   view: ViewNavigation;
+  /** Package archives: download, unzip and storage of the unpacked folders. Absent where the shell has none. */
+  download?: Downloader;
+  unzip?: Unzipper;
+  files?: PackageFiles;
 }
 
 let current: Platform | undefined;
@@ -45,6 +52,9 @@ export function createBrowserPlatform(win: Window = window): Platform {
     analytics: createConsoleAnalytics(),
     kv,
     view: createBrowserNavigation(win),
+    download: createBrowserDownloader(win.fetch.bind(win)),
+    unzip: createBrowserUnzipper(),
+    files: createBrowserPackageFiles(win),
   };
 }
 

@@ -1,0 +1,93 @@
+import { describe, expect, test } from "vitest";
+import { createBrowserDownloader, DownloadError, type DownloadEvent, PROGRESS_FULL } from "./download";
+
+/** A fetch that answers with the given chunks, declaring `length` (or the true length). */
+function fetchOf(
+  chunks: number[],
+  opts: { length?: number | null; status?: number; breakAfter?: number } = {},
+) {
+  const calls: Array<{ url: string; init?: RequestInit }> = [];
+  const fn = (async (url: string, init?: RequestInit) => {
+    calls.push({ url, init });
+    let i = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (opts.breakAfter !== undefined && i === opts.breakAfter) {
+          c.error(new TypeError("network changed"));
+          return;
+        }
+        if (i >= chunks.length) {
+          c.close();
+          return;
+        }
+        c.enqueue(new Uint8Array(chunks[i]).fill(i + 1));
+        i++;
+      },
+    });
+    const total = chunks.reduce((a, b) => a + b, 0);
+    const headers: Record<string, string> = {};
+    const length = opts.length === undefined ? total : opts.length;
+    if (length !== null) headers["Content-Length"] = String(length);
+    return new Response(body, { status: opts.status ?? 200, headers });
+  }) as unknown as typeof fetch;
+  return { fn, calls };
+}
+
+async function run(fetchFn: typeof fetch) {
+  const events: DownloadEvent[] = [];
+  const result = await createBrowserDownloader(fetchFn)
+    .download("http://site/game_1.zip", (e) => events.push(e))
+    .then(
+      () => null,
+      (e: unknown) => e,
+    );
+  return { events, error: result };
+}
+
+describe("download", () => {
+  test("reports progress against Content-Length up to the full value, then the archive", async () => {
+    const { fn, calls } = fetchOf([25, 25, 50]);
+    const { events, error } = await run(fn);
+    expect(error).toBeNull();
+    expect(events.slice(0, 3)).toEqual([
+      { kind: "progress", value: PROGRESS_FULL / 4 },
+      { kind: "progress", value: PROGRESS_FULL / 2 },
+      { kind: "progress", value: PROGRESS_FULL },
+    ]);
+    const last = events[3];
+    expect(last?.kind).toBe("archive");
+    const archive = last?.kind === "archive" ? last.archive : new Uint8Array();
+    expect(archive.byteLength).toBe(100);
+    expect([archive[0], archive[25], archive[99]]).toEqual([1, 2, 3]);
+    // Never an older package out of the HTTP cache.
+    expect(calls[0]?.init?.cache).toBe("no-store");
+  });
+
+  test("without Content-Length the archive still arrives, with no progress to report", async () => {
+    const { fn } = fetchOf([10, 20], { length: null });
+    const { events, error } = await run(fn);
+    expect(error).toBeNull();
+    expect(events.map((e) => e.kind)).toEqual(["archive"]);
+    expect(events[0]?.kind === "archive" && events[0].archive.byteLength).toBe(30);
+  });
+
+  test.each([
+    ["fewer bytes than declared", fetchOf([10, 10], { length: 50 }).fn, "incomplete"],
+    ["more bytes than declared", fetchOf([10, 10], { length: 15 }).fn, "incomplete"],
+    ["an error status", fetchOf([10], { status: 404 }).fn, "status"],
+    ["a connection that breaks off", fetchOf([10, 10, 10], { breakAfter: 1 }).fn, "network"],
+    [
+      "no connection at all",
+      (async () => {
+        throw new TypeError("Failed to fetch");
+      }) as unknown as typeof fetch,
+      "network",
+    ],
+    ["a declared length beyond any package", fetchOf([10], { length: 2 ** 40 }).fn, "too-large"],
+  ])("%s fails with a download error and never delivers an archive", async (_name, fn, failure) => {
+    const { events, error } = await run(fn);
+    expect(error).toBeInstanceOf(DownloadError);
+    expect((error as DownloadError).failure).toBe(failure);
+    expect(events.some((e) => e.kind === "archive")).toBe(false);
+  });
+});

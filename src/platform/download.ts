@@ -1,0 +1,107 @@
+/**
+ * Download of a package archive as a streamed fetch. Progress is reported from the bytes received
+ * against Content-Length, as a value in (0, PROGRESS_FULL]; the progress bar shows twice that value.
+ */
+export const PROGRESS_FULL = 50;
+
+/** Largest archive we accept: a bogus Content-Length must not make us allocate gigabytes. */
+export const MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
+
+export type DownloadEvent =
+  | { kind: "progress"; value: number }
+  /** The whole archive is here. */
+  | { kind: "archive"; archive: Uint8Array };
+
+export interface Downloader {
+  /** Reports progress events, then one archive event; rejects with a DownloadError. */
+  download(url: string, onEvent: (event: DownloadEvent) => void): Promise<void>;
+}
+
+export type DownloadFailure = "network" | "status" | "incomplete" | "too-large";
+
+export class DownloadError extends Error {
+  override name = "DownloadError";
+  constructor(
+    readonly failure: DownloadFailure,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+function declaredLength(res: Response): number | null {
+  // A compressed transfer delivers more bytes than Content-Length counts.
+  const encoding = res.headers.get("Content-Encoding");
+  if (encoding && encoding !== "identity") return null;
+  const raw = res.headers.get("Content-Length");
+  if (raw === null || !/^\d+$/.test(raw.trim())) return null;
+  return Number(raw);
+}
+
+/** Joins chunks when the length was not declared. */
+function concat(chunks: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+export function createBrowserDownloader(fetchFn: typeof fetch = fetch.bind(globalThis)): Downloader {
+  return {
+    async download(url, onEvent) {
+      let res: Response;
+      try {
+        // no-store: a heuristically fresh copy in the HTTP cache could be an older package than the stamp says.
+        res = await fetchFn(url, { cache: "no-store", credentials: "omit" });
+      } catch (e) {
+        throw new DownloadError("network", `download failed: ${String(e)}`);
+      }
+      if (!res.ok || !res.body) {
+        throw new DownloadError("status", `download answered ${res.status}`, res.status);
+      }
+      const total = declaredLength(res);
+      if (total !== null && total > MAX_ARCHIVE_BYTES) {
+        await res.body.cancel().catch(() => {});
+        throw new DownloadError("too-large", `archive of ${total} bytes is too large`);
+      }
+      const reader = res.body.getReader();
+      const buffer = total !== null ? new Uint8Array(total) : null;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (buffer) {
+            if (received + value.byteLength > buffer.byteLength) {
+              throw new DownloadError("incomplete", "archive is longer than its Content-Length");
+            }
+            buffer.set(value, received);
+          } else {
+            chunks.push(value);
+            if (received + value.byteLength > MAX_ARCHIVE_BYTES) {
+              throw new DownloadError("too-large", "archive is too large");
+            }
+          }
+          received += value.byteLength;
+          if (total && received > 0) onEvent({ kind: "progress", value: (received / total) * PROGRESS_FULL });
+        }
+      } catch (e) {
+        await reader.cancel().catch(() => {});
+        if (e instanceof DownloadError) throw e;
+        throw new DownloadError("network", `download broke off: ${String(e)}`);
+      }
+      if (buffer && received !== buffer.byteLength) {
+        throw new DownloadError(
+          "incomplete",
+          `archive ended after ${received} of ${buffer.byteLength} bytes`,
+        );
+      }
+      onEvent({ kind: "archive", archive: buffer ?? concat(chunks, received) });
+    },
+  };
+}

@@ -1,0 +1,148 @@
+import { describe, expect, test, vi } from "vitest";
+import { memoryCaches } from "../playback/memory-caches";
+import { fileKey, folderUrl, localRootOf, locate, servePackageFile } from "../sw/package-folders";
+import { createCachePackageFiles, StorageFullError } from "./files";
+
+const BASE = "http://app.localhost:5173/#all-games";
+const ROOT = "http://app.localhost:5173/local/";
+const FOLDER = "Android/data/com.tamoki.app/files/game_5766";
+const START = `${ROOT}${FOLDER}/index.html`;
+
+function setup(opts: { quota?: number; estimate?: { quota: number; usage: number } } = {}) {
+  const caches = memoryCaches({ quota: opts.quota });
+  let n = 0;
+  const persist = vi.fn(async () => true);
+  const files = createCachePackageFiles({
+    caches,
+    base: BASE,
+    generation: () => `g${++n}`,
+    storage: {
+      persist,
+      persisted: async () => false,
+      estimate: async () => opts.estimate ?? {},
+    } as unknown as StorageManager,
+  });
+  const serve = async (url: string) => {
+    const res = await servePackageFile(caches, ROOT, url);
+    return { status: res.status, type: res.headers.get("Content-Type"), text: await res.text() };
+  };
+  return { caches, files, serve, persist };
+}
+
+async function install(files: ReturnType<typeof setup>["files"], pages: Record<string, string>) {
+  const staged = await files.stage(FOLDER, 100);
+  for (const [name, body] of Object.entries(pages)) await staged.write(name, new TextEncoder().encode(body));
+  await staged.commit();
+}
+
+function failingStream(): ReadableStream<Uint8Array> {
+  let sent = false;
+  return new ReadableStream({
+    pull(c) {
+      if (sent) c.error(new Error("bad data"));
+      else c.enqueue(new TextEncoder().encode("half"));
+      sent = true;
+    },
+  });
+}
+
+describe("package files", () => {
+  test("a committed folder is served at its local URL with types by extension; others answer 404", async () => {
+    const { files, serve } = setup();
+    expect(files.folderUrl(FOLDER)).toBe(`${ROOT}${FOLDER}/`);
+    expect(await files.has(FOLDER)).toBe(false);
+    await install(files, { "index.html": "<h1>v1</h1>", "js/game.js": "go()", "img/a b.svg": "<svg/>" });
+    expect(await files.has(FOLDER)).toBe(true);
+    expect(await serve(`${START}?level=2`)).toEqual({
+      status: 200,
+      type: "text/html; charset=utf-8",
+      text: "<h1>v1</h1>",
+    });
+    expect((await serve(`${ROOT}${FOLDER}/js/game.js`)).type).toBe("text/javascript; charset=utf-8");
+    expect((await serve(`${ROOT}${FOLDER}/img/a%20b.svg`)).text).toBe("<svg/>");
+    expect((await serve(`${ROOT}${FOLDER}/missing.png`)).status).toBe(404);
+    expect((await serve(`${ROOT}Android/data/com.tamoki.app/files/game_1/index.html`)).status).toBe(404);
+  });
+
+  test("nothing of a new copy shows until commit; then it replaces the old one whole", async () => {
+    const { files, serve, caches } = setup();
+    await install(files, { "index.html": "v1", "old.js": "old" });
+    const staged = await files.stage(FOLDER, 100);
+    await staged.write("index.html", new TextEncoder().encode("v2"));
+    expect((await serve(START)).text).toBe("v1");
+    await staged.commit();
+    expect((await serve(START)).text).toBe("v2");
+    // The old copy is gone, not merged: no file of it survives.
+    expect((await serve(`${ROOT}${FOLDER}/old.js`)).status).toBe(404);
+    expect(Object.keys(caches.dump()).filter((n) => n.startsWith("tamoki-package:"))).toHaveLength(1);
+  });
+
+  test("a write that fails part way, then discarded, leaves the earlier copy and no leftovers", async () => {
+    const { files, serve, caches } = setup();
+    await install(files, { "index.html": "v1" });
+    const before = Object.keys(caches.dump());
+    const staged = await files.stage(FOLDER, 100);
+    await staged.write("index.html", new TextEncoder().encode("v2"));
+    await expect(staged.write("js/game.js", failingStream())).rejects.toThrow("bad data");
+    await staged.discard();
+    expect((await serve(START)).text).toBe("v1");
+    expect(Object.keys(caches.dump())).toEqual(before);
+  });
+
+  test("a staging copy left behind by an interrupted run is cleared by the next commit", async () => {
+    const { files, caches } = setup();
+    await (await files.stage(FOLDER, 100)).write("index.html", new TextEncoder().encode("lost"));
+    await install(files, { "index.html": "v1" });
+    expect(Object.keys(caches.dump()).filter((n) => n.startsWith("tamoki-package:"))).toEqual([
+      `tamoki-package:${ROOT}${FOLDER}/@g2`,
+    ]);
+  });
+
+  test.each([
+    ["the store refuses a write", { quota: 10 }],
+    ["the estimate leaves too little room", { estimate: { quota: 1000, usage: 950 } }],
+  ])("a full storage is told apart: %s", async (_name, opts) => {
+    const { files, serve } = setup(opts);
+    const attempt = async () => {
+      const staged = await files.stage(FOLDER, 100);
+      await staged.write("index.html", new TextEncoder().encode("x".repeat(50)));
+    };
+    await expect(attempt()).rejects.toBeInstanceOf(StorageFullError);
+    expect((await serve(START)).status).toBe(404);
+  });
+
+  test("persistent storage is asked of the browser once", async () => {
+    const { files, persist } = setup();
+    await Promise.all([files.persist(), files.persist()]);
+    await files.persist();
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("local URLs", () => {
+  const folder = folderUrl(ROOT, FOLDER);
+  test.each([
+    ["index.html", `${folder}index.html?level=2#top`],
+    ["index.html", folder],
+    ["img/my pic.png", `${folder}img/my%20pic.png`],
+    ["a+b.js", `${folder}a+b.js`],
+    ["a+b.js", `${folder}a%2Bb.js`],
+    ["100%.png", `${folder}100%.png`],
+    ["café.png", `${folder}caf%C3%A9.png`],
+    ["q?.txt", `${folder}q%3F.txt`],
+  ])("the entry %j is what %s asks for", (name, url) => {
+    expect(locate(ROOT, url)?.key).toBe(fileKey(folder, name));
+  });
+
+  test.each([
+    ["outside the local prefix", "http://app.localhost:5173/index.html"],
+    ["above any folder", `${ROOT}Android/data/com.tamoki.app/files`],
+    ["another origin", `http://localhost:8080/local/${FOLDER}/index.html`],
+  ])("a request %s is no package file", (_name, url) => {
+    expect(locate(ROOT, url)).toBeNull();
+  });
+
+  test("the local root follows the app's own address", () => {
+    expect(localRootOf("http://x.localhost/app/index.html#dashboard")).toBe("http://x.localhost/app/local/");
+  });
+});

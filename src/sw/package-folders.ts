@@ -1,0 +1,127 @@
+/**
+ * Where unpacked packages live in Cache Storage. Shared by the page, which writes them, and the
+ * service worker, which serves them under the local prefix.
+ *
+ * Each package folder is written into a cache of its own generation; an index cache maps the
+ * folder's URL to the generation in use, so a new copy replaces the old one in one step and a
+ * write that fails never touches the copy in use.
+ */
+
+/** The local prefix below the app's own address. */
+export const LOCAL_SEGMENT = "local/";
+/** Maps a folder URL to the cache that holds its files. */
+export const PACKAGE_INDEX_CACHE = "tamoki-packages";
+/** Names of the caches that hold folders; never a shell cache. */
+export const PACKAGE_CACHE_PREFIX = "tamoki-package:";
+/** Folders sit this many segments below the local root: Android/data/<package id>/files/<name>. */
+export const FOLDER_DEPTH = 5;
+
+/** One segment in the form both sides agree on, however the page's reference was escaped. */
+function canonicalSegment(segment: string): string {
+  let text = segment;
+  try {
+    text = decodeURIComponent(segment);
+  } catch {
+    // a lone "%": the segment stands as written
+  }
+  return encodeURIComponent(text);
+}
+
+function canonicalPath(segments: readonly string[]): string {
+  return segments.map(canonicalSegment).join("/");
+}
+
+/** The local root for a base address (the page's, or the worker's scope). */
+export function localRootOf(base: string): string {
+  return new URL(LOCAL_SEGMENT, base).href;
+}
+
+/** The folder's URL (ending in "/") for a folder path such as "Android/data/x/files/game_1". */
+export function folderUrl(localRoot: string, folderPath: string): string {
+  const segments = folderPath.split("/").filter((s) => s !== "");
+  if (segments.length !== FOLDER_DEPTH) throw new Error(`not a package folder: ${folderPath}`);
+  return `${localRoot}${canonicalPath(segments)}/`;
+}
+
+/** The URL a file of the folder is stored under; `name` is a checked archive entry name. */
+export function fileKey(folder: string, name: string): string {
+  return folder + canonicalPath(name.split("/"));
+}
+
+/** For a request under the local root: the folder URL and the file's key, query and fragment dropped. */
+export function locate(localRoot: string, url: string): { folder: string; key: string } | null {
+  const u = new URL(url);
+  const path = u.origin + u.pathname;
+  if (!path.startsWith(localRoot)) return null;
+  const segments = path.slice(localRoot.length).split("/");
+  if (segments.length <= FOLDER_DEPTH) return null;
+  const folder = `${localRoot}${canonicalPath(segments.slice(0, FOLDER_DEPTH))}/`;
+  const rest = segments.slice(FOLDER_DEPTH);
+  // A folder's own address means its start page.
+  if (rest.length === 1 && rest[0] === "") rest[0] = "index.html";
+  return { folder, key: folder + canonicalPath(rest) };
+}
+
+/** The cache that holds a folder's files now, or null when nothing is stored for it. */
+export async function liveCacheName(caches: CacheStorage, folder: string): Promise<string | null> {
+  const index = await caches.open(PACKAGE_INDEX_CACHE);
+  const entry = await index.match(folder);
+  if (!entry) return null;
+  try {
+    const { cache } = (await entry.json()) as { cache?: unknown };
+    return typeof cache === "string" && cache.startsWith(PACKAGE_CACHE_PREFIX) ? cache : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored file for a request under the local root; 404 where nothing is stored. */
+export async function servePackageFile(
+  caches: CacheStorage,
+  localRoot: string,
+  url: string,
+): Promise<Response> {
+  const place = locate(localRoot, url);
+  const name = place ? await liveCacheName(caches, place.folder) : null;
+  if (place && name && (await caches.has(name))) {
+    const hit = await (await caches.open(name)).match(place.key);
+    if (hit) return hit;
+  }
+  return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+}
+
+const TYPES: Record<string, string> = {
+  html: "text/html; charset=utf-8",
+  htm: "text/html; charset=utf-8",
+  js: "text/javascript; charset=utf-8",
+  mjs: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+  json: "application/json",
+  txt: "text/plain; charset=utf-8",
+  xml: "application/xml",
+  svg: "image/svg+xml",
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  ico: "image/x-icon",
+  mp3: "audio/mpeg",
+  wav: "audio/wav",
+  ogg: "audio/ogg",
+  oga: "audio/ogg",
+  m4a: "audio/mp4",
+  mp4: "video/mp4",
+  webm: "video/webm",
+  woff: "font/woff",
+  woff2: "font/woff2",
+  ttf: "font/ttf",
+  otf: "font/otf",
+  wasm: "application/wasm",
+};
+
+export function contentTypeFor(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const ext = dot >= 0 && dot > name.lastIndexOf("/") ? name.slice(dot + 1).toLowerCase() : "";
+  return TYPES[ext] ?? "application/octet-stream";
+}
