@@ -7,6 +7,7 @@ import { initScreens, showScreen } from "./app/screens";
 import { bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
 import { bindCatalogue } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
+import { bindParent } from "./parent/index";
 import { createBrowserPlatform, setPlatform } from "./platform/index";
 import { bindPlayback } from "./playback/index";
 import { create_db } from "./store/package-cache";
@@ -31,6 +32,7 @@ function start(): void {
   bindCatalogue();
   bindPlayback();
   bindAccount();
+  bindParent();
   valid_login();
   create_db();
   window.handleOpenURL = handleOpenURL;

@@ -1,2 +1,65 @@
+import "./account.css";
+import { runState } from "../app/run-state";
+import { SCREEN_IDS } from "../app/screen-table";
+import { onScreen } from "../app/screens";
+import { isSignedIn } from "../app/session";
+import { check_login } from "../app/startup";
+import { platform } from "../platform/index";
+import { KEYS, store } from "../store/local-store";
+import { dateFieldValue } from "./answers";
+import { accountForm, input, PROFILE_FORM, REGISTER_FORM, renderAccountScreens, SIGN_IN_FORM } from "./forms";
+import { onProfileSubmit, onRegisterSubmit, onSignInSubmit } from "./submit";
+
+export { logout } from "./sign-out";
+
+const SUBMIT_HANDLERS: ReadonlyArray<readonly [string, (e: Event) => void]> = [
+  [SIGN_IN_FORM, onSignInSubmit],
+  [REGISTER_FORM, onRegisterSubmit],
+  [PROFILE_FORM, onProfileSubmit],
+];
+
+/** (Re)binds the forms' submit handlers: however often this runs, each form keeps exactly one. */
+export function bindSubmitHandlers(): void {
+  for (const [id, handler] of SUBMIT_HANDLERS) {
+    const form = accountForm(id);
+    form.removeEventListener("submit", handler);
+    form.addEventListener("submit", handler);
+  }
+}
+
+function onShowPassword(e: Event): void {
+  const box = e.currentTarget as HTMLInputElement;
+  input(accountForm(REGISTER_FORM), "pswd").type = box.checked ? "text" : "password";
+}
+
+/** Fills the profile form from the stored profile when it holds another user's (or nobody's) id. */
+export function fillProfileForm(): void {
+  if (!isSignedIn()) return;
+  const form = accountForm(PROFILE_FORM);
+  const userId = store.get(KEYS.tamoki_userid) ?? "";
+  if (input(form, "ID").value === userId) return;
+  input(form, "ID").value = userId;
+  input(form, "name").value = store.get(KEYS.tamoki_uname) ?? "";
+  input(form, "birthday").value = dateFieldValue(store.get(KEYS.tamoki_udob));
+  input(form, "email").value = store.get(KEYS.tamoki_uemail) ?? "";
+  input(form, "mobile").value = store.get(KEYS.tamoki_umobile) ?? "";
+  input(form, "school").value = store.get(KEYS.tamoki_uschool_code) ?? "";
+}
+
 /** Accounts: sign-in, registration, profile and sign-out. */
-export function bindAccount(): void {}
+export function bindAccount(): void {
+  renderAccountScreens(onShowPassword);
+  bindSubmitHandlers();
+  for (const id of SCREEN_IDS) onScreen(id, "created", bindSubmitHandlers);
+
+  onScreen("login", "beforeshow", () => {
+    input(accountForm(SIGN_IN_FORM), "device_id").value = runState.signInDeviceId;
+  });
+  onScreen("register", "created", () => {
+    platform().analytics.view("Register");
+    // After this show has finished: a screen opened from inside another's show would be hidden again.
+    void Promise.resolve().then(check_login);
+  });
+  onScreen("edit-profile", "created", () => platform().analytics.view("Edit Profile"));
+  onScreen("edit-profile", "beforeshow", fillProfileForm);
+}

@@ -1,0 +1,104 @@
+import { showAlert } from "../app/dialogs";
+import { hideLoading, showLoading } from "../app/loading";
+import { runState } from "../app/run-state";
+import { isScreenId, type ScreenId } from "../app/screen-table";
+import { showScreen } from "../app/screens";
+import { accountActionUrl, apiPost } from "../net/api-client";
+import { platform } from "../platform/index";
+import { KEYS, store } from "../store/local-store";
+import { EXISTING_USER, errorCodes, isFailure, readSignIn } from "./answers";
+import { accountForm, formFields, input, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
+
+export const LOGIN_FAILED = "Login failed";
+export const EMAIL_TAKEN = "Sorry, that email already exists!";
+
+/** The screen after a sign-in: the one `redirLogin` names, once, else the dashboard. */
+function afterSignInTarget(): ScreenId {
+  const target = store.get(KEYS.redirLogin);
+  store.remove(KEYS.redirLogin);
+  const id = (target ?? "").replace(/^#/, "");
+  return isScreenId(id) ? id : "dashboard";
+}
+
+/** Once signed in, no password stays in a form for the next person at this phone. */
+function forgetPasswords(): void {
+  input(accountForm(SIGN_IN_FORM), "pswd").value = "";
+  const register = accountForm(REGISTER_FORM);
+  const pswd = input(register, "pswd");
+  pswd.value = "";
+  pswd.type = "password";
+  const box = register.querySelector<HTMLInputElement>(".account-show-password-box");
+  if (box) box.checked = false;
+}
+
+export function handleSignInAnswer(answer: unknown): void {
+  const result = readSignIn(answer);
+  // Never the answer itself: it carries the parent's personal data.
+  if (!result.ok) {
+    console.log("sign-in failed");
+    showAlert(LOGIN_FAILED);
+    return;
+  }
+  for (const [key, value] of result.profile) store.set(key, value);
+  store.set(KEYS.tamoki_userid, result.userId);
+  console.log("sign-in ok");
+  platform().analytics.event("login", "sign in");
+  forgetPasswords();
+  showScreen(afterSignInTarget());
+}
+
+function reportErrors(answer: unknown): void {
+  for (const code of errorCodes(answer)) {
+    if (code === EXISTING_USER) showAlert(EMAIL_TAKEN);
+  }
+}
+
+function post(form: HTMLFormElement, onAnswer: (answer: unknown) => void): void {
+  showLoading();
+  void apiPost(accountActionUrl(), formFields(form), (answer) => {
+    try {
+      onAnswer(answer);
+    } finally {
+      hideLoading();
+    }
+  });
+}
+
+export function onSignInSubmit(e: Event): void {
+  e.preventDefault();
+  const form = e.currentTarget as HTMLFormElement;
+  input(form, "device_id").value = runState.signInDeviceId;
+  post(form, handleSignInAnswer);
+}
+
+export function onRegisterSubmit(e: Event): void {
+  e.preventDefault();
+  const form = e.currentTarget as HTMLFormElement;
+  // The account is made with what was sent, whatever is typed while the answer is awaited.
+  const email = input(form, "email").value;
+  const pswd = input(form, "pswd").value;
+  post(form, (answer) => {
+    if (isFailure(answer)) {
+      reportErrors(answer);
+      return;
+    }
+    platform().analytics.event("login", "register", "new user");
+    const signIn = accountForm(SIGN_IN_FORM);
+    input(signIn, "email").value = email;
+    input(signIn, "pswd").value = pswd;
+    input(signIn, "first_acn").value = "1";
+    signIn.requestSubmit();
+  });
+}
+
+export function onProfileSubmit(e: Event): void {
+  e.preventDefault();
+  post(e.currentTarget as HTMLFormElement, (answer) => {
+    if (isFailure(answer)) {
+      reportErrors(answer);
+      return;
+    }
+    platform().analytics.event("login", "register", "new user");
+    showScreen("edit-profile");
+  });
+}

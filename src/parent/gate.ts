@@ -1,0 +1,84 @@
+import { html, render } from "lit-html";
+import { onScreen, screenContent, showScreen } from "../app/screens";
+import { platform } from "../platform/index";
+
+export const WRONG_ANSWER = "Wrong answer.";
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const HEX = /^0[xX][0-9a-fA-F]+$/;
+
+/**
+ * Reads a typed answer as a number: decimal with optional sign, fraction and exponent, or
+ * hexadecimal after 0x; white space around it is ignored and the empty text reads as 0.
+ * Anything else reads as NaN, which equals no answer.
+ */
+export function readAnswer(text: string): number {
+  const t = text.trim();
+  if (t === "") return 0;
+  if (DECIMAL.test(t)) return Number(t);
+  if (HEX.test(t)) return Number.parseInt(t.slice(2), 16);
+  return Number.NaN;
+}
+
+const randomFactor = (random: () => number) => Math.min(10, Math.floor(random() * 10) + 1);
+
+const gate = { a: 1, b: 1, message: "", random: Math.random as () => number };
+
+/** Tests draw known questions. */
+export function setGateRandom(random: () => number): void {
+  gate.random = random;
+}
+
+function answerField(): HTMLInputElement {
+  return screenContent("question_pop").querySelector<HTMLInputElement>(".gate-answer") as HTMLInputElement;
+}
+
+function draw(): void {
+  gate.a = randomFactor(gate.random);
+  gate.b = randomFactor(gate.random);
+  renderGate();
+  answerField().value = "";
+}
+
+function onSubmit(e: Event): void {
+  e.preventDefault();
+  if (readAnswer(answerField().value) === gate.a * gate.b) {
+    showScreen("parental-control");
+    return;
+  }
+  // The message stays for the rest of the run.
+  gate.message = WRONG_ANSWER;
+  draw();
+}
+
+function renderGate(): void {
+  render(
+    html`<div class="gate">
+      <h2 class="gate-title">Grown-Ups Only!</h2>
+      <p class="gate-intro">To access, please answer the question</p>
+      <form class="gate-form" @submit=${onSubmit}>
+        <p class="gate-question" aria-live="polite">
+          <span class="gate-a">${gate.a}</span> * <span class="gate-b">${gate.b}</span> = ?
+        </p>
+        <input
+          class="gate-answer"
+          type="text"
+          inputmode="decimal"
+          autocomplete="off"
+          placeholder="Answer"
+          aria-label="Answer"
+        />
+        <p class="gate-message" role="status">${gate.message}</p>
+        <button type="submit" class="btn btn-primary btn-big gate-submit">Submit</button>
+      </form>
+    </div>`,
+    screenContent("question_pop"),
+  );
+}
+
+/** The grown-ups question in front of the parents' section. */
+export function bindGate(): void {
+  renderGate();
+  onScreen("question_pop", "beforeshow", draw);
+  onScreen("question_pop", "shown", () => platform().analytics.view("Question Pop"));
+}

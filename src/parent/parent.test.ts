@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { bindAccount } from "../account/index";
+import { initLoading } from "../app/loading";
+import { valid_login } from "../app/menu";
+import { runState } from "../app/run-state";
+import { currentScreen, initScreens, screenContent, showScreen } from "../app/screens";
+import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
+import { bindParent } from "./index";
+
+let p: FakePlatform;
+const entries = (screen: "parental-control" | "settings") =>
+  [...screenContent(screen).querySelectorAll<HTMLButtonElement>(".parent-entry")].map((b) => ({
+    text: b.textContent?.trim(),
+    shown: !b.hidden,
+  }));
+const entry = (screen: "parental-control" | "settings", text: string) =>
+  [...screenContent(screen).querySelectorAll<HTMLButtonElement>(".parent-entry")].find(
+    (b) => b.textContent?.trim() === text,
+  ) as HTMLButtonElement;
+const heading = (screen: "parental-control" | "settings") =>
+  screenContent(screen).querySelector(".parent-heading")?.textContent;
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  installFakePlatform();
+  initLoading(document);
+  initScreens(document.getElementById("app") as HTMLElement, window);
+  bindAccount();
+  bindParent();
+});
+
+beforeEach(() => {
+  p = installFakePlatform();
+  runState.online = 1;
+});
+
+describe("the parents' section and settings", () => {
+  // First: settings is created once per run.
+  test("settings sends its view when created", () => {
+    showScreen("settings");
+    showScreen("dashboard");
+    showScreen("settings");
+    expect(p.events).toEqual([["view", "Settings"]]);
+  });
+
+  test.each([
+    [false, [false, false]],
+    [true, [true, true]],
+  ])("signed in %s: Profile and Logout shown %j after valid_login", (signedIn, [profile, logout]) => {
+    if (signedIn) p.kvData.set("tamoki_userid", "17");
+    valid_login();
+    expect(heading("parental-control")).toBe("Parent's Section");
+    expect(entries("parental-control")).toEqual([
+      { text: "Profile", shown: profile },
+      { text: "What's New", shown: true },
+      { text: "Reports", shown: true },
+      { text: "Share", shown: true },
+      { text: "Rate us", shown: true },
+      { text: "Faqs", shown: true },
+      { text: "Settings", shown: true },
+    ]);
+    expect(heading("settings")).toBe("SETTINGS");
+    expect(entries("settings")).toEqual([
+      { text: "Terms and conditions", shown: true },
+      { text: "Feedback and support", shown: true },
+      { text: "Logout", shown: logout },
+    ]);
+  });
+
+  test.each([
+    ["parental-control", "Profile", "edit-profile"],
+    ["parental-control", "What's New", "whats-new"],
+    ["parental-control", "Reports", "reports"],
+    ["parental-control", "Share", "share"],
+    ["parental-control", "Rate us", "rate-us"],
+    ["parental-control", "Settings", "settings"],
+    ["settings", "Terms and conditions", "terms"],
+    ["settings", "Feedback and support", "feedback"],
+  ] as const)("%s: %s opens %s", (from, text, to) => {
+    showScreen(from);
+    entry(from, text).click();
+    expect(currentScreen()).toBe(to);
+  });
+
+  test("Faqs opens the FAQ page outside the app", () => {
+    showScreen("parental-control");
+    entry("parental-control", "Faqs").click();
+    expect([...p.navigations, ...p.opened]).toEqual(["http://localhost:8080/faq"]);
+    expect(currentScreen()).toBe("parental-control");
+  });
+
+  test("Logout signs out through the site", async () => {
+    p.kvData.set("tamoki_userid", "17");
+    p.answer = () => ({ body: "{}" });
+    showScreen("settings");
+    entry("settings", "Logout").click();
+    await flush();
+    expect(p.requests.map((r) => r.url)).toEqual(["http://localhost:8080/backend/api/unregister"]);
+    expect(p.kvData.has("tamoki_userid")).toBe(false);
+    expect(currentScreen()).toBe("intro-2");
+  });
+});

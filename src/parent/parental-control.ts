@@ -1,0 +1,51 @@
+import { html, render } from "lit-html";
+import { config } from "../app/app-config";
+import { type ScreenId, screenContent, showScreen } from "../app/screens";
+import { openSystem } from "../app/startup";
+
+interface Entry {
+  cls: string;
+  label: string;
+  open: () => void;
+  signedInOnly?: boolean;
+}
+
+const to = (id: ScreenId) => () => showScreen(id);
+
+export const PARENT_ENTRIES: readonly Entry[] = [
+  { cls: "profile", label: "Profile", open: to("edit-profile"), signedInOnly: true },
+  { cls: "whats-new", label: "What's New", open: to("whats-new") },
+  { cls: "reports", label: "Reports", open: to("reports") },
+  { cls: "share", label: "Share", open: to("share") },
+  { cls: "rate-us", label: "Rate us", open: to("rate-us") },
+  { cls: "faqs", label: "Faqs", open: () => openSystem(config.faqPage) },
+  { cls: "settings", label: "Settings", open: to("settings") },
+];
+
+/** A list of big entries; the signed-in-only ones start hidden until valid_login says otherwise. */
+export function renderEntries(heading: string, entries: readonly Entry[], target: HTMLElement): void {
+  render(
+    html`<div class="parent-panel">
+      <h2 class="parent-heading">${heading}</h2>
+      <nav class="parent-entries">
+        ${entries.map(
+          (e) =>
+            html`<button
+              type="button"
+              class="parent-entry parent-entry--${e.cls}"
+              ?data-signed-in-only=${e.signedInOnly ?? false}
+              ?hidden=${e.signedInOnly ?? false}
+              @click=${e.open}
+            >
+              ${e.label}
+            </button>`,
+        )}
+      </nav>
+    </div>`,
+    target,
+  );
+}
+
+export function bindParentalControl(): void {
+  renderEntries("Parent's Section", PARENT_ENTRIES, screenContent("parental-control"));
+}

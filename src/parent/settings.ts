@@ -1,0 +1,15 @@
+import { logout } from "../account/index";
+import { onScreen, screenContent, showScreen } from "../app/screens";
+import { platform } from "../platform/index";
+import { renderEntries } from "./parental-control";
+
+export const SETTINGS_ENTRIES = [
+  { cls: "terms", label: "Terms and conditions", open: () => showScreen("terms") },
+  { cls: "feedback", label: "Feedback and support", open: () => showScreen("feedback") },
+  { cls: "logout", label: "Logout", open: () => void logout(), signedInOnly: true },
+] as const;
+
+export function bindSettings(): void {
+  renderEntries("SETTINGS", SETTINGS_ENTRIES, screenContent("settings"));
+  onScreen("settings", "created", () => platform().analytics.view("Settings"));
+}
