@@ -112,7 +112,7 @@ export function renderAccountScreens(onShowPassword: (e: Event) => void): void {
     screenContent("register"),
   );
   render(
-    html`<div class="account-panel"><h2 class="account-heading">Your child's profile</h2>${profileForm()}</div>`,
+    html`<div class="account-panel"><h2 class="account-heading">Profile</h2>${profileForm()}</div>`,
     screenContent("edit-profile"),
   );
   render(infoPanel(), screenContent("info"));

@@ -36,9 +36,7 @@ export function renderEntries(heading: string, entries: readonly Entry[], target
               ?data-signed-in-only=${e.signedInOnly ?? false}
               ?hidden=${e.signedInOnly ?? false}
               @click=${e.open}
-            >
-              ${e.label}
-            </button>`,
+            >${e.label}</button>`,
         )}
       </nav>
     </div>`,
