@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../test-support/fake-platform";
 import { bindMenus, load_menu, valid_login } from "./menu";
 import { runState } from "./run-state";
-import { currentScreen, goBack, initScreens, screenElement, showScreen } from "./screens";
+import { currentScreen, goBack, initScreens, onScreen, screenElement, showScreen } from "./screens";
 
 const click = (el: Element | null) => (el as HTMLElement).click();
 const headerBack = (id: string) => screenElement(id as never).querySelector(".header-back");
@@ -169,5 +169,19 @@ describe("header menu", () => {
     p.orientation.lock = spy;
     showScreen("whats-new");
     expect(spy).toHaveBeenCalledWith("portrait");
+  });
+});
+
+describe("a handler that opens another screen", () => {
+  test.each(["created", "beforeshow"] as const)("during %s, the screen it opens stays shown", (event) => {
+    const target = event === "created" ? "loading-screen" : "whats-new";
+    onScreen(target, event, () => showScreen("dashboard"));
+    showScreen("settings");
+    showScreen(target);
+    expect(currentScreen()).toBe("dashboard");
+    expect(screenElement(target).hidden).toBe(true);
+    expect(screenElement("dashboard").hidden).toBe(false);
+    goBack();
+    expect(currentScreen()).toBe("settings");
   });
 });

@@ -170,6 +170,8 @@ export function goBack(): void {
   show(prev, "none", true, true, false);
 }
 
+let navigation = 0;
+
 function show(
   id: ScreenId,
   transition: Transition,
@@ -179,6 +181,7 @@ function show(
 ): void {
   const el = state.elements.get(id);
   if (!el) return;
+  const token = ++navigation;
   const from = state.current;
   if (state.pendingShown) {
     clearTimeout(state.pendingShown);
@@ -190,6 +193,8 @@ function show(
     raise(id, "created");
   }
   raise(id, "beforeshow");
+  // A created or before-show handler that opened another screen (a signed-in user sent on) wins.
+  if (token !== navigation) return;
   if (record && from && from !== id) state.history.push(from);
   state.current = id;
   const prevEl = from ? state.elements.get(from) : undefined;
