@@ -1,5 +1,11 @@
-import { describe, expect, test } from "vitest";
-import { createBrowserDownloader, DownloadError, type DownloadEvent, PROGRESS_FULL } from "./download";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import {
+  createBrowserDownloader,
+  DownloadError,
+  type DownloadEvent,
+  PROGRESS_FULL,
+  STALL_MS,
+} from "./download";
 
 /** A fetch that answers with the given chunks, declaring `length` (or the true length). */
 function fetchOf(
@@ -89,5 +95,41 @@ describe("download", () => {
     expect(error).toBeInstanceOf(DownloadError);
     expect((error as DownloadError).failure).toBe(failure);
     expect(events.some((e) => e.kind === "archive")).toBe(false);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("a download that stops sending fails once it has been silent too long, not before", async () => {
+    vi.useFakeTimers();
+    const fn = (async () => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (!sent) c.enqueue(new Uint8Array(10));
+          sent = true;
+          // then nothing, ever
+          return new Promise(() => {});
+        },
+      });
+      return new Response(body, { headers: { "Content-Length": "100" } });
+    }) as unknown as typeof fetch;
+    let outcome: unknown = "pending";
+    void createBrowserDownloader(fn)
+      .download("http://site/game_1.zip", () => {})
+      .then(
+        () => {
+          outcome = "done";
+        },
+        (e) => {
+          outcome = e;
+        },
+      );
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(DownloadError);
+    expect((outcome as Error).message).toMatch(/stalled/);
   });
 });

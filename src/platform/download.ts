@@ -4,6 +4,9 @@
  */
 export const PROGRESS_FULL = 50;
 
+/** A download that receives nothing for this long has stalled; it fails rather than hold the overlay forever. */
+export const STALL_MS = 30_000;
+
 /** Largest archive we accept: a bogus Content-Length must not make us allocate gigabytes. */
 export const MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
 
@@ -50,58 +53,88 @@ function concat(chunks: Uint8Array[], total: number): Uint8Array {
   return out;
 }
 
-export function createBrowserDownloader(fetchFn: typeof fetch = fetch.bind(globalThis)): Downloader {
+export function createBrowserDownloader(
+  fetchFn: typeof fetch = fetch.bind(globalThis),
+  stallMs = STALL_MS,
+): Downloader {
   return {
     async download(url, onEvent) {
-      let res: Response;
+      const abort = new AbortController();
+      let stalled = false;
+      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const watch = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stalled = true;
+          abort.abort();
+          reader?.cancel().catch(() => {});
+        }, stallMs);
+      };
+      watch();
       try {
-        // no-store: a heuristically fresh copy in the HTTP cache could be an older package than the stamp says.
-        res = await fetchFn(url, { cache: "no-store", credentials: "omit" });
+        return await receive(url, onEvent);
       } catch (e) {
-        throw new DownloadError("network", `download failed: ${String(e)}`);
+        if (stalled) throw new DownloadError("network", `download stalled for ${stallMs} ms`);
+        throw e;
+      } finally {
+        clearTimeout(timer);
       }
-      if (!res.ok || !res.body) {
-        throw new DownloadError("status", `download answered ${res.status}`, res.status);
-      }
-      const total = declaredLength(res);
-      if (total !== null && total > MAX_ARCHIVE_BYTES) {
-        await res.body.cancel().catch(() => {});
-        throw new DownloadError("too-large", `archive of ${total} bytes is too large`);
-      }
-      const reader = res.body.getReader();
-      const buffer = total !== null ? new Uint8Array(total) : null;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          if (buffer) {
-            if (received + value.byteLength > buffer.byteLength) {
-              throw new DownloadError("incomplete", "archive is longer than its Content-Length");
-            }
-            buffer.set(value, received);
-          } else {
-            chunks.push(value);
-            if (received + value.byteLength > MAX_ARCHIVE_BYTES) {
-              throw new DownloadError("too-large", "archive is too large");
-            }
-          }
-          received += value.byteLength;
-          if (total && received > 0) onEvent({ kind: "progress", value: (received / total) * PROGRESS_FULL });
+
+      async function receive(url: string, onEvent: (event: DownloadEvent) => void): Promise<void> {
+        let res: Response;
+        try {
+          // no-store: a heuristically fresh copy in the HTTP cache could be an older package than the stamp says.
+          res = await fetchFn(url, { cache: "no-store", credentials: "omit", signal: abort.signal });
+        } catch (e) {
+          throw new DownloadError("network", `download failed: ${String(e)}`);
         }
-      } catch (e) {
-        await reader.cancel().catch(() => {});
-        if (e instanceof DownloadError) throw e;
-        throw new DownloadError("network", `download broke off: ${String(e)}`);
+        if (!res.ok || !res.body) {
+          throw new DownloadError("status", `download answered ${res.status}`, res.status);
+        }
+        const total = declaredLength(res);
+        if (total !== null && total > MAX_ARCHIVE_BYTES) {
+          await res.body.cancel().catch(() => {});
+          throw new DownloadError("too-large", `archive of ${total} bytes is too large`);
+        }
+        reader = res.body.getReader();
+        const buffer = total !== null ? new Uint8Array(total) : null;
+        const chunks: Uint8Array[] = [];
+        let received = 0;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            watch();
+            if (buffer) {
+              if (received + value.byteLength > buffer.byteLength) {
+                throw new DownloadError("incomplete", "archive is longer than its Content-Length");
+              }
+              buffer.set(value, received);
+            } else {
+              chunks.push(value);
+              if (received + value.byteLength > MAX_ARCHIVE_BYTES) {
+                throw new DownloadError("too-large", "archive is too large");
+              }
+            }
+            received += value.byteLength;
+            if (total && received > 0)
+              onEvent({ kind: "progress", value: (received / total) * PROGRESS_FULL });
+          }
+        } catch (e) {
+          await reader.cancel().catch(() => {});
+          if (e instanceof DownloadError) throw e;
+          throw new DownloadError("network", `download broke off: ${String(e)}`);
+        }
+        if (stalled) throw new DownloadError("network", "download stalled");
+        if (buffer && received !== buffer.byteLength) {
+          throw new DownloadError(
+            "incomplete",
+            `archive ended after ${received} of ${buffer.byteLength} bytes`,
+          );
+        }
+        onEvent({ kind: "archive", archive: buffer ?? concat(chunks, received) });
       }
-      if (buffer && received !== buffer.byteLength) {
-        throw new DownloadError(
-          "incomplete",
-          `archive ended after ${received} of ${buffer.byteLength} bytes`,
-        );
-      }
-      onEvent({ kind: "archive", archive: buffer ?? concat(chunks, received) });
     },
   };
 }

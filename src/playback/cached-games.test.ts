@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { initLoading } from "../app/loading";
+import { initScreens, screenContent, showScreen } from "../app/screens";
+import type { CatalogueItem } from "../catalogue/item";
+import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import { NO_CACHED_GAMES, showCachedGames } from "./cached-games";
+import { bindPlayback } from "./index";
+
+const ids: number[] = [];
+vi.mock("../store/package-cache", () => ({
+  create_db: () => {},
+  lookupPackage: async () => undefined,
+  listPackageIds: async () => [...ids],
+  add_game_cache: async () => {},
+}));
+
+const item = (ID: number): CatalogueItem => ({
+  ID,
+  title: `Game number ${ID}`,
+  app_type: "game",
+  content: "",
+  post_tag: ["Maths"],
+  thumb: "",
+  remote_url: `http://localhost:8080/games/game_${ID}/index.html`,
+  orientation: "portrait",
+  sno: 1,
+});
+
+let p: FakePlatform;
+const panelText = () => screenContent("cached-games").textContent?.trim();
+const tileTitles = () =>
+  [...screenContent("cached-games").querySelectorAll(".cached-list > *")].map((t) =>
+    (t.textContent ?? "").replace(/\s+/g, " ").trim(),
+  );
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  installFakePlatform();
+  initLoading(document);
+  initScreens(document.getElementById("app") as HTMLElement, window);
+  bindPlayback();
+});
+
+beforeEach(() => {
+  p = installFakePlatform();
+  ids.length = 0;
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+describe("offline library", () => {
+  test("a tile per row, in the rows' order, skipping 853 and games no longer in the catalogue", async () => {
+    p.kvData.set("game", JSON.stringify([item(5765), item(5786), item(853), item(5790)]));
+    ids.push(5786, 853, 5765, 4242, 5790);
+    await showCachedGames();
+    const titles = tileTitles();
+    expect(titles).toHaveLength(3);
+    expect(titles[0]).toContain("Game number 5786");
+    expect(titles[1]).toContain("Game number 5765");
+    expect(titles[2]).toContain("Game number 5790");
+  });
+
+  test.each([
+    ["no stored game list", null, [5765]],
+    ["a stored game list that is not JSON", "{oops", [5765]],
+    ["no rows", JSON.stringify([item(5765)]), []],
+    ["rows that name no listed game", JSON.stringify([item(5765)]), [853, 77]],
+  ])("%s reads No cached games.", async (_name, stored, rows) => {
+    if (stored !== null) p.kvData.set("game", stored);
+    ids.push(...rows);
+    await showCachedGames();
+    expect(panelText()).toBe(NO_CACHED_GAMES);
+  });
+
+  test("the list is rebuilt on every show", async () => {
+    p.kvData.set("game", JSON.stringify([item(1), item(2)]));
+    ids.push(1);
+    await showCachedGames();
+    ids.push(2);
+    await showCachedGames();
+    expect(tileTitles()).toHaveLength(2);
+  });
+
+  test("before showing it locks portrait", () => {
+    showScreen("dashboard");
+    showScreen("cached-games");
+    expect(p.locks.at(-1)).toBe("portrait");
+  });
+});

@@ -1,0 +1,78 @@
+/** The offline library `cached-games`: a tile for every unpacked game that the stored catalogue knows. */
+import { orientation } from "../app/orientation-lock";
+import { onScreen, screenContent } from "../app/screens";
+import type { CatalogueItem } from "../catalogue/item";
+import { buildTile } from "../catalogue/tile";
+import { KEYS, store } from "../store/local-store";
+import { listPackageIds } from "../store/package-cache";
+import { clearFrame } from "./game-frame";
+import "./playback.css";
+
+export const NO_CACHED_GAMES = "No cached games.";
+
+/** Never listed, even with a row. */
+const HIDDEN_ID = 853;
+
+function storedGames(): CatalogueItem[] | null {
+  const raw = store.get(KEYS.game);
+  if (raw === undefined) return null;
+  try {
+    const list = JSON.parse(raw) as unknown;
+    return Array.isArray(list) ? (list as CatalogueItem[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function showEmpty(panel: HTMLElement): void {
+  const p = panel.ownerDocument.createElement("p");
+  p.className = "cached-empty";
+  p.textContent = NO_CACHED_GAMES;
+  panel.replaceChildren(p);
+}
+
+let shows = 0;
+
+/** Rebuilds the list; resolves once drawn. */
+export async function showCachedGames(): Promise<void> {
+  const panel = screenContent("cached-games");
+  // A later show of the screen wins over an earlier one still reading.
+  const mine = ++shows;
+  const games = storedGames();
+  if (!games) {
+    showEmpty(panel);
+    return;
+  }
+  clearFrame();
+  let ids: number[];
+  try {
+    ids = await listPackageIds();
+  } catch (e) {
+    console.log("reading the package cache failed", String(e));
+    return;
+  }
+  if (mine !== shows) return;
+  if (ids.length === 0) {
+    showEmpty(panel);
+    return;
+  }
+  const list = panel.ownerDocument.createElement("ul");
+  list.className = "cached-list tile-list";
+  for (const id of ids) {
+    if (id === HIDDEN_ID) continue;
+    const game = games.find((g) => g.ID === id);
+    if (!game) continue;
+    list.append(buildTile(game, "cac"));
+  }
+  // Rows whose games are all gone or hidden leave nothing to show: say so rather than show a blank.
+  if (list.childElementCount === 0) showEmpty(panel);
+  else panel.replaceChildren(list);
+}
+
+export function bindCachedGames(): void {
+  onScreen("cached-games", "beforeshow", () => {
+    clearFrame();
+    orientation("portrait");
+  });
+  onScreen("cached-games", "shown", () => void showCachedGames());
+}

@@ -1,0 +1,97 @@
+/**
+ * The game frame: one iframe in the `game-frame` screen, showing a game's start page or a video.
+ * Showing the catalogue, the dashboard or the offline library unloads its page.
+ */
+import { isIos } from "../app/empty";
+import { hideLoading } from "../app/loading";
+import { orientation } from "../app/orientation-lock";
+import { onScreen, screenContent, screenElement } from "../app/screens";
+import { platform } from "../platform/index";
+import { KEYS, store } from "../store/local-store";
+import "./playback.css";
+
+/** Only web pages go into the frame or the whole view: a "javascript:" or "data:" link never runs as ours. */
+export function webUrl(link: string, base?: string): string | null {
+  try {
+    const u = new URL(link, base);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function frameOf(): HTMLIFrameElement | null {
+  return screenContent("game-frame").querySelector<HTMLIFrameElement>("iframe.game-iframe");
+}
+
+/** Loads a page into the frame. A fresh iframe each time, so the browser's history gets no entry for it. */
+export function loadIntoFrame(url: string): boolean {
+  const content = screenContent("game-frame");
+  const safe = webUrl(url, content.ownerDocument.baseURI);
+  if (!safe) {
+    console.log("not a web page, not loaded", url);
+    return false;
+  }
+  const old = frameOf();
+  const iframe = content.ownerDocument.createElement("iframe");
+  iframe.className = "game-iframe";
+  iframe.title = "Game";
+  iframe.setAttribute("allow", "autoplay; fullscreen");
+  iframe.setAttribute("allowfullscreen", "");
+  if (old) {
+    iframe.style.width = old.style.width;
+    iframe.style.height = old.style.height;
+  }
+  iframe.src = safe;
+  content.replaceChildren(iframe);
+  return true;
+}
+
+/** Empties the frame; its page is unloaded. */
+export function clearFrame(): void {
+  screenContent("game-frame").replaceChildren();
+}
+
+/** The page the frame shows, or null. */
+export function frameUrl(): string | null {
+  return frameOf()?.src ?? null;
+}
+
+/** Height of the frame's "Back" control as a share of the screen, set by each download. */
+export function setBackControlHeight(gameOrientation: string): void {
+  screenElement("game-frame").style.setProperty(
+    "--game-back-h",
+    gameOrientation === "portrait" ? "100%" : "55%",
+  );
+}
+
+/** Width and height for the frame: the window's (the screen's on iOS), swapped to suit the orientation. */
+export function frameSize(
+  gameOrientation: string,
+  win: Pick<Window, "innerWidth" | "innerHeight"> & { screen: Pick<Screen, "width" | "height"> },
+  ios: boolean,
+): { width: number; height: number } {
+  let h = ios ? win.screen.height : win.innerHeight;
+  let w = ios ? win.screen.width : win.innerWidth;
+  if ((gameOrientation === "landscape" && h > w) || (gameOrientation === "portrait" && h < w))
+    [h, w] = [w, h];
+  return { width: w, height: h };
+}
+
+export function bindGameFrame(win: Window = window): void {
+  onScreen("game-frame", "beforeshow", () => {
+    platform().analytics.view("Game Page");
+    // Never stored before the first game launch: portrait.
+    const wanted = store.get(KEYS.game_orientation) || "portrait";
+    orientation(wanted);
+    const { width, height } = frameSize(wanted, win, isIos());
+    const frame = frameOf();
+    if (frame) {
+      frame.style.width = `${width}px`;
+      frame.style.height = `${height}px`;
+    }
+    hideLoading();
+  });
+  for (const id of ["all-games", "dashboard", "cached-games"] as const)
+    onScreen(id, "beforeshow", clearFrame);
+}

@@ -1,0 +1,525 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { initLoading, isLoadingShown } from "../app/loading";
+import { runState } from "../app/run-state";
+import { currentScreen, initScreens, screenContent, screenElement, showScreen } from "../app/screens";
+import type { DownloadEvent, Downloader } from "../platform/download";
+import { createCachePackageFiles, type PackageFiles } from "../platform/files";
+import { createBrowserUnzipper } from "../platform/unzip";
+import { lookupPackage } from "../store/package-cache";
+import { localRootOf, servePackageFile } from "../sw/package-folders";
+import {
+  type FakeHttpAnswer,
+  type FakePlatform,
+  flush,
+  installFakePlatform,
+} from "../test-support/fake-platform";
+import { CONNECT_TO_CONTINUE, launch } from "./check-app";
+import { frameUrl } from "./game-frame";
+import { bindPlayback } from "./index";
+import { SETUP_FAILED, STORAGE_FULL } from "./load-offline";
+import { type MemoryCaches, memoryCaches } from "./memory-caches";
+import { SETUP_MESSAGE } from "./overlay";
+import type { TileOrigin, TileRef } from "./tile-ref";
+import { makeZip } from "./zip-fixture";
+
+// The package table, in memory, keeping its contract: one row per id, NOT NULL columns.
+vi.mock("../store/package-cache", () => {
+  const rows: Array<{ id: number; url: string; app_id: number; updated_date: string }> = [];
+  return {
+    rows,
+    create_db: () => {},
+    lookupPackage: async (id: number) => rows.find((r) => r.app_id === id),
+    listPackageIds: async () => rows.map((r) => r.app_id),
+    add_game_cache: async (app_id: number, url: string | null, updated_date: string | null) => {
+      if (url == null || updated_date == null) return;
+      const row = rows.find((r) => r.app_id === app_id);
+      if (row) row.updated_date = updated_date;
+      else rows.push({ id: rows.length + 1, url, app_id, updated_date });
+    },
+  };
+});
+const packageCache = (await import("../store/package-cache")) as unknown as {
+  rows: Array<{ app_id: number; url: string; updated_date: string }>;
+};
+
+const APP = "http://localhost:3000/";
+const FOLDER_URL = (p: number) => `${APP}local/Android/data/com.tamoki.app/files/game_${p}/`;
+const SITE = "http://localhost:8080";
+const gameUrl = (p: number, query = "") => `${SITE}/games/game_${p}/index.html${query}`;
+
+interface Harness {
+  p: FakePlatform;
+  caches: MemoryCaches;
+  files: PackageFiles;
+  /** Archives the site serves, by package id; a function fails the download its own way. */
+  archives: Map<number, Uint8Array | ((onEvent: (e: DownloadEvent) => void) => Promise<void>)>;
+  /** Last-Modified per package id; null answers without the header; absent packages get no answer. */
+  stamps: Map<number, string | null>;
+  downloads: string[];
+  served(p: number, path?: string): Promise<{ status: number; text: string }>;
+}
+
+let h: Harness;
+
+function setup(opts: { platformName?: string; quota?: number } = {}): Harness {
+  const p = installFakePlatform({ platformName: opts.platformName });
+  const caches = memoryCaches({ quota: opts.quota });
+  const files = createCachePackageFiles({ caches, base: APP, serving: async () => true });
+  const archives: Harness["archives"] = new Map();
+  const stamps: Harness["stamps"] = new Map();
+  const downloads: string[] = [];
+  const download: Downloader = {
+    async download(url, onEvent) {
+      downloads.push(url);
+      const id = Number(/game_(\d+)\.zip$/.exec(url)?.[1]);
+      const archive = archives.get(id);
+      if (typeof archive === "function") return archive(onEvent);
+      if (!archive) throw new Error("404");
+      onEvent({ kind: "progress", value: 25 });
+      onEvent({ kind: "progress", value: 50 });
+      onEvent({ kind: "archive", archive });
+    },
+  };
+  p.download = download;
+  p.unzip = createBrowserUnzipper();
+  p.files = files;
+  p.answer = (req): FakeHttpAnswer => {
+    const id = Number(/game_(\d+)\.zip$/.exec(req.url)?.[1]);
+    if (req.method !== "HEAD" || !stamps.has(id)) return { fail: true };
+    const stamp = stamps.get(id);
+    const headers: Record<string, string> = {};
+    if (stamp) headers["Last-Modified"] = stamp;
+    return { status: 200, headers };
+  };
+  const served = async (pkg: number, path = "index.html") => {
+    const res = await servePackageFile(caches, localRootOf(APP), FOLDER_URL(pkg) + path);
+    return { status: res.status, text: await res.text() };
+  };
+  return { p, caches, files, archives, stamps, downloads, served };
+}
+
+const game = (page: string) =>
+  makeZip([
+    { name: "index.html", data: page },
+    { name: "js/game.js", data: "start();".repeat(100) },
+    { name: "img/star.png", data: new Uint8Array([137, 80, 78, 71]), method: 0 },
+  ]);
+
+function tile(id: number, origin: TileOrigin = "papp", extra: Partial<TileRef> = {}): TileRef {
+  return { id, title: `Game ${id}`, url: gameUrl(packageOf(id)), orientation: "portrait", origin, ...extra };
+}
+const packageOf = (id: number) => ([5792, 5833, 5794].includes(id) ? 5766 : id);
+
+const rows = () => packageCache.rows.map((r) => [r.app_id, r.updated_date]);
+const alerts = () => h.p.dialogsShown.filter((d) => d.kind === "alert").map((d) => d.message);
+const heads = () => h.p.requests.filter((r) => r.method === "HEAD").map((r) => r.url);
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  installFakePlatform();
+  initLoading(document);
+  initScreens(document.getElementById("app") as HTMLElement, window);
+  bindPlayback();
+});
+
+beforeEach(() => {
+  h = setup();
+  packageCache.rows.length = 0;
+  runState.online = 1;
+  runState.gameBackTarget = "all-games";
+  showScreen("all-games");
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("first launch of a game", () => {
+  test("downloads the group's package with the overlay, records every member, plays the start page", async () => {
+    h.stamps.set(5766, "Tue, 01 Apr 2025 10:00:00 GMT");
+    h.archives.set(5766, game("<h1>numbers</h1>"));
+    await launch(5792, tile(5792, "papp", { url: gameUrl(5766, "?level=2") }));
+
+    expect(h.downloads).toEqual([`${SITE}/game_5766.zip`]);
+    expect(heads()).toEqual([`${SITE}/game_5766.zip`]);
+    expect(rows()).toEqual([
+      [5766, "Tue, 01 Apr 2025 10:00:00 GMT"],
+      [5792, "Tue, 01 Apr 2025 10:00:00 GMT"],
+      [5833, "Tue, 01 Apr 2025 10:00:00 GMT"],
+      [5794, "Tue, 01 Apr 2025 10:00:00 GMT"],
+    ]);
+    expect(new Set(packageCache.rows.map((r) => r.url))).toEqual(new Set([`${FOLDER_URL(5766)}index.html`]));
+    expect(frameUrl()).toBe(`${FOLDER_URL(5766)}index.html?level=2`);
+    expect(currentScreen()).toBe("game-frame");
+    expect(runState.gameBackTarget).toBe("all-games");
+    expect(h.p.kvData.get("game_orientation")).toBe("portrait");
+    expect(h.p.events).toContainEqual(["event", "Game", "Play", "Game 5792"]);
+    expect(await h.served(5766)).toEqual({ status: 200, text: "<h1>numbers</h1>" });
+    // The frame asks for the start page with a bare "?" when the tile has no query.
+    await launch(5833, tile(5833));
+    expect(h.downloads).toHaveLength(1);
+    expect(frameUrl()).toBe(`${FOLDER_URL(5766)}index.html?`);
+  });
+
+  test("progress events move the bar to twice the highest value, on the launching screen's overlay", async () => {
+    h.stamps.set(5001, "s1");
+    const seen: Array<{ bar: string | null; visible: boolean; text: string }> = [];
+    h.archives.set(5001, async (onEvent) => {
+      for (const value of [10, 30, 20, 40]) {
+        onEvent({ kind: "progress", value });
+        const overlay = screenElement("all-games").querySelector<HTMLElement>(".game-setup");
+        seen.push({
+          bar: overlay?.querySelector(".progress-bar")?.getAttribute("aria-valuenow") ?? null,
+          visible: overlay?.hidden === false,
+          text: overlay?.querySelector(".game-setup-message")?.textContent ?? "",
+        });
+      }
+      onEvent({ kind: "archive", archive: game("p") });
+    });
+    await launch(5001, tile(5001));
+    expect(seen.map((s) => s.bar)).toEqual(["20", "60", "60", "80"]);
+    expect(seen.every((s) => s.visible && s.text === SETUP_MESSAGE)).toBe(true);
+    // Hidden and emptied once the game plays.
+    const overlay = screenElement("all-games").querySelector<HTMLElement>(".game-setup");
+    expect(overlay?.hidden).toBe(true);
+    expect(overlay?.childElementCount).toBe(0);
+  });
+
+  test("only the first archive event is unpacked", async () => {
+    h.stamps.set(5001, "s1");
+    h.archives.set(5001, async (onEvent) => {
+      onEvent({ kind: "archive", archive: game("first") });
+      onEvent({ kind: "archive", archive: game("second") });
+    });
+    await launch(5001, tile(5001));
+    await flush();
+    expect(await h.served(5001)).toMatchObject({ text: "first" });
+    expect(rows()).toEqual([[5001, "s1"]]);
+  });
+
+  test.each([
+    ["pap", "conceptwise-list", "conceptwise-list"],
+    ["papp", "all-games", "all-games"],
+    ["dash", "dashboard", "dashboard"],
+    ["dash1", null, "all-games"],
+    ["cac", null, "cached-games"],
+  ] as const)("origin %s: overlay on %s, back to %s", async (origin, overlayOn, back) => {
+    h.stamps.set(5001, "s1");
+    let during: { overlays: string[]; loading: boolean } = { overlays: [], loading: false };
+    h.archives.set(5001, async (onEvent) => {
+      during = {
+        overlays: [...document.querySelectorAll<HTMLElement>(".game-setup")]
+          .filter((o) => !o.hidden)
+          .map((o) => (o.parentElement as HTMLElement).dataset.screen ?? ""),
+        loading: isLoadingShown(),
+      };
+      onEvent({ kind: "archive", archive: game("p") });
+    });
+    await launch(5001, tile(5001, origin));
+    expect(during.overlays).toEqual(overlayOn ? [overlayOn] : []);
+    // Without an overlay of its own the launch still shows it is busy.
+    expect(during.loading).toBe(overlayOn === null);
+    expect(isLoadingShown()).toBe(false);
+    expect(runState.gameBackTarget).toBe(back);
+  });
+
+  test.each([
+    ["portrait", "0.5", "0.6", "100%"],
+    ["landscape", "0.3", "0.4", "55%"],
+  ])(
+    "a %s game: message %s, overlay %s, Back control %s of the height",
+    async (o, message, overlay, back) => {
+      h.stamps.set(5001, "s1");
+      let sizes: string[] = [];
+      h.archives.set(5001, async (onEvent) => {
+        const el = screenElement("all-games").querySelector<HTMLElement>(".game-setup") as HTMLElement;
+        sizes = [
+          el.style.getPropertyValue("--setup-message-size"),
+          el.style.getPropertyValue("--setup-overlay-size"),
+        ];
+        onEvent({ kind: "archive", archive: game("p") });
+      });
+      await launch(5001, tile(5001, "papp", { orientation: o }));
+      expect(sizes).toEqual([message, overlay]);
+      expect(screenElement("game-frame").style.getPropertyValue("--game-back-h")).toBe(back);
+      expect(h.p.kvData.get("game_orientation")).toBe(o);
+    },
+  );
+
+  test("a HEAD answer without Last-Modified still plays, but records nothing, so the next launch downloads", async () => {
+    h.stamps.set(5001, null);
+    h.archives.set(5001, game("p"));
+    await launch(5001, tile(5001));
+    expect(currentScreen()).toBe("game-frame");
+    expect(rows()).toEqual([]);
+    showScreen("all-games");
+    await launch(5001, tile(5001));
+    expect(h.downloads).toHaveLength(2);
+  });
+});
+
+describe("later launches", () => {
+  beforeEach(async () => {
+    h.stamps.set(5001, "v1");
+    h.archives.set(5001, game("version 1"));
+    await launch(5001, tile(5001));
+    showScreen("all-games");
+    h.downloads.length = 0;
+    h.p.requests.length = 0;
+  });
+
+  test("online with an unchanged stamp: one HEAD, no download, the copy on the phone plays", async () => {
+    await launch(5001, tile(5001, "pap"));
+    expect(heads()).toHaveLength(1);
+    expect(h.downloads).toEqual([]);
+    expect(currentScreen()).toBe("game-frame");
+    expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
+    expect(runState.gameBackTarget).toBe("conceptwise-list");
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  test("online with a changed stamp: downloads again; the row holds the new stamp and the next launch plays", async () => {
+    h.stamps.set(5001, "v2");
+    h.archives.set(5001, game("version 2"));
+    await launch(5001, tile(5001));
+    expect(h.downloads).toHaveLength(1);
+    expect(rows()).toEqual([[5001, "v2"]]);
+    expect((await h.served(5001)).text).toBe("version 2");
+    showScreen("all-games");
+    await launch(5001, tile(5001));
+    expect(h.downloads).toHaveLength(1);
+  });
+
+  test("offline: plays at once, asking the site nothing", async () => {
+    runState.online = 0;
+    await launch(5001, tile(5001, "cac"));
+    expect(h.p.requests).toEqual([]);
+    expect(currentScreen()).toBe("game-frame");
+    expect(runState.gameBackTarget).toBe("cached-games");
+  });
+
+  test("no answer to the freshness check: the copy on the phone plays", async () => {
+    h.stamps.delete(5001);
+    await launch(5001, tile(5001));
+    expect(h.downloads).toEqual([]);
+    expect(currentScreen()).toBe("game-frame");
+  });
+
+  test("a row whose stored files the browser cleared counts as not cached", async () => {
+    for (const name of await h.caches.keys()) await h.caches.delete(name);
+    runState.online = 0;
+    await launch(5001, tile(5001));
+    expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
+    runState.online = 1;
+    await launch(5001, tile(5001));
+    expect(h.downloads).toHaveLength(1);
+    expect(currentScreen()).toBe("game-frame");
+  });
+
+  const truncated = () => {
+    const z = game("version 2");
+    return z.subarray(0, z.byteLength - 30);
+  };
+  test.each([
+    [
+      "an entry named ../",
+      () =>
+        makeZip([
+          { name: "index.html", data: "v2" },
+          { name: "../x.js", data: "1" },
+        ]),
+      SETUP_FAILED,
+    ],
+    ["a truncated archive", truncated, SETUP_FAILED],
+    [
+      "an entry whose data lies about its size",
+      () => makeZip([{ name: "index.html", data: "v2".repeat(100), declaredSize: 10 }]),
+      SETUP_FAILED,
+    ],
+    ["no start page", () => makeZip([{ name: "game.js", data: "1" }]), SETUP_FAILED],
+    [
+      "a download that breaks off",
+      () => async (onEvent: (e: DownloadEvent) => void) => {
+        onEvent({ kind: "progress", value: 10 });
+        throw new Error("connection reset");
+      },
+      SETUP_FAILED,
+    ],
+  ])(
+    "%s: a plain message, the overlay gone, nothing recorded, the earlier copy plays",
+    async (_name, make, message) => {
+      h.stamps.set(5001, "v2");
+      h.archives.set(5001, make());
+      await launch(5001, tile(5001));
+      expect(alerts()).toEqual([message]);
+      expect(currentScreen()).toBe("all-games");
+      expect(screenElement("all-games").querySelector<HTMLElement>(".game-setup")?.hidden).toBe(true);
+      expect(rows()).toEqual([[5001, "v1"]]);
+      expect((await h.served(5001)).text).toBe("version 1");
+      expect(Object.keys(h.caches.dump()).filter((n) => n.startsWith("tamoki-package:"))).toHaveLength(1);
+      // Nothing landed outside the folder.
+      for (const urls of Object.values(h.caches.dump())) {
+        for (const url of urls) expect(url.startsWith(`${APP}local/`)).toBe(true);
+      }
+      runState.online = 0;
+      await launch(5001, tile(5001));
+      expect(currentScreen()).toBe("game-frame");
+      expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
+    },
+  );
+
+  test("a full storage says so", async () => {
+    const small = setup({ quota: 600 });
+    h = small;
+    h.stamps.set(5002, "v1");
+    h.archives.set(5002, makeZip([{ name: "index.html", data: "x".repeat(5000) }]));
+    await launch(5002, tile(5002));
+    expect(alerts()).toEqual([STORAGE_FULL]);
+    expect(rows()).toEqual([[5001, "v1"]]);
+    expect(await lookupPackage(5002)).toBeUndefined();
+  });
+});
+
+describe("offline and videos", () => {
+  test.each([
+    ["a game", gameUrl(5001)],
+    ["a catalogue video", "http://127.0.0.1:8080/watch?v=abc"],
+  ])("offline and not cached, %s asks for the Internet", async (_name, url) => {
+    runState.online = 0;
+    await launch(5001, tile(5001, "papp", { url }));
+    expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
+    expect(h.p.requests).toEqual([]);
+  });
+
+  test("no answer to the first freshness check says the game could not be set up", async () => {
+    await launch(5001, tile(5001));
+    expect(alerts()).toEqual([SETUP_FAILED]);
+    expect(h.downloads).toEqual([]);
+  });
+
+  test("on Android a video navigates the whole view to the redirect page; the back target stays", async () => {
+    h = setup({ platformName: "android" });
+    runState.gameBackTarget = "dashboard";
+    await launch(
+      7001,
+      tile(7001, "papp", { url: "http://127.0.0.1:8080/watch?v=abc", orientation: "landscape" }),
+    );
+    expect(h.p.navigations).toEqual([
+      "http://localhost:8080/backend/api/?url=http://127.0.0.1:8080/watch?v=abc&user_id=undefined&uuid=undefined&automode=undefined",
+    ]);
+    expect(h.p.locks).toContain("landscape");
+    expect(h.p.events).toContainEqual(["event", "Video", "Open", "Game 7001"]);
+    expect(runState.gameBackTarget).toBe("dashboard");
+    expect(h.p.requests).toEqual([]);
+  });
+
+  test("elsewhere a watch page opens as its embed page in the frame", async () => {
+    h = setup({ platformName: "ios" });
+    await launch(7001, tile(7001, "pap", { url: "http://127.0.0.1:8080/watch?v=abc" }));
+    expect(frameUrl()).toBe("http://127.0.0.1:8080/embed?v=abc?feature=player_embedded");
+    expect(currentScreen()).toBe("game-frame");
+    expect(runState.gameBackTarget).toBe("all-games");
+    expect(h.p.navigations).toEqual([]);
+  });
+
+  test("a link that is not a web page is never loaded nor navigated to", async () => {
+    h = setup({ platformName: "ios" });
+    await launch(7001, tile(7001, "papp", { url: "javascript:alert(1)//watch?v=1" }));
+    expect(frameUrl()).toBeNull();
+    expect(currentScreen()).toBe("all-games");
+  });
+});
+
+describe("the game frame", () => {
+  const sized = (width: number, height: number) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+  };
+  const frameBox = () => {
+    const frame = screenContent("game-frame").querySelector("iframe") as HTMLIFrameElement;
+    return { width: frame.style.width, height: frame.style.height };
+  };
+
+  test.each([
+    ["landscape", 360, 640, "640px", "360px"],
+    ["landscape", 640, 360, "640px", "360px"],
+    ["portrait", 640, 360, "360px", "640px"],
+    ["portrait", 360, 640, "360px", "640px"],
+  ])("a %s game in a %i×%i window gets a %s × %s frame", async (o, width, height, w, hh) => {
+    sized(width, height);
+    h.stamps.set(5001, "s");
+    h.archives.set(5001, game("p"));
+    await launch(5001, tile(5001, "papp", { orientation: o }));
+    expect(frameBox()).toEqual({ width: w, height: hh });
+    expect(screenContent("game-frame").querySelector("iframe")?.getAttribute("allow")).toBe(
+      "autoplay; fullscreen",
+    );
+    expect(h.p.events).toContainEqual(["view", "Game Page"]);
+    expect(h.p.locks.at(-1)).toBe(o);
+  });
+
+  test("before any game launch a video in the frame is locked and sized portrait", async () => {
+    h = setup({ platformName: "ios" });
+    sized(640, 360);
+    Object.defineProperty(window.screen, "width", { configurable: true, value: 390 });
+    Object.defineProperty(window.screen, "height", { configurable: true, value: 844 });
+    await launch(
+      7001,
+      tile(7001, "papp", { url: "http://127.0.0.1:8080/vimeo/1", orientation: "landscape" }),
+    );
+    // iOS sizes by the screen, not the window.
+    expect(frameBox()).toEqual({ width: "390px", height: "844px" });
+    expect(h.p.locks.at(-1)).toBe("portrait");
+  });
+
+  test("after a landscape game a portrait video opens locked landscape, and Back goes where the game came from", async () => {
+    h = setup({ platformName: "ios" });
+    h.stamps.set(5001, "s");
+    h.archives.set(5001, game("p"));
+    await launch(5001, tile(5001, "pap", { orientation: "landscape" }));
+    showScreen("all-games");
+    await launch(
+      7001,
+      tile(7001, "papp", { url: "http://127.0.0.1:8080/watch?v=abc", orientation: "portrait" }),
+    );
+    expect(h.p.locks.at(-1)).toBe("landscape");
+    expect(runState.gameBackTarget).toBe("conceptwise-list");
+    (screenElement("game-frame").querySelector(".game-back") as HTMLElement).click();
+    expect(currentScreen()).toBe("conceptwise-list");
+  });
+
+  test.each([
+    ["all-games", true],
+    ["dashboard", true],
+    ["cached-games", true],
+    ["conceptwise-list", false],
+  ] as const)("showing %s unloads the frame's page: %s", async (screen, unloads) => {
+    h.stamps.set(5001, "s");
+    h.archives.set(5001, game("p"));
+    await launch(5001, tile(5001));
+    expect(frameUrl()).not.toBeNull();
+    showScreen(screen);
+    expect(frameUrl() === null).toBe(unloads);
+  });
+
+  test("a second launch while a game is set up is ignored", async () => {
+    h.stamps.set(5001, "s");
+    let release: () => void = () => {};
+    h.archives.set(5001, async (onEvent) => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      onEvent({ kind: "archive", archive: game("p") });
+    });
+    const first = launch(5001, tile(5001));
+    await flush();
+    await launch(5001, tile(5001));
+    release();
+    await first;
+    expect(h.downloads).toHaveLength(1);
+    expect(currentScreen()).toBe("game-frame");
+  });
+});

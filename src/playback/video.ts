@@ -1,0 +1,70 @@
+/** Opening videos: the site's redirect page on Android, the game frame elsewhere; and whole-view opens. */
+import { isAndroid } from "../app/empty";
+import { hideLoading, showLoading } from "../app/loading";
+import { orientation } from "../app/orientation-lock";
+import { showScreen } from "../app/screens";
+import { videoRedirectBase } from "../net/api-client";
+import { platform } from "../platform/index";
+import { KEYS, store } from "../store/local-store";
+import { loadIntoFrame, webUrl } from "./game-frame";
+import type { TileRef } from "./tile-ref";
+
+/** The autoplay form of a video URL; the "?" comes even when the URL has a query already. */
+export function autoplayUrl(url: string): string {
+  const related = url.includes("vimeo") ? "" : "rel=0&showinfo=0&";
+  return `${url}?${related}autoplay=1&loop=1&title=0&byline=0&portrait=0`;
+}
+
+/**
+ * The site's video redirect page for a video. The video URL is encoded as a whole URI, so its own
+ * query fields become fields of the page's URL; stored values go in as they are, "undefined" when absent.
+ */
+export function redirectPageUrl(video: string): string {
+  return (
+    `${videoRedirectBase()}${encodeURI(video)}` +
+    `&user_id=${String(store.get(KEYS.tamoki_userid))}` +
+    `&uuid=${String(store.get(KEYS.uuid))}` +
+    `&automode=${String(store.get(KEYS.automode))}`
+  );
+}
+
+/** The embeddable form of a watch page, for the frame. */
+export function embedUrl(link: string): string {
+  if (!link.includes("/watch?")) return link;
+  return `${link.replaceAll("/watch?", "/embed?")}?feature=player_embedded`;
+}
+
+/** Shows a video in the game frame. The back target stays as the last game launch set it. */
+export function inIframe(link: string): void {
+  if (loadIntoFrame(embedUrl(link))) showScreen("game-frame");
+}
+
+function navigateWhole(url: string): void {
+  const safe = webUrl(url);
+  if (!safe) throw new Error(`not a web page: ${url}`);
+  platform().view.navigate(safe);
+}
+
+/** Opens a video or a remote game; failures go to the debug log only. */
+export function openLink(where: string, contentType: "video" | "game"): void {
+  try {
+    if (isAndroid()) {
+      navigateWhole(contentType === "video" ? redirectPageUrl(where) : where);
+    } else if (contentType === "video") {
+      inIframe(where);
+    } else {
+      navigateWhole(where);
+    }
+  } catch (e) {
+    console.log("openLink failed", where, String(e));
+  }
+}
+
+/** Opens a tile's video: its orientation, the analytics event, then openLink with the URL unchanged. */
+export function openVideo(tile: TileRef): void {
+  showLoading();
+  platform().analytics.event("Video", "Open", tile.title);
+  orientation(tile.orientation);
+  openLink(tile.url, "video");
+  hideLoading();
+}
