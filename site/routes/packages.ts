@@ -1,5 +1,79 @@
+import { mkdirSync, statSync } from "node:fs";
+import { join } from "node:path";
 import type { Hono } from "hono";
 import type { SiteContext } from "../context";
+import { archivePath, ensurePackage, httpDate, touchArchive } from "../packages/build";
+import { safeGamePath } from "../packages/guard";
+import { type GameName, packageGames } from "../packages/map";
+import { fileResponse } from "../packages/serve";
+import { gameFiles } from "../packages/sources";
 
-/** Game packages (game_<P>.zip), the games' own pages and the video pages. */
-export async function registerPackages(_app: Hono, _ctx: SiteContext): Promise<void> {}
+export const packagesDir = (ctx: SiteContext) => join(ctx.dataDir, "packages");
+
+/** Builds every catalogue package that is missing or whose sources changed; returns what it did per package. */
+export function buildPackages(ctx: SiteContext): Map<number, "built" | "kept"> {
+  const dir = packagesDir(ctx);
+  mkdirSync(dir, { recursive: true });
+  const done = new Map<number, "built" | "kept">();
+  for (const [p, game] of packageGames()) done.set(p, ensurePackage(dir, p, gameFiles(game)));
+  return done;
+}
+
+/**
+ * Gives package p new content and a Last-Modified at least a second later (for tests and the developer).
+ * Returns the new stamp.
+ */
+export async function touchPackage(ctx: SiteContext, p: number): Promise<string> {
+  const game = packageGames().get(p);
+  const dir = packagesDir(ctx);
+  touchArchive(dir, p, game ? gameFiles(game) : null);
+  return httpDate(statSync(archivePath(dir, p)).mtimeMs);
+}
+
+/** Game packages (game_<P>.zip), the games' own pages online, and the developer's touch tool. */
+export async function registerPackages(app: Hono, ctx: SiteContext): Promise<void> {
+  buildPackages(ctx);
+  const games = packageGames();
+  const filesOf = new Map<GameName, Map<string, string>>();
+  const filesFor = (game: GameName) => {
+    let files = filesOf.get(game);
+    if (!files) {
+      files = gameFiles(game);
+      filesOf.set(game, files);
+    }
+    return files;
+  };
+
+  // Served from the folder's files, not from memory, so a test can put its own archive there.
+  app.get("/:name{game_[0-9]+\\.zip}", async (c) => {
+    const res = await fileResponse(join(packagesDir(ctx), c.req.param("name")), c.req.method, {
+      "Cache-Control": "no-store",
+    });
+    return res ?? c.text("no such package", 404);
+  });
+
+  // Developer's tool: not part of the maker's site.
+  app.post("/__site/touch/:p{[0-9]+}", async (c) => {
+    try {
+      const lastModified = await touchPackage(ctx, Number(c.req.param("p")));
+      return c.json({ status: true, lastModified });
+    } catch (err) {
+      return c.json({ status: false, error: String((err as Error).message) }, 404);
+    }
+  });
+
+  app.get("/games/:folder{game_[0-9]+}", (c) => c.redirect(`/games/${c.req.param("folder")}/`, 301));
+  app.get("/games/:folder{game_[0-9]+}/*", async (c) => {
+    const folder = c.req.param("folder");
+    const p = Number(folder.slice("game_".length));
+    const game = games.get(p);
+    if (!game || folder !== `game_${p}`) return c.text("no such game", 404);
+    // The raw path, before any decoding, so that encoded dot segments are seen as such.
+    const raw = new URL(c.req.url).pathname.slice(`/games/${folder}/`.length);
+    const rel = safeGamePath(raw);
+    if (rel === null) return c.text("bad path", 400);
+    const file = filesFor(game).get(rel);
+    const res = file ? await fileResponse(file, c.req.method, { "Cache-Control": "no-cache" }) : null;
+    return res ?? c.text("not found", 404);
+  });
+}

@@ -1,0 +1,189 @@
+// Helpers every game shares: sounds, speech, the start button, stars, and the "well done" moment.
+// A plain script (no modules), so a game works however its folder is served.
+(() => {
+  const cache = {};
+
+  /** Plays sounds/<name>.wav; a blocked or missing sound never stops the game. */
+  function sound(name) {
+    try {
+      let a = cache[name];
+      if (!a) {
+        a = new Audio(`sounds/${name}.wav`);
+        cache[name] = a;
+      }
+      a.currentTime = 0;
+      const p = a.play();
+      if (p?.catch) p.catch(() => {});
+    } catch {
+      // no audio here
+    }
+  }
+
+  /** Speaks a cue; children do not read, so every instruction is said as well as shown. */
+  function say(text) {
+    try {
+      const s = window.speechSynthesis;
+      if (!s || typeof SpeechSynthesisUtterance === "undefined") return;
+      s.cancel();
+      const u = new SpeechSynthesisUtterance(text);
+      u.rate = 0.85;
+      u.pitch = 1.2;
+      s.speak(u);
+    } catch {
+      // no speech here
+    }
+  }
+
+  /** The level from the page's query (?level=2), 1 when absent or unreadable. */
+  function level(max = 3) {
+    const m = /[?&]level=(\d+)/.exec(window.location.search);
+    const n = m ? Number(m[1]) : 1;
+    return Math.min(max, Math.max(1, Number.isFinite(n) ? n : 1));
+  }
+
+  function rand(n) {
+    return Math.floor(Math.random() * n);
+  }
+
+  function shuffle(list) {
+    const a = list.slice();
+    for (let i = a.length - 1; i > 0; i--) {
+      const j = rand(i + 1);
+      [a[i], a[j]] = [a[j], a[i]];
+    }
+    return a;
+  }
+
+  function pick(list, n) {
+    return shuffle(list).slice(0, n);
+  }
+
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms));
+
+  /** A tiny element builder: el("div", { class: "x", onclick: fn }, child, "text"). */
+  function el(tag, attrs, ...children) {
+    const node = document.createElement(tag);
+    for (const [k, v] of Object.entries(attrs || {})) {
+      if (k.startsWith("on")) node.addEventListener(k.slice(2), v);
+      else if (k === "style" && typeof v === "object") Object.assign(node.style, v);
+      else node.setAttribute(k, String(v));
+    }
+    for (const c of children) node.append(c instanceof Node ? c : document.createTextNode(String(c)));
+    return node;
+  }
+
+  function img(src, cls, alt = "") {
+    return el("img", { src, class: cls || "", alt, draggable: "false" });
+  }
+
+  /** The first screen: a picture of the game and one big play button (sound may start only after a tap). */
+  function start(opts) {
+    const layer = el(
+      "div",
+      { class: "kit-start", style: { background: opts.background || "#fff" } },
+      img(opts.hero, "kit-hero"),
+    );
+    const play = el(
+      "button",
+      { class: "kit-play", "aria-label": "Play", "data-kit": "play" },
+      img("img/play.svg"),
+    );
+    play.addEventListener("click", () => {
+      sound("tap");
+      layer.remove();
+      opts.onStart();
+    });
+    layer.append(play);
+    document.body.append(layer);
+  }
+
+  /** A row of grey stars that light up one per solved round. */
+  function stars(parent, total) {
+    const row = el("div", { class: "kit-stars", "aria-hidden": "true" });
+    const list = [];
+    for (let i = 0; i < total; i++) {
+      const s = img("img/star.svg");
+      list.push(s);
+      row.append(s);
+    }
+    parent.append(row);
+    return {
+      fill(n) {
+        list.forEach((s, i) => {
+          s.classList.toggle("on", i < n);
+        });
+      },
+    };
+  }
+
+  /** A speaker button that says the current cue again. */
+  function speaker(parent, cue) {
+    const b = el("button", { class: "kit-speaker", "aria-label": "Say it again" }, img("img/speaker.svg"));
+    b.addEventListener("click", () => say(cue()));
+    parent.append(b);
+    return b;
+  }
+
+  function wobble(node) {
+    node.classList.remove("kit-wobble");
+    void node.offsetWidth; // restart the animation
+    node.classList.add("kit-wobble");
+  }
+
+  const CONFETTI = ["#ff6b9a", "#7b5cd6", "#2ec4b6", "#4cc9f0", "#ff9f1c", "#ef476f", "#06d6a0"];
+
+  /** The big ending: a spinning star, confetti, a fanfare, "Well done!", and a button to play again. */
+  function celebrate(onAgain) {
+    const layer = el("div", {
+      class: "kit-done",
+      role: "dialog",
+      "aria-label": "Well done!",
+      "data-kit": "done",
+    });
+    layer.append(img("img/star.svg", "kit-big-star", "Well done!"));
+    for (let i = 0; i < 40; i++) {
+      layer.append(
+        el("span", {
+          class: "kit-confetti",
+          style: {
+            left: `${Math.random() * 100}%`,
+            background: CONFETTI[i % CONFETTI.length],
+            animationDuration: `${1.8 + Math.random() * 2.2}s`,
+            animationDelay: `${Math.random() * 1.2}s`,
+          },
+        }),
+      );
+    }
+    const again = el(
+      "button",
+      { class: "kit-again", "aria-label": "Play again", "data-kit": "again" },
+      img("img/again.svg"),
+    );
+    again.addEventListener("click", () => {
+      sound("tap");
+      layer.remove();
+      onAgain();
+    });
+    layer.append(again);
+    document.body.append(layer);
+    sound("cheer");
+    setTimeout(() => say("Well done! You did it!"), 600);
+  }
+
+  window.Kit = {
+    sound,
+    say,
+    level,
+    rand,
+    shuffle,
+    pick,
+    wait,
+    el,
+    img,
+    start,
+    stars,
+    speaker,
+    wobble,
+    celebrate,
+  };
+})();

@@ -1,0 +1,58 @@
+import type { FileHandle } from "node:fs/promises";
+import { open } from "node:fs/promises";
+import { extname } from "node:path";
+import { Readable } from "node:stream";
+import { httpDate } from "./build";
+
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
+  ".zip": "application/zip",
+};
+
+export function contentType(name: string): string {
+  return CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * A file as a response: Content-Length and Last-Modified from the same open file that is streamed, so that
+ * an archive replaced meanwhile never answers one file's length with another's body. HEAD gets the headers.
+ */
+export async function fileResponse(
+  file: string,
+  method: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<Response | null> {
+  let fh: FileHandle;
+  try {
+    fh = await open(file, "r");
+  } catch {
+    return null;
+  }
+  const st = await fh.stat();
+  if (!st.isFile()) {
+    await fh.close();
+    return null;
+  }
+  const headers = {
+    "Content-Type": contentType(file),
+    "Content-Length": String(st.size),
+    "Last-Modified": httpDate(st.mtimeMs),
+    ...extraHeaders,
+  };
+  if (method === "HEAD") {
+    await fh.close();
+    return new Response(null, { status: 200, headers });
+  }
+  const body = Readable.toWeb(fh.createReadStream()) as ReadableStream<Uint8Array>;
+  return new Response(body, { status: 200, headers });
+}
