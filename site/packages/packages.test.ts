@@ -1,0 +1,376 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import { strToU8, unzipSync, zipSync } from "fflate";
+import { Hono } from "hono";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { SiteContext } from "../context";
+import { buildPackages, registerPackages, touchPackage } from "../routes/packages";
+import { archivePath, ensurePackage } from "./build";
+import { safeGamePath } from "./guard";
+import { packageGames, packageIdFor } from "./map";
+import { GAMES_ROOT, gameFiles } from "./sources";
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), "tamoki-pkg-"));
+  dirs.push(d);
+  return d;
+}
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+function context(dataDir = tempDir()): SiteContext {
+  return {
+    publicBase: "http://localhost:1",
+    otherHostBase: "http://127.0.0.1:1",
+    dataDir,
+    settings: { latestVersion: 40 },
+  };
+}
+
+async function site(ctx = context()): Promise<{ app: Hono; ctx: SiteContext }> {
+  const app = new Hono();
+  await registerPackages(app, ctx);
+  return { app, ctx };
+}
+
+/** Compression method of every entry, read from the archive's central directory. */
+function methods(zip: Uint8Array): Map<string, number> {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let eocd = zip.length - 22;
+  while (view.getUint32(eocd, true) !== 0x06054b50) eocd--;
+  const count = view.getUint16(eocd + 10, true);
+  let at = view.getUint32(eocd + 16, true);
+  const out = new Map<string, number>();
+  for (let i = 0; i < count; i++) {
+    const nameLen = view.getUint16(at + 28, true);
+    const extra = view.getUint16(at + 30, true);
+    const comment = view.getUint16(at + 32, true);
+    const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLen));
+    out.set(name, view.getUint16(at + 10, true));
+    at += 46 + nameLen + extra + comment;
+  }
+  return out;
+}
+
+describe("package map", () => {
+  test.each([
+    [5766, 5766],
+    [5792, 5766],
+    [5833, 5766],
+    [5794, 5766],
+    [5765, 5765],
+    [5786, 5765],
+    [5788, 5765],
+    [853, 853],
+    [5767, 5767],
+  ])("content %i is played from package %i", (id, p) => {
+    expect(packageIdFor(id)).toBe(p);
+  });
+
+  test("group members share one package and every package gets a game", () => {
+    const games = packageGames([5792, 853, 5765, 5833, 5766, 1, 2, 3]);
+    expect([...games.keys()]).toEqual([1, 2, 3, 853, 5765, 5766]);
+    // Neighbours in id order play different games.
+    const list = [...games.values()];
+    for (let i = 1; i < list.length; i++) {
+      if (new Set(list).size > 1) expect(list[i]).not.toBe(list[i - 1]);
+    }
+  });
+
+  test("the catalogue's packages do not depend on the order of its posts", () => {
+    expect(packageGames([5766, 853, 5765])).toEqual(packageGames([853, 5765, 5766]));
+  });
+});
+
+describe("archives", () => {
+  let ctx: SiteContext;
+  beforeAll(async () => {
+    ({ ctx } = await site());
+  });
+
+  test.each([...packageGames()])("game_%i.zip unzips back to the sources of %s", (p, game) => {
+    const zip = readFileSync(archivePath(join(ctx.dataDir, "packages"), p));
+    const entries = unzipSync(zip);
+    const files = gameFiles(game);
+    expect(Object.keys(entries).sort()).toEqual([...files.keys()].sort());
+    for (const [rel, abs] of files) expect(Buffer.from(entries[rel]).equals(readFileSync(abs))).toBe(true);
+    expect(entries["index.html"]).toBeDefined();
+    for (const folder of ["js/", "css/", "img/", "sounds/"]) {
+      expect(Object.keys(entries).some((n) => n.startsWith(folder))).toBe(true);
+    }
+    // Real deflate for text; nothing is stored under an absolute or parent path.
+    expect(methods(zip).get("index.html")).toBe(8);
+    expect(methods(zip).get("js/game.js")).toBe(8);
+    for (const name of Object.keys(entries)) expect(name).not.toMatch(/^\/|\.\.|\\/);
+  });
+
+  test("a second start on the same data folder keeps the archives and their stamps", async () => {
+    const dir = join(ctx.dataDir, "packages");
+    const before = [...packageGames().keys()].map((p) => statSync(archivePath(dir, p)).mtimeMs);
+    const again = buildPackages(ctx);
+    expect([...again.values()].every((v) => v === "kept")).toBe(true);
+    expect([...packageGames().keys()].map((p) => statSync(archivePath(dir, p)).mtimeMs)).toEqual(before);
+  });
+
+  test("a changed source rebuilds its archive with a later stamp; an unchanged one is kept", () => {
+    const src = tempDir();
+    cpSync(GAMES_ROOT, src, { recursive: true });
+    const out = tempDir();
+    const files = () => gameFiles("balloons", src);
+    expect(ensurePackage(out, 7, files())).toBe("built");
+    const first = statSync(archivePath(out, 7)).mtimeMs;
+    expect(ensurePackage(out, 7, files())).toBe("kept");
+    writeFileSync(join(src, "balloons", "js", "game.js"), "// changed\n");
+    expect(ensurePackage(out, 7, files())).toBe("built");
+    const second = statSync(archivePath(out, 7));
+    expect(second.mtimeMs - first).toBeGreaterThanOrEqual(1000);
+    expect(new TextDecoder().decode(unzipSync(readFileSync(archivePath(out, 7)))["js/game.js"])).toBe(
+      "// changed\n",
+    );
+  });
+
+  test("a deleted archive is built again at start even though its record says it is current", () => {
+    const c = context();
+    buildPackages(c);
+    const p = [...packageGames().keys()][0];
+    rmSync(archivePath(join(c.dataDir, "packages"), p));
+    expect(buildPackages(c).get(p)).toBe("built");
+  });
+});
+
+describe("GET and HEAD of game_<P>.zip", () => {
+  let app: Hono;
+  let ctx: SiteContext;
+  beforeAll(async () => {
+    ({ app, ctx } = await site());
+  });
+
+  test.each([...packageGames().keys()])("HEAD and GET of package %i agree", async (p) => {
+    const head = await app.request(`/game_${p}.zip`, { method: "HEAD" });
+    const get = await app.request(`/game_${p}.zip`);
+    expect(head.status).toBe(200);
+    expect(get.status).toBe(200);
+    const body = new Uint8Array(await get.arrayBuffer());
+    expect(await head.text()).toBe("");
+    for (const h of ["content-type", "content-length", "last-modified"]) {
+      expect(head.headers.get(h)).toBe(get.headers.get(h));
+    }
+    expect(get.headers.get("content-type")).toBe("application/zip");
+    expect(Number(get.headers.get("content-length"))).toBe(body.length);
+    const file = archivePath(join(ctx.dataDir, "packages"), p);
+    expect(Buffer.from(body).equals(readFileSync(file))).toBe(true);
+    expect(get.headers.get("last-modified")).toBe(
+      new Date(Math.floor(statSync(file).mtimeMs / 1000) * 1000).toUTCString(),
+    );
+  });
+
+  test.each(["/game_424242.zip", "/game_.zip", "/game_x.zip", "/game_853.zip.json", "/game_853.json"])(
+    "%s is not found",
+    async (path) => {
+      expect((await app.request(path)).status).toBe(404);
+      expect((await app.request(path, { method: "HEAD" })).status).toBe(404);
+    },
+  );
+
+  test("an archive put into the folder by hand is served as it is", async () => {
+    const bytes = zipSync({ "index.html": strToU8("<p>mine</p>") });
+    writeFileSync(archivePath(join(ctx.dataDir, "packages"), 990001), bytes);
+    const res = await app.request("/game_990001.zip");
+    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+    expect(res.headers.get("content-length")).toBe(String(bytes.length));
+  });
+});
+
+describe("touching a package", () => {
+  let app: Hono;
+  let ctx: SiteContext;
+  beforeAll(async () => {
+    ({ app, ctx } = await site());
+  });
+  const stamp = async (p: number) =>
+    (await app.request(`/game_${p}.zip`, { method: "HEAD" })).headers.get("last-modified") ?? "";
+  const entries = async (p: number) =>
+    unzipSync(new Uint8Array(await (await app.request(`/game_${p}.zip`)).arrayBuffer()));
+
+  test("changes the content and moves the stamp on by at least a second, every time", async () => {
+    const p = 5766;
+    const first = await stamp(p);
+    const touched = await touchPackage(ctx, p);
+    expect(await stamp(p)).toBe(touched);
+    expect(Date.parse(touched) - Date.parse(first)).toBeGreaterThanOrEqual(1000);
+    const once = await entries(p);
+    expect(new TextDecoder().decode(once["build.txt"])).toContain("build 2");
+    const again = await touchPackage(ctx, p);
+    expect(Date.parse(again) - Date.parse(touched)).toBeGreaterThanOrEqual(1000);
+    expect(new TextDecoder().decode((await entries(p))["build.txt"])).toContain("build 3");
+    // The game itself is still all there.
+    expect(once["index.html"]).toBeDefined();
+  });
+
+  test("a touched package keeps its content and stamp when the site starts again", async () => {
+    const p = 853;
+    const touched = await touchPackage(ctx, p);
+    const restarted = await site(ctx);
+    const res = await restarted.app.request(`/game_${p}.zip`, { method: "HEAD" });
+    expect(res.headers.get("last-modified")).toBe(touched);
+  });
+
+  test("the developer's route touches and reports the new stamp", async () => {
+    const before = await stamp(5765);
+    const res = await app.request("/__site/touch/5765", { method: "POST" });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { status: boolean; lastModified: string };
+    expect(body.status).toBe(true);
+    expect(body.lastModified).toBe(await stamp(5765));
+    expect(body.lastModified).not.toBe(before);
+  });
+
+  test("an archive put there by hand is zipped again with build.txt", async () => {
+    const dir = join(ctx.dataDir, "packages");
+    writeFileSync(archivePath(dir, 990002), zipSync({ "index.html": strToU8("<p>mine</p>") }));
+    await touchPackage(ctx, 990002);
+    const e = await entries(990002);
+    expect(new TextDecoder().decode(e["index.html"])).toBe("<p>mine</p>");
+    expect(e["build.txt"]).toBeDefined();
+  });
+
+  test.each([
+    ["a package that does not exist", 990003, null],
+    ["an archive that does not unzip", 990004, strToU8("not a zip at all")],
+  ])("%s cannot be touched", async (_what, p, bytes) => {
+    if (bytes) writeFileSync(archivePath(join(ctx.dataDir, "packages"), p), bytes);
+    await expect(touchPackage(ctx, p)).rejects.toThrow();
+    const res = await app.request(`/__site/touch/${p}`, { method: "POST" });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe("game pages online", () => {
+  let base: string;
+  let close: () => void;
+  const SECRET = readFileSync(join(GAMES_ROOT, "..", "..", "package.json"), "utf8");
+
+  beforeAll(async () => {
+    const { app } = await site();
+    await new Promise<void>((resolve) => {
+      const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) => {
+        base = `127.0.0.1:${info.port}`;
+        resolve();
+      });
+      close = () => server.close();
+    });
+  });
+  afterAll(() => close());
+
+  /** A request whose path goes out exactly as written, without a client's URL clean-up. */
+  function raw(path: string): Promise<{ status: number; type: string; body: string }> {
+    const [host, port] = base.split(":");
+    return new Promise((resolve, reject) => {
+      const req = httpRequest({ host, port: Number(port), path, method: "GET" }, (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (d: string) => {
+          body += d;
+        });
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers["content-type"]), body }),
+        );
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  const game = packageGames().get(853) ?? "balloons";
+  const source = (rel: string) => readFileSync(gameFiles(game).get(rel) ?? "", "utf8");
+
+  test.each([
+    ["/games/game_853/index.html", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_853/index.html?level=2", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_853/index.html?", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_853/", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_853/js/game.js", "js/game.js", "text/javascript; charset=utf-8"],
+    ["/games/game_853/js/kit.js", "js/kit.js", "text/javascript; charset=utf-8"],
+    ["/games/game_853/css/game.css", "css/game.css", "text/css; charset=utf-8"],
+    ["/games/game_853/img/star.svg", "img/star.svg", "image/svg+xml"],
+  ])("%s serves the game's %s", async (path, rel, type) => {
+    const res = await raw(path);
+    expect(res.status).toBe(200);
+    expect(res.type).toBe(type);
+    expect(res.body).toBe(source(rel));
+  });
+
+  test("sounds are served as WAV", async () => {
+    const res = await raw("/games/game_853/sounds/cheer.wav");
+    expect(res.status).toBe(200);
+    expect(res.type).toBe("audio/wav");
+  });
+
+  test.each([
+    "/games/game_853/../../../package.json",
+    "/games/game_853/%2e%2e/%2e%2e/%2e%2e/package.json",
+    "/games/game_853/%2E%2E/%2E%2E/%2E%2E/package.json",
+    "/games/game_853/..%2f..%2f..%2fpackage.json",
+    "/games/game_853/.%2e/.%2e/.%2e/package.json",
+    "/games/game_853/..%5c..%5c..%5cpackage.json",
+    "/games/game_853/..\\..\\..\\package.json",
+    "/games/game_853//work/main/package.json",
+    "/games/game_853/%2fetc%2fpasswd",
+    "/games/game_853/C:%5cWindows%5cwin.ini",
+    "/games/game_853/js/%00game.js",
+    "/games/game_853/%zz",
+    "/games/game_853/../tools/make-sounds.ts",
+    "/games/game_853/%2e%2e/tools/make-sounds.ts",
+    "/games/game_853/tools/make-sounds.ts",
+    "/games/game_853/package.json",
+    "/games/game_0853/index.html",
+    "/games/game_424242/index.html",
+  ])("%s is refused", async (path) => {
+    const res = await raw(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body).not.toContain(SECRET.slice(0, 40));
+    expect(res.body).not.toContain("<html");
+  });
+
+  test("the folder without its slash is sent to the folder, so relative URLs work", async () => {
+    const res = await raw("/games/game_853");
+    expect(res.status).toBe(301);
+  });
+});
+
+describe("safeGamePath", () => {
+  test.each([
+    ["", "index.html"],
+    ["index.html", "index.html"],
+    ["img/", "img/index.html"],
+    ["js/game.js", "js/game.js"],
+    ["img/big%20star.svg", "img/big star.svg"],
+  ])("%j is %j", (raw, want) => {
+    expect(safeGamePath(raw)).toBe(want);
+  });
+
+  test.each([
+    "..",
+    "../x",
+    "a/../../x",
+    "%2e%2e/x",
+    ".%2E/x",
+    "a/./b",
+    "a//b",
+    "/etc/passwd",
+    "%2fetc",
+    "a%5cb",
+    "a\\b",
+    "c:",
+    "x%00",
+    "%e0%a4%a",
+  ])("%j is refused", (raw) => {
+    expect(safeGamePath(raw)).toBeNull();
+  });
+});
