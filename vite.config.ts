@@ -7,6 +7,8 @@ export default defineConfig(() => ({
   base: "./",
   build: { outDir: process.env.TAMOKI_OUT_DIR ?? "dist", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" as const },
+  // Pre-bundling would move SQLite away from its wasm file, which it finds beside itself.
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [serviceWorkerPlugin()],
   server: { port: Number(process.env.TAMOKI_APP_PORT ?? 5173), strictPort: true },
 }));

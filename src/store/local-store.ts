@@ -11,10 +11,13 @@ export interface LocalStore {
   remove(key: StoreKey): void;
 }
 
-/** Wraps a raw store so that a throwing one (private mode, full storage) never breaks a handler. */
+/**
+ * Wraps a raw store so that a throwing one (private mode, full storage) never breaks a handler:
+ * a read gives no value, a write is dropped; either is said on the console, with the key but never the value.
+ */
 export function createLocalStore(
   backing: () => KeyValueStore,
-  log: (...args: unknown[]) => void = console.warn,
+  log: (...args: unknown[]) => void = (...args) => console.log(...args),
 ): LocalStore {
   return {
     get(key) {

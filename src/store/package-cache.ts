@@ -1,24 +1,158 @@
-/** A row of app_info: one unpacked package recorded for one content id. */
-export interface PackageRow {
-  id: number;
-  url: string;
-  app_id: number;
-  updated_date: string;
+import {
+  type DbAnswer,
+  type DbRequest,
+  type DbResponse,
+  type DbStorage,
+  emptyAnswer,
+  PACKAGE_DB,
+  type PackageRow,
+} from "./db-messages";
+
+export type { PackageRow } from "./db-messages";
+
+/** How the page talks to the database worker; tests pass their own to see what is sent. */
+export interface DbTransport {
+  /** Starts the other side; called once, before any send. */
+  start(onMessage: (msg: DbResponse) => void, onFailure: (reason: string) => void): void;
+  send(msg: DbRequest): void;
 }
 
-const rows: PackageRow[] = [];
+export interface PackageCacheClient {
+  lookup(app_id: number): Promise<PackageRow | null>;
+  list(): Promise<number[]>;
+  /** Resolves true once written, false when the database refused or is gone. */
+  record(app_id: number, url: string | null, updated_date: string | null): Promise<boolean>;
+  storage(): Promise<DbStorage>;
+}
 
-/** Opens the package cache and creates its table when absent. */
-export function create_db(): void {}
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The page's side of the package cache. Requests sent before the worker is ready wait in the worker;
+ * once the worker is gone every request, pending or new, settles with the empty answer.
+ */
+export function createPackageCacheClient(
+  transport: DbTransport,
+  log: (text: string) => void = (t) => console.log(t),
+): PackageCacheClient {
+  const pending = new Map<number, { req: DbRequest; resolve: (res: DbAnswer) => void }>();
+  let nextId = 1;
+  let failed = false;
+
+  function settle(res: DbAnswer): void {
+    const entry = pending.get(res.id);
+    if (!entry) return;
+    pending.delete(res.id);
+    entry.resolve(res);
+  }
+
+  function fail(reason: string): void {
+    if (failed) return;
+    failed = true;
+    log(`package cache unavailable for this run, nothing is recorded: ${reason}`);
+    for (const { req } of [...pending.values()]) settle(emptyAnswer(req));
+  }
+
+  function receive(msg: DbResponse): void {
+    switch (msg.type) {
+      case "log":
+        log(msg.text);
+        return;
+      case "opened":
+        if (msg.storage === "persistent")
+          log(`package cache ${PACKAGE_DB.name} ${PACKAGE_DB.version} opened`);
+        else if (msg.storage === "memory")
+          log(`package cache kept in memory for this run, not on disk: ${msg.reason ?? "no reason given"}`);
+        else fail(msg.reason ?? "the database did not open");
+        return;
+      default:
+        settle(msg);
+    }
+  }
+
+  try {
+    transport.start(receive, fail);
+  } catch (e) {
+    fail(describe(e));
+  }
+
+  function request(req: DbRequest): Promise<DbAnswer> {
+    if (failed) return Promise.resolve(emptyAnswer(req));
+    return new Promise((resolve) => {
+      pending.set(req.id, { req, resolve });
+      try {
+        transport.send(req);
+      } catch (e) {
+        fail(describe(e));
+      }
+    });
+  }
+
+  return {
+    async lookup(app_id) {
+      const res = await request({ type: "lookup", id: nextId++, app_id });
+      return res.type === "lookup" ? res.row : null;
+    },
+    async list() {
+      const res = await request({ type: "list", id: nextId++ });
+      return res.type === "list" ? res.app_ids : [];
+    },
+    async record(app_id, url, updated_date) {
+      const res = await request({ type: "record", id: nextId++, app_id, url, updated_date });
+      return res.type === "record" && res.written;
+    },
+    async storage() {
+      const res = await request({ type: "storage", id: nextId++ });
+      return res.type === "storage" ? res.storage : "unavailable";
+    },
+  };
+}
+
+/** The transport over a dedicated worker. A worker that cannot load, or throws, ends the cache for this run. */
+export function workerTransport(makeWorker: () => Worker): DbTransport {
+  let worker: Worker | undefined;
+  return {
+    start(onMessage, onFailure) {
+      worker = makeWorker();
+      const w = worker;
+      w.onmessage = (e: MessageEvent<DbResponse>) => onMessage(e.data);
+      w.onerror = (e) => {
+        e.preventDefault();
+        w.terminate();
+        onFailure(e.message || "the database worker could not run");
+      };
+      w.onmessageerror = () => onFailure("a database answer could not be read");
+    },
+    send(msg) {
+      worker?.postMessage(msg);
+    },
+  };
+}
+
+let client: PackageCacheClient | undefined;
+
+function cache(): PackageCacheClient {
+  client ??= createPackageCacheClient(
+    workerTransport(() => new Worker(new URL("./db.worker.ts", import.meta.url), { type: "module" })),
+  );
+  return client;
+}
+
+/** Opens the package cache and creates its table when absent. Later calls reuse the open one. */
+export function create_db(): void {
+  cache();
+}
 
 /** The first row recorded for a content id, or undefined. */
 export async function lookupPackage(app_id: number): Promise<PackageRow | undefined> {
-  return rows.find((r) => r.app_id === app_id);
+  return (await cache().lookup(app_id)) ?? undefined;
 }
 
 /** The app_id of every row, in the order the database gives. */
-export async function listPackageIds(): Promise<number[]> {
-  return rows.map((r) => r.app_id);
+export function listPackageIds(): Promise<number[]> {
+  return cache().list();
 }
 
 /** Records an unpacked package: insert, or update the stamp of the existing row. Failures write nothing. */
@@ -27,8 +161,24 @@ export async function add_game_cache(
   url: string | null | undefined,
   updated_date: string | null | undefined,
 ): Promise<void> {
-  if (url == null || updated_date == null) return;
-  const row = rows.find((r) => r.app_id === app_id);
-  if (row) row.updated_date = updated_date;
-  else rows.push({ id: rows.length + 1, url, app_id, updated_date });
+  await cache().record(app_id, url ?? null, updated_date ?? null);
+}
+
+/** Whether this run's rows reach the disk. */
+export function packageCacheStorage(): Promise<DbStorage> {
+  return cache().storage();
+}
+
+/** Debug handle put on `window.tamokiDebug` by main.ts, for the console and the browser tests. */
+export const packageCacheDebug = {
+  lookup: lookupPackage,
+  list: listPackageIds,
+  add: add_game_cache,
+  storage: packageCacheStorage,
+};
+
+declare global {
+  interface Window {
+    tamokiDebug?: { packageCache: typeof packageCacheDebug };
+  }
 }
