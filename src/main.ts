@@ -10,7 +10,7 @@ import { bindDashboard } from "./dashboard/index";
 import { bindParent } from "./parent/index";
 import { createBrowserPlatform, setPlatform } from "./platform/index";
 import { bindPlayback } from "./playback/index";
-import { create_db } from "./store/package-cache";
+import { create_db, packageCacheDebug } from "./store/package-cache";
 
 declare global {
   interface Window {
@@ -35,6 +35,8 @@ function start(): void {
   bindParent();
   valid_login();
   create_db();
+  // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
+  window.tamokiDebug = { packageCache: packageCacheDebug };
   window.handleOpenURL = handleOpenURL;
 
   history.replaceState(null, "", "#intro-1");
