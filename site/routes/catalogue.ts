@@ -1,7 +1,40 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Hono } from "hono";
+import { cataloguePosts, UPLOADS_PATH, uploadFor } from "../content/catalogue";
+import { thumbnailSvg } from "../content/thumbs";
 import type { SiteContext } from "../context";
 
-/** The catalogue query: every post of the catalogue. */
-export function registerCatalogue(app: Hono, _ctx: SiteContext): void {
-  app.get("/wp-json/posts", (c) => c.json([]));
+/**
+ * A catalogue file in the data folder replaces the sample catalogue: a JSON list of posts in which
+ * {{site}} and {{other}} stand for the site's own base and the other host's base.
+ */
+export const CATALOGUE_FILE = "catalogue.json";
+
+async function catalogueFile(ctx: SiteContext): Promise<unknown[] | null> {
+  let text: string;
+  try {
+    text = await readFile(join(ctx.dataDir, CATALOGUE_FILE), "utf8");
+  } catch {
+    return null;
+  }
+  const filled = text.replaceAll("{{site}}", ctx.publicBase).replaceAll("{{other}}", ctx.otherHostBase);
+  const posts = JSON.parse(filled) as unknown;
+  if (!Array.isArray(posts)) throw new Error(`${CATALOGUE_FILE} is not a list of posts`);
+  return posts;
+}
+
+/** The catalogue query: every post of the catalogue, and the posts' pictures. */
+export function registerCatalogue(app: Hono, ctx: SiteContext): void {
+  app.get("/wp-json/posts", async (c) => {
+    const posts = (await catalogueFile(ctx)) ?? cataloguePosts(ctx);
+    return c.json(posts);
+  });
+  app.get(`${UPLOADS_PATH}/:file`, (c) => {
+    const upload = uploadFor(c.req.param("file"));
+    if (!upload) return c.notFound();
+    c.header("Content-Type", "image/svg+xml");
+    c.header("Cache-Control", "public, max-age=86400");
+    return c.body(thumbnailSvg(upload.motif, upload.seed, upload.width, upload.height));
+  });
 }

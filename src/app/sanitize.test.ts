@@ -1,0 +1,31 @@
+import { describe, expect, test } from "vitest";
+import { keepFormattingStyle, sanitizeHtml } from "./sanitize";
+
+// What DOMPurify removes is checked in Chromium (e2e/catalogue.test.ts): happy-dom's node iterator
+// misplaces removals, so a DOM-less run checks only the parts that need no browser.
+
+describe("inline styles keep only formatting", () => {
+  test.each([
+    ["text-align: center; color: #ff0000", "text-align: center; color: #ff0000"],
+    ["position: fixed; top: 0; color: blue", "color: blue"],
+    ["background-color: url(javascript:alert(1))", ""],
+    ["color: red !important", ""],
+    ["font-weight: bold; z-index: 99999", "font-weight: bold"],
+    ["COLOR: Teal", "color: Teal"],
+    ["garbage", ""],
+  ])("%s keeps %s", (style, kept) => {
+    expect(keepFormattingStyle(style)).toBe(kept);
+  });
+});
+
+describe("without a DOM, site markup is shown as text", () => {
+  test.each([
+    ['<img src=x onerror="alert(1)">', "&#60;img src=x onerror=&#34;alert(1)&#34;&#62;"],
+    ["Tom & Jerry's", "Tom &#38; Jerry&#39;s"],
+    [null, ""],
+    [undefined, ""],
+    [42, "42"],
+  ])("%s becomes %s", (value, expected) => {
+    expect(sanitizeHtml(value)).toBe(expected);
+  });
+});

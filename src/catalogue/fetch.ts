@@ -1,0 +1,49 @@
+/** Fetching the catalogue, splitting it into games and videos, storing both and drawing their first pages. */
+import { hideLoading, showLoading } from "../app/loading";
+import { apiGet, catalogueUrl } from "../net/api-client";
+import type { CatalogueItem } from "./item";
+import { storeList } from "./lists";
+import { setFirstPage } from "./paging";
+import { isGame, toItem } from "./posts";
+import { renderGamesBoxes } from "./view";
+
+/** Called once the first pages are drawn (the filter re-applies its options there). */
+let afterDraw: (() => void) | null = null;
+
+export function onCatalogueDrawn(fn: (() => void) | null): void {
+  afterDraw = fn;
+}
+
+/** Asks the site for the whole catalogue; resolves once the answer, if any, is drawn. */
+export function refreshGames(): Promise<void> {
+  showLoading();
+  return apiGet<unknown>(catalogueUrl(), (posts) => {
+    if (!Array.isArray(posts)) {
+      console.log("catalogue answer is not a list; stored lists kept");
+      return;
+    }
+    split_data(posts);
+  });
+}
+
+/** Normalises the posts, splits them into the game and video lists, stores both and draws a page of each. */
+export function split_data(posts: readonly unknown[]): { games: CatalogueItem[]; videos: CatalogueItem[] } {
+  const games: CatalogueItem[] = [];
+  const videos: CatalogueItem[] = [];
+  for (const post of posts) {
+    const game = isGame(post);
+    const item = toItem(post, game ? games.length : videos.length);
+    if (!item) continue;
+    (game ? games : videos).push(item);
+  }
+  setFirstPage("game", games.length);
+  setFirstPage("video", videos.length);
+  storeList("game", games);
+  storeList("video", videos);
+  renderGamesBoxes(games, "game", 1, Math.min(10, games.length));
+  renderGamesBoxes(videos, "video", 1, Math.min(10, videos.length));
+  // The answer is on the screen: free the child even when the site had nothing to show.
+  hideLoading();
+  afterDraw?.();
+  return { games, videos };
+}

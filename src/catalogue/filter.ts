@@ -1,0 +1,140 @@
+/** The subject and class filter: narrows both stored lists to the chosen tags and draws the results whole. */
+import { html, render } from "lit-html";
+import { screenHeaderEnd } from "../app/screens";
+import { CLASSES, chosenOptions, isOptionOn, SUBJECTS, toggleOption } from "./filter-state";
+import type { CatalogueItem } from "./item";
+import { type ListKind, storedList } from "./lists";
+import { activeTab, drawStoredFirstPage, filterPanelElement, renderGamesBoxes } from "./view";
+
+export const FILTER_SECOND_LIST_MS = 1000;
+
+/** The results of the last run, one per list. */
+const results: Record<ListKind, CatalogueItem[]> = { game: [], video: [] };
+let secondList: ReturnType<typeof setTimeout> | null = null;
+
+const hasTag = (item: CatalogueItem, tag: string): boolean => (item.post_tag ?? []).includes(tag);
+
+/**
+ * Items matching at least one chosen subject and one chosen class (or one chosen option, with one
+ * group only), each once, in the order of the first pair or option they match, then stored order.
+ */
+export function filterList(
+  list: readonly CatalogueItem[],
+  subjects: readonly string[],
+  classes: readonly string[],
+): CatalogueItem[] {
+  const out: CatalogueItem[] = [];
+  const seen = new Set<CatalogueItem>();
+  const take = (matches: (item: CatalogueItem) => boolean) => {
+    for (const item of list) {
+      if (!seen.has(item) && matches(item)) {
+        seen.add(item);
+        out.push(item);
+      }
+    }
+  };
+  if (subjects.length > 0 && classes.length > 0) {
+    for (const s of subjects) for (const c of classes) take((item) => hasTag(item, s) && hasTag(item, c));
+  } else {
+    for (const option of subjects.length > 0 ? subjects : classes) take((item) => hasTag(item, option));
+  }
+  return out;
+}
+
+/** Draws a result whole. */
+export function load_filter(result: readonly CatalogueItem[], kind: ListKind): void {
+  renderGamesBoxes(result, kind, 1, result.length);
+}
+
+/** Builds both results from the stored lists and draws them: the visible tab's at once, the other a second later. */
+export function filter(): void {
+  // A newer run replaces the one still waiting to draw its second list.
+  if (secondList) clearTimeout(secondList);
+  secondList = null;
+  results.game = [];
+  results.video = [];
+  const { subjects, classes } = chosenOptions();
+  if (subjects.length === 0 && classes.length === 0) {
+    drawStoredFirstPage("video");
+    drawStoredFirstPage("game");
+    return;
+  }
+  for (const kind of ["video", "game"] as const) {
+    results[kind] = filterList(storedList(kind) ?? [], subjects, classes);
+  }
+  const first: ListKind = activeTab() === "videos" ? "video" : "game";
+  const second: ListKind = first === "video" ? "game" : "video";
+  load_filter(results[first], first);
+  secondList = setTimeout(() => {
+    secondList = null;
+    load_filter(results[second], second);
+  }, FILTER_SECOND_LIST_MS);
+}
+
+export function isFilterPending(): boolean {
+  return secondList !== null;
+}
+
+function onOption(e: Event, option: string): void {
+  const button = e.currentTarget as HTMLElement;
+  button.setAttribute("aria-pressed", String(toggleOption(option)));
+  filter();
+}
+
+export function showFilterPanel(): void {
+  filterPanelElement().hidden = false;
+  filterButton()?.setAttribute("aria-expanded", "true");
+}
+
+export function hideFilterPanel(): void {
+  filterPanelElement().hidden = true;
+  filterButton()?.setAttribute("aria-expanded", "false");
+}
+
+function filterButton(): HTMLElement | null | undefined {
+  return screenHeaderEnd("all-games")?.querySelector<HTMLElement>(".cat-filter-button");
+}
+
+function optionGroup(heading: string, options: readonly string[]) {
+  return html`<fieldset class="filter-group">
+    <legend class="filter-group-title">${heading}</legend>
+    <div class="filter-options">
+      ${options.map(
+        (option) =>
+          html`<button type="button" class="filter-option" aria-pressed=${String(isOptionOn(option))} @click=${(e: Event) => onOption(e, option)}>
+            ${option}
+          </button>`,
+      )}
+    </div>
+  </fieldset>`;
+}
+
+/** The panel and the header button that shows it. */
+export function bindFilter(): void {
+  const panel = filterPanelElement();
+  panel.setAttribute("role", "region");
+  panel.setAttribute("aria-labelledby", "filter-title");
+  render(
+    html`<div class="filter-head">
+        <h2 class="filter-title" id="filter-title">Filter</h2>
+        <button type="button" class="filter-close" @click=${hideFilterPanel}>
+          <span class="icon icon-close" aria-hidden="true"></span><span class="visually-hidden">Close</span>
+        </button>
+      </div>
+      ${optionGroup("Subject", SUBJECTS)} ${optionGroup("Class", CLASSES)}`,
+    panel,
+  );
+  const end = screenHeaderEnd("all-games");
+  if (!end || end.querySelector(".cat-filter-button")) return;
+  const button = end.ownerDocument.createElement("button");
+  button.type = "button";
+  button.className = "header-button cat-filter-button";
+  button.setAttribute("aria-label", "Filter");
+  button.setAttribute("aria-expanded", "false");
+  button.innerHTML = '<img src="./img/cat-filter.svg" alt="" />';
+  button.addEventListener("click", () => {
+    if (filterPanelElement().hidden) showFilterPanel();
+    else hideFilterPanel();
+  });
+  end.insertBefore(button, end.querySelector(".menu-toggle"));
+}

@@ -1,0 +1,77 @@
+/** The catalogue screen `all-games`: what happens before and when it is shown. */
+import { showAlert } from "../app/dialogs";
+import { isIos } from "../app/empty";
+import { hideLoading } from "../app/loading";
+import { orientation } from "../app/orientation-lock";
+import { isOnline } from "../app/run-state";
+import { onScreen, showScreen } from "../app/screens";
+import { platform } from "../platform/index";
+import { KEYS, store } from "../store/local-store";
+import { onCatalogueDrawn, refreshGames } from "./fetch";
+import { filter } from "./filter";
+import { anyOptionOn } from "./filter-state";
+import { drawStoredFirstPage } from "./view";
+
+export const CONNECT_FOR_BETTER = "For Better Experince, Connect to the Internet";
+export const VIEW_DELAY_MS = 1000;
+export const TILE_CHECK_MS = 1500;
+
+let tileCheck: ReturnType<typeof setInterval> | null = null;
+
+/** Hides the loading indicator as soon as a tile exists on any screen. */
+function startTileCheck(doc: Document): void {
+  if (tileCheck) clearInterval(tileCheck);
+  tileCheck = setInterval(() => {
+    if (!doc.querySelector(".tile")) return;
+    hideLoading();
+    if (tileCheck) clearInterval(tileCheck);
+    tileCheck = null;
+  }, TILE_CHECK_MS);
+}
+
+/** With options on, the lists show what they choose, also after a fresh first page. */
+function reapplyFilter(): void {
+  if (anyOptionOn()) filter();
+}
+
+export function beforeShowCatalogue(): void {
+  orientation("portrait");
+  if (store.get(KEYS.automode) === "true") showScreen("automode");
+}
+
+/** Resolves once an online fetch is handled (tests). */
+export function shownCatalogue(win: Window = window): Promise<void> {
+  setTimeout(() => platform().analytics.view("All Games"), VIEW_DELAY_MS);
+  orientation("portrait");
+  if (isIos() && win.document.body.offsetWidth > win.screen.width) {
+    platform().view.reload();
+    return Promise.resolve();
+  }
+  let fetched: Promise<void> = Promise.resolve();
+  if (isOnline()) {
+    fetched = refreshGames();
+  } else {
+    if (store.get(KEYS.game) === undefined && store.get(KEYS.video) === undefined) {
+      showAlert(CONNECT_FOR_BETTER);
+    } else {
+      drawStoredFirstPage("game");
+      drawStoredFirstPage("video");
+      reapplyFilter();
+    }
+    hideLoading();
+  }
+  startTileCheck(win.document);
+  return fetched;
+}
+
+export function bindCatalogueScreen(win: Window = window): void {
+  onCatalogueDrawn(reapplyFilter);
+  onScreen("all-games", "beforeshow", beforeShowCatalogue);
+  onScreen("all-games", "shown", () => void shownCatalogue(win));
+}
+
+/** Stops the repeating tile check (tests). */
+export function stopTileCheck(): void {
+  if (tileCheck) clearInterval(tileCheck);
+  tileCheck = null;
+}
