@@ -1,0 +1,215 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { initLoading } from "../app/loading";
+import { initScreens, screenHeaderEnd } from "../app/screens";
+import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import { split_data } from "./fetch";
+import { FILTER_SECOND_LIST_MS, filter, filterList } from "./filter";
+import { toggleOption } from "./filter-state";
+import { bindCatalogue, resetCatalogue } from "./index";
+import type { CatalogueItem } from "./item";
+import { storeList } from "./lists";
+import { paging } from "./paging";
+import { loadMoreShown, post, tileIds } from "./test-catalogue";
+import { loadMore, selectTab } from "./view";
+
+vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
+
+let p: FakePlatform;
+
+const item = (ID: number, tags: string[]): CatalogueItem => ({
+  ID,
+  title: `Item ${ID}`,
+  app_type: "game",
+  content: "",
+  post_tag: tags,
+  remote_url: `http://localhost:8080/games/game_${ID}/index.html`,
+  orientation: "portrait",
+  sno: ID,
+});
+
+/** A small catalogue in stored order; each id says what it is tagged with. */
+const LIST: CatalogueItem[] = [
+  item(1, ["Maths", "Junior KG"]),
+  item(2, ["English", "Senior KG"]),
+  item(3, ["Maths", "Senior KG"]),
+  item(4, ["English", "Maths", "Junior KG"]),
+  item(5, ["GK", "Hindi", "Class 1"]),
+  item(6, ["English", "Junior KG"]),
+  item(7, ["Hindi", "Junior KG"]),
+  item(8, ["Fun"]),
+  item(9, ["English", "GK"]),
+  item(10, ["Maths", "Class 1"]),
+];
+
+const ids = (list: CatalogueItem[]) => list.map((i) => i.ID);
+
+describe("filterList", () => {
+  test.each([
+    ["only Maths", ["Maths"], [], [1, 3, 4, 10]],
+    ["Maths and Junior KG", ["Maths"], ["Junior KG"], [1, 4]],
+    // 4 carries all three and comes once, among the English matches
+    ["English, Maths and Junior KG", ["English", "Maths"], ["Junior KG"], [4, 6, 1]],
+    // 5 is tagged GK and Hindi: once, among the GK matches
+    ["English, GK and Hindi", ["English", "GK", "Hindi"], [], [2, 4, 6, 9, 5, 7]],
+    ["only a class", [], ["Senior KG"], [2, 3]],
+    ["two classes", [], ["Class 1", "Junior KG"], [5, 10, 1, 4, 6, 7]],
+    ["a subject nobody has with a class", ["Fun"], ["Class 1"], []],
+    ["English with two classes", ["English"], ["Junior KG", "Senior KG"], [4, 6, 2]],
+  ])("%s", (_name, subjects, classes, expected) => {
+    expect(ids(filterList(LIST, subjects, classes))).toEqual(expected);
+  });
+
+  test("items stored without a tag list never match", () => {
+    const untagged = { ...item(11, []), post_tag: undefined } as unknown as CatalogueItem;
+    expect(ids(filterList([untagged, ...LIST], ["Fun"], []))).toEqual([8]);
+  });
+});
+
+describe("filter()", () => {
+  const videos = (): CatalogueItem[] =>
+    LIST.map((i) => ({
+      ...i,
+      ID: i.ID + 100,
+      app_type: "video",
+      remote_url: `http://127.0.0.1/watch?v=${i.ID}`,
+    }));
+  const optionButton = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>(".filter-option")].find(
+      (b) => b.textContent?.trim() === text,
+    );
+
+  beforeAll(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+    installFakePlatform();
+    initLoading(document);
+    initScreens(document.getElementById("app") as HTMLElement, window);
+    bindCatalogue(window);
+  });
+
+  beforeEach(() => {
+    p = installFakePlatform();
+    resetCatalogue();
+    vi.useFakeTimers();
+    storeList("game", LIST);
+    storeList("video", videos());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("the panel: title, close control, the two groups in panel order, and the header button", () => {
+    const panel = document.querySelector<HTMLElement>(".filter-panel");
+    expect(panel?.hidden).toBe(true);
+    expect(panel?.querySelector(".filter-title")?.textContent).toBe("Filter");
+    expect(panel?.querySelector(".filter-close .visually-hidden")?.textContent).toBe("Close");
+    expect([...document.querySelectorAll(".filter-group-title")].map((l) => l.textContent)).toEqual([
+      "Subject",
+      "Class",
+    ]);
+    expect([...document.querySelectorAll(".filter-option")].map((b) => b.textContent?.trim())).toEqual([
+      "English",
+      "Fun",
+      "GK",
+      "Maths",
+      "Hindi",
+      "Junior KG",
+      "Senior KG",
+      "Class 1",
+    ]);
+    const end = screenHeaderEnd("all-games");
+    const button = end?.querySelector<HTMLButtonElement>(".cat-filter-button");
+    expect(button?.nextElementSibling?.classList.contains("menu-toggle")).toBe(true);
+    button?.click();
+    expect(panel?.hidden).toBe(false);
+    panel?.querySelector<HTMLButtonElement>(".filter-close")?.click();
+    expect(panel?.hidden).toBe(true);
+  });
+
+  test("tapping an option draws the visible tab's result at once and the other a second later", () => {
+    split_data([]);
+    storeList("game", LIST);
+    storeList("video", videos());
+    optionButton("Maths")?.click();
+    expect(optionButton("Maths")?.getAttribute("aria-pressed")).toBe("true");
+    expect(tileIds("video")).toEqual([101, 103, 104, 110]);
+    expect(tileIds("game")).toEqual([]);
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS - 1);
+    expect(tileIds("game")).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(tileIds("game")).toEqual([1, 3, 4, 10]);
+    expect([loadMoreShown("video"), loadMoreShown("game")]).toEqual([false, false]);
+  });
+
+  test("on the Games tab the games come first", () => {
+    selectTab("games");
+    toggleOption("Hindi");
+    filter();
+    expect(tileIds("game")).toEqual([5, 7]);
+    expect(tileIds("video")).toEqual([]);
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS);
+    expect(tileIds("video")).toEqual([105, 107]);
+  });
+
+  test("a results list is drawn whole, without paging", () => {
+    const many = Array.from({ length: 23 }, (_, i) => item(200 + i, ["Fun"]));
+    storeList("video", many);
+    toggleOption("Fun");
+    filter();
+    expect(tileIds("video")).toHaveLength(23);
+  });
+
+  test("while an option is on, tab switches keep both Load more hidden", () => {
+    split_data([
+      ...LIST.map((i) => post(i.ID)),
+      ...Array.from({ length: 12 }, (_, i) => post(500 + i, { type: "video" })),
+    ]);
+    toggleOption("English");
+    filter();
+    selectTab("games");
+    selectTab("videos");
+    expect([loadMoreShown("video"), loadMoreShown("game")]).toEqual([false, false]);
+  });
+
+  test("turning the last option off brings back the first ten, and Load more carries on from there", () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => post(500 + i, { type: "video" }));
+    split_data(twelve);
+    loadMore("video");
+    expect(tileIds("video")).toHaveLength(12);
+    optionButton("Fun")?.click();
+    optionButton("Fun")?.click();
+    expect(tileIds("video")).toEqual(Array.from({ length: 10 }, (_, i) => 500 + i));
+    expect(paging("video")).toEqual({ start: 10, end: 12, allLoaded: false });
+    expect(loadMoreShown("video")).toBe(true);
+    loadMore("video");
+    expect(tileIds("video")).toEqual(Array.from({ length: 12 }, (_, i) => 500 + i));
+  });
+
+  test("a new run within the second replaces the waiting one: its own result is drawn, never an empty list", () => {
+    toggleOption("Maths");
+    filter();
+    toggleOption("Maths");
+    filter(); // no option on: first pages of both
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS * 2);
+    expect(tileIds("game")).toEqual(ids(LIST));
+    expect(tileIds("video")).toHaveLength(10);
+
+    toggleOption("GK");
+    filter();
+    toggleOption("Hindi");
+    filter();
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS);
+    expect(tileIds("game")).toEqual([5, 9, 7]);
+  });
+
+  test("with no stored lists the lists end up empty", () => {
+    split_data([post(1), post(2, { type: "video" })]);
+    p.kvData.delete("game");
+    p.kvData.delete("video");
+    toggleOption("English");
+    filter();
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS);
+    expect([tileIds("video"), tileIds("game")]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { initLoading, isLoadingShown, showLoading } from "../app/loading";
+import { initScreens } from "../app/screens";
+import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import { refreshGames, split_data } from "./fetch";
+import { bindCatalogue, resetCatalogue } from "./index";
+import type { CatalogueItem } from "./item";
+import { paging } from "./paging";
+import { featuredWith, post, posts, tileIds } from "./test-catalogue";
+
+vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
+
+let p: FakePlatform;
+const stored = (key: "game" | "video"): CatalogueItem[] => JSON.parse(p.kvData.get(key) ?? "null");
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  installFakePlatform();
+  initLoading(document);
+  initScreens(document.getElementById("app") as HTMLElement, window);
+  bindCatalogue(window);
+});
+
+beforeEach(() => {
+  p = installFakePlatform();
+  resetCatalogue();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+describe("split_data", () => {
+  test("3 games and 25 videos: first pages drawn, paging set, both lists stored with sno per list", () => {
+    split_data(posts(3, 25));
+    expect(tileIds("game")).toEqual([1000, 1001, 1002]);
+    expect(tileIds("video")).toEqual(Array.from({ length: 10 }, (_, i) => 2000 + i));
+    expect(paging("game")).toEqual({ start: 3, end: 3, allLoaded: false });
+    expect(paging("video")).toEqual({ start: 10, end: 25, allLoaded: false });
+    expect(stored("game").map((i) => i.sno)).toEqual([0, 1, 2]);
+    expect(stored("video")).toHaveLength(25);
+    expect(stored("video").map((i) => i.sno)).toEqual(Array.from({ length: 25 }, (_, i) => i));
+  });
+
+  test("games and videos interleaved keep their order within each list", () => {
+    split_data([
+      post(1, { type: "video" }),
+      post(2),
+      post(3, { type: "video" }),
+      post(4),
+      post(5, { type: "tutorial" }),
+    ]);
+    expect(stored("game").map((i) => [i.ID, i.sno])).toEqual([
+      [2, 0],
+      [4, 1],
+    ]);
+    expect(stored("video").map((i) => [i.ID, i.sno])).toEqual([
+      [1, 0],
+      [3, 1],
+      [5, 2],
+    ]);
+  });
+
+  test("a story is a video: stored and drawn among the videos", () => {
+    split_data([post(1), post(2, { type: "story" }), post(3, { type: "video" })]);
+    expect(stored("video").map((i) => i.ID)).toEqual([2, 3]);
+    expect(stored("game").map((i) => i.ID)).toEqual([1]);
+    expect(tileIds("video")).toEqual([2, 3]);
+    expect(tileIds("game")).toEqual([1]);
+  });
+
+  test("the item keeps its members, in the stored order", () => {
+    split_data([post(7, { tags: ["Maths", "Junior KG"], title: "Tom&#8217;s Tables" })]);
+    const raw = p.kvData.get("game") ?? "";
+    const item = JSON.parse(raw)[0];
+    expect(Object.keys(item)).toEqual([
+      "ID",
+      "title",
+      "app_type",
+      "content",
+      "post_tag",
+      "thumb",
+      "remote_url",
+      "orientation",
+      "sno",
+    ]);
+    expect(item).toMatchObject({
+      ID: 7,
+      title: "Tom&#8217;s Tables",
+      app_type: "game",
+      content: "<p>About 7</p>",
+      post_tag: ["Maths", "Junior KG"],
+      thumb: "http://localhost:8080/up/p7-medium.svg",
+      orientation: "landscape",
+      sno: 0,
+    });
+  });
+
+  test.each([
+    [
+      "both sizes: the medium one",
+      featuredWith(1, ["medium", "thumbnail"]),
+      "http://localhost:8080/up/p1-medium.svg",
+    ],
+    ["only the thumbnail size", featuredWith(1, ["thumbnail"]), "http://localhost:8080/up/p1-thumbnail.svg"],
+    ["no sizes", featuredWith(1, []), undefined],
+    ["a featured image without meta", { ID: 9 }, undefined],
+    ["featured_image null", null, undefined],
+    ["featured_image an empty text", "", undefined],
+    ["featured_image false", false, undefined],
+  ])("thumbnail with %s", (_name, featured, thumb) => {
+    split_data([post(1, { featured })]);
+    const item = stored("game")[0];
+    expect(item.thumb).toBe(thumb);
+    if (thumb === undefined) expect(Object.keys(item)).not.toContain("thumb");
+  });
+
+  test("a post without a picture after one with a picture does not take the earlier one", () => {
+    split_data([post(1), post(2, { featured: null }), post(3, { featured: featuredWith(3, ["thumbnail"]) })]);
+    expect(stored("game").map((i) => i.thumb)).toEqual([
+      "http://localhost:8080/up/p1-medium.svg",
+      undefined,
+      "http://localhost:8080/up/p3-thumbnail.svg",
+    ]);
+    const pictures = [...document.querySelectorAll<HTMLImageElement>(".cat-list--game .tile-picture")];
+    expect(pictures[1].src).not.toContain("p1-");
+    expect(pictures[1].classList.contains("tile-picture--none")).toBe(true);
+  });
+
+  test.each([
+    ["no terms", { terms: undefined }],
+    ["terms without post_tag", { terms: { category: [{ name: "x" }] } }],
+    ["post_tag not a list", { terms: { post_tag: { name: "Maths" } } }],
+  ])("a post with %s gets an empty tag list", (_name, extra) => {
+    split_data([{ ...post(1), ...extra }]);
+    expect(stored("game")[0].post_tag).toEqual([]);
+  });
+
+  test("each fetch replaces both lists as a whole", () => {
+    split_data(posts(12, 12));
+    split_data(posts(1, 0));
+    expect(stored("game")).toHaveLength(1);
+    expect(stored("video")).toEqual([]);
+    expect(tileIds("video")).toEqual([]);
+    expect(paging("game")).toEqual({ start: 1, end: 1, allLoaded: false });
+  });
+
+  test("an empty answer stores two empty lists, draws nothing and frees the screen", () => {
+    showLoading();
+    split_data([]);
+    expect(stored("game")).toEqual([]);
+    expect(stored("video")).toEqual([]);
+    expect(document.querySelectorAll(".tile")).toHaveLength(0);
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe("refreshGames", () => {
+  test("asks for the catalogue and draws the answer", async () => {
+    p.answer = () => ({ body: JSON.stringify(posts(2, 2)) });
+    await refreshGames();
+    expect(p.requests[0].method).toBe("GET");
+    expect(p.requests[0].url).toContain("/wp-json/posts?type=morvendi_app&filter[posts_per_page]=-1");
+    expect(tileIds("game")).toEqual([1000, 1001]);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  test.each([
+    ["a network failure", { fail: true }],
+    ["a server error", { status: 500, body: "[]" }],
+    ["a body that is not JSON", { body: "<html>oops</html>" }],
+    ["an answer that is not a list", { body: '{"code":"rest_no_route"}' }],
+  ])("%s keeps the stored lists and the tiles", async (_name, answer) => {
+    split_data(posts(2, 0));
+    p.answer = () => answer;
+    await refreshGames();
+    expect(stored("game")).toHaveLength(2);
+    expect(tileIds("game")).toEqual([1000, 1001]);
+    // the loading indicator is left to the screen's tile check
+    expect(isLoadingShown()).toBe(true);
+  });
+});
