@@ -68,7 +68,7 @@ const ENTRIES: Entry[] = [
     slug: "counting-to-ten",
     title: "Let&#8217;s Count to Ten",
     app_type: "video",
-    tags: ["Maths", "Junior KG"],
+    tags: ["Maths", "English", "Junior KG"],
     orientation: "landscape",
     content: "<p>Count apples, ducks and stars from one to ten.</p>",
     motif: "numbers",
