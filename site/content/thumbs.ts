@@ -122,5 +122,5 @@ function dots(seed: number): string {
 export function thumbnailSvg(motif: MotifName, seed: number, width: number, height: number): string {
   const [from, to] = BACKGROUNDS[seed % BACKGROUNDS.length];
   const viewBox = width === height ? "37.5 0 225 225" : "0 0 300 225";
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}" preserveAspectRatio="xMidYMid slice"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect x="0" y="0" width="300" height="225" fill="url(#bg)"/>${dots(seed)}${MOTIFS[motif]()}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}" preserveAspectRatio="xMidYMid slice"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect x="0" y="0" width="300" height="225" fill="url(#bg)"/>${dots(seed)}<g transform="translate(150 118) scale(1.3) translate(-150 -118)">${MOTIFS[motif]()}</g></svg>`;
 }
