@@ -183,3 +183,36 @@ describe("navigation", () => {
     await waitForScreen(page, "dashboard");
   });
 });
+
+describe("loading indicator", () => {
+  test("an answer that never comes: the indicator takes taps, then offers a way out", async () => {
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    await stack.stopSite();
+    try {
+      await page.evaluate(() => {
+        location.hash = "#all-games";
+      });
+      await waitForScreen(page, "all-games");
+      const overlay = page.locator(".loading-overlay");
+      await expect.poll(() => overlay.isVisible()).toBe(true);
+      // A tap on the menu control under the dimmed page goes nowhere.
+      const box = await page.locator("#screen-all-games .menu-toggle").boundingBox();
+      if (!box) throw new Error("no menu control");
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(700);
+      expect(await page.locator("#screen-all-games .menu-list").isVisible()).toBe(false);
+      const way = page.locator(".loading-escape-button");
+      await way.waitFor({ state: "visible", timeout: 15_000 });
+      expect(await page.locator(".loading-escape p").textContent()).toBe("This is taking longer than usual.");
+      await way.click();
+      await expect.poll(() => overlay.isVisible()).toBe(false);
+      await page.click("#screen-all-games .menu-toggle");
+      await expect.poll(() => page.locator("#screen-all-games .menu-list").isVisible()).toBe(true);
+    } finally {
+      await stack.startSite();
+    }
+  });
+});
