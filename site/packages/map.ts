@@ -7,7 +7,7 @@ export const PACKAGE_GROUPS: Readonly<Record<number, readonly number[]>> = {
 };
 
 /** The games written for the demo site, each a folder under site/games. */
-export const GAMES = ["balloons"] as const;
+export const GAMES = ["balloons", "letters", "shapes", "colours"] as const;
 export type GameName = (typeof GAMES)[number];
 
 export function packageIdFor(contentId: number): number {

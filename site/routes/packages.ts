@@ -11,11 +11,14 @@ import { gameFiles } from "../packages/sources";
 export const packagesDir = (ctx: SiteContext) => join(ctx.dataDir, "packages");
 
 /** Builds every catalogue package that is missing or whose sources changed; returns what it did per package. */
-export function buildPackages(ctx: SiteContext): Map<number, "built" | "kept"> {
+export function buildPackages(
+  ctx: SiteContext,
+  games: ReadonlyMap<number, GameName> = packageGames(),
+): Map<number, "built" | "kept"> {
   const dir = packagesDir(ctx);
   mkdirSync(dir, { recursive: true });
   const done = new Map<number, "built" | "kept">();
-  for (const [p, game] of packageGames()) done.set(p, ensurePackage(dir, p, gameFiles(game)));
+  for (const [p, game] of games) done.set(p, ensurePackage(dir, p, gameFiles(game)));
   return done;
 }
 
@@ -23,17 +26,27 @@ export function buildPackages(ctx: SiteContext): Map<number, "built" | "kept"> {
  * Gives package p new content and a Last-Modified at least a second later (for tests and the developer).
  * Returns the new stamp.
  */
-export async function touchPackage(ctx: SiteContext, p: number): Promise<string> {
-  const game = packageGames().get(p);
+export async function touchPackage(
+  ctx: SiteContext,
+  p: number,
+  games: ReadonlyMap<number, GameName> = packageGames(),
+): Promise<string> {
+  const game = games.get(p);
   const dir = packagesDir(ctx);
   touchArchive(dir, p, game ? gameFiles(game) : null);
   return httpDate(statSync(archivePath(dir, p)).mtimeMs);
 }
 
-/** Game packages (game_<P>.zip), the games' own pages online, and the developer's touch tool. */
-export async function registerPackages(app: Hono, ctx: SiteContext): Promise<void> {
-  buildPackages(ctx);
-  const games = packageGames();
+/**
+ * Game packages (game_<P>.zip), the games' own pages online, and the developer's touch tool. `games` is the
+ * catalogue's package map unless a test gives its own.
+ */
+export async function registerPackages(
+  app: Hono,
+  ctx: SiteContext,
+  games: ReadonlyMap<number, GameName> = packageGames(),
+): Promise<void> {
+  buildPackages(ctx, games);
   const filesOf = new Map<GameName, Map<string, string>>();
   const filesFor = (game: GameName) => {
     let files = filesOf.get(game);
@@ -55,7 +68,7 @@ export async function registerPackages(app: Hono, ctx: SiteContext): Promise<voi
   // Developer's tool: not part of the maker's site.
   app.post("/__site/touch/:p{[0-9]+}", async (c) => {
     try {
-      const lastModified = await touchPackage(ctx, Number(c.req.param("p")));
+      const lastModified = await touchPackage(ctx, Number(c.req.param("p")), games);
       return c.json({ status: true, lastModified });
     } catch (err) {
       return c.json({ status: false, error: String((err as Error).message) }, 404);

@@ -8,7 +8,7 @@
     2: { max: 8, choices: 3, rounds: 6 },
     3: { max: 10, choices: 4, rounds: 8 },
   }[level];
-  const HUES = [0, 40, 90, 160, 200, 260, 300];
+  const HUES = [0, 200, 150, 265, 30, 310, 175];
   const WORDS = ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten"];
 
   const sky = document.getElementById("sky");

@@ -1,0 +1,249 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser } from "../../e2e/harness";
+import { GAMES, type GameName } from "../packages/map";
+import { registerPackages } from "../routes/packages";
+
+// Each game played to its end in Chromium, with the page's timers on a fake clock so rounds pass quickly.
+
+const PACKAGE: Record<GameName, number> = { balloons: 11, letters: 12, shapes: 13, colours: 14 };
+
+let browser: Browser;
+let base: string;
+let stop: () => void;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "tamoki-play-"));
+  const app = new Hono();
+  const games = new Map(GAMES.map((g) => [PACKAGE[g], g] as const));
+  await registerPackages(
+    app,
+    { publicBase: "", otherHostBase: "", dataDir, settings: { latestVersion: 40 } },
+    games,
+  );
+  await new Promise<void>((resolve) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) => {
+      base = `http://127.0.0.1:${info.port}`;
+      resolve();
+    });
+    stop = () => server.close();
+  });
+  browser = await launchBrowser();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  stop?.();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Opened {
+  page: Page;
+  problems: string[];
+  close(): Promise<void>;
+}
+
+/** Opens a game page; collects script errors, failed loads and any request outside the game's folder. */
+async function open(game: GameName, query: string): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const folder = `${base}/games/game_${PACKAGE[game]}/`;
+  page.on("pageerror", (e) => problems.push(`error: ${e.message}`));
+  page.on("request", (r) => {
+    if (!r.url().startsWith(folder) && !r.url().startsWith("data:")) problems.push(`outside: ${r.url()}`);
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`);
+  });
+  await page.clock.install();
+  await page.goto(`${folder}index.html${query}`);
+  await page.click("[data-kit=play]", { force: true });
+  return { page, problems, close: () => context.close() };
+}
+
+/** Waits until the element's entrance animations are over: a child cannot tap a card still flying in. */
+async function settled(page: Page, sel: string): Promise<void> {
+  await page
+    .locator(sel)
+    .first()
+    .evaluate((e) =>
+      Promise.all(
+        e
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished),
+      ),
+    );
+}
+
+const attr = (page: Page, sel: string, name: string) =>
+  page.locator(sel).first().getAttribute(name) as Promise<string>;
+
+/** Solves the round on screen; returns false once the "well done" layer is up. */
+const SOLVE: Record<GameName, (page: Page) => Promise<void>> = {
+  async balloons(page) {
+    const n = await page.locator(".balloon:not(.popped)").count();
+    await page.click(`.answer[data-value="${n}"]`, { force: true });
+  },
+  async letters(page) {
+    const letter = await attr(page, ".prompt .target", "data-letter");
+    await settled(page, `.card[data-letter="${letter}"]`);
+    await page.click(`.card[data-letter="${letter}"]`, { force: true });
+  },
+  async shapes(page) {
+    const shape = await attr(page, "#hole", "data-shape");
+    await settled(page, `.piece[data-shape="${shape}"]`);
+    await page.click(`.piece[data-shape="${shape}"]`, { force: true });
+  },
+  async colours(page) {
+    const colour = await attr(page, "#splash", "data-colour");
+    for (let tries = 0; tries < 60; tries++) {
+      // A bubble of the colour that is up in the pond and not hidden behind another one.
+      const at = await page.evaluate((c) => {
+        const pond = document.getElementById("pond")?.getBoundingClientRect();
+        for (const b of document.querySelectorAll(`.bubble[data-colour="${c}"]:not(.popped)`)) {
+          const r = b.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (pond && r.top > pond.top && r.bottom < pond.bottom && document.elementFromPoint(x, y) === b) {
+            return { x, y };
+          }
+        }
+        return null;
+      }, colour);
+      if (at) {
+        await page.mouse.click(at.x, at.y);
+        return;
+      }
+      await page.clock.runFor(500);
+    }
+    throw new Error(`no ${colour} bubble came up`);
+  },
+};
+
+/** What a wrong answer looks like in each game: the element to tap instead of the right one. */
+const WRONG: Record<GameName, (page: Page) => Promise<string>> = {
+  async balloons(page) {
+    const n = await page.locator(".balloon:not(.popped)").count();
+    return `.answer:not([data-value="${n}"])`;
+  },
+  async letters(page) {
+    return `.card:not([data-letter="${await attr(page, ".prompt .target", "data-letter")}"])`;
+  },
+  async shapes(page) {
+    return `.piece:not([data-shape="${await attr(page, "#hole", "data-shape")}"])`;
+  },
+  async colours(page) {
+    return `.bubble:not([data-colour="${await attr(page, "#splash", "data-colour")}"])`;
+  },
+};
+
+/** Choices offered in the first round: the level must change them. */
+const CHOICES: Record<GameName, (page: Page) => Promise<number>> = {
+  balloons: (page) => page.locator(".answer").count(),
+  letters: (page) => page.locator(".card").count(),
+  shapes: (page) => page.locator(".piece").count(),
+  colours: async (page) => {
+    await page.clock.runFor(20_000);
+    return page.evaluate(
+      () => new Set([...document.querySelectorAll(".bubble")].map((b) => b.getAttribute("data-colour"))).size,
+    );
+  },
+};
+
+async function playToEnd(page: Page, game: GameName): Promise<number> {
+  for (let round = 1; round <= 40; round++) {
+    await SOLVE[game](page);
+    await page.clock.runFor(game === "colours" ? 400 : 4000);
+    if (game === "colours") await page.clock.runFor(3000);
+    if (await page.locator("[data-kit=done]").count()) return round;
+  }
+  throw new Error(`${game} never ended`);
+}
+
+describe.concurrent.each(GAMES)("%s", (game) => {
+  test.for(["", "?", "?level=2", "?level=3&lang=en", "?level=x"])(
+    "plays through to the well done moment with the query %j",
+    async (query, { expect }) => {
+      const { page, problems, close } = await open(game, query);
+      try {
+        const rounds = await playToEnd(page, game);
+        expect(rounds).toBeGreaterThanOrEqual(3);
+        expect(await page.locator(".kit-stars img.on").count()).toBeGreaterThan(0);
+        // Play again starts afresh.
+        await page.clock.runFor(1000);
+        await page.click("[data-kit=again]", { force: true });
+        expect(await page.locator("[data-kit=done]").count()).toBe(0);
+        expect(await page.locator(".kit-stars img.on").count()).toBe(0);
+        expect(problems).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+    60_000,
+  );
+
+  test("a wrong answer is shown, not counted, and the round can still be won", async ({ expect }) => {
+    const { page, problems, close } = await open(game, "?");
+    try {
+      if (game === "colours") await page.clock.runFor(3000);
+      const wrong = page.locator(await WRONG[game](page)).first();
+      if (game === "colours") {
+        await wrong.dispatchEvent("pointerdown");
+      } else {
+        await wrong.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+        await wrong.click({ force: true });
+        await expect.poll(() => wrong.getAttribute("class")).toContain("kit-wobble");
+      }
+      await page.clock.runFor(9000);
+      expect(await page.locator(".kit-stars img.on").count()).toBe(0);
+      await SOLVE[game](page);
+      await page.clock.runFor(game === "colours" ? 400 : 4000);
+      if (game !== "colours") expect(await page.locator(".kit-stars img.on").count()).toBe(1);
+      expect(problems).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, 60_000);
+
+  test("a higher level offers more to choose from", async ({ expect }) => {
+    const counts: number[] = [];
+    for (const query of ["?", "?level=3"]) {
+      const { page, close } = await open(game, query);
+      try {
+        counts.push(await CHOICES[game](page));
+      } finally {
+        await close();
+      }
+    }
+    expect(counts[1]).toBeGreaterThan(counts[0]);
+  }, 60_000);
+});
+
+test("a shape can also be dragged into its place", async () => {
+  const { page, problems, close } = await open("shapes", "?");
+  try {
+    const shape = await attr(page, "#hole", "data-shape");
+    await page.clock.runFor(1000);
+    const from = await page.locator(`.piece[data-shape="${shape}"]`).boundingBox();
+    const to = await page.locator("#hole").boundingBox();
+    if (!from || !to) throw new Error("nothing to drag");
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.clock.runFor(4000);
+    expect(await page.locator(".kit-stars img.on").count()).toBe(1);
+    expect(problems).toEqual([]);
+  } finally {
+    await close();
+  }
+}, 60_000);
