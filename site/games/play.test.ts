@@ -172,7 +172,8 @@ async function playToEnd(page: Page, game: GameName): Promise<number> {
 describe.concurrent.each(GAMES)("%s", (game) => {
   test.for(["", "?", "?level=2", "?level=3&lang=en", "?level=x"])(
     "plays through to the well done moment with the query %j",
-    async (query, { expect }) => {
+    { timeout: 60_000 },
+    async (query: string, { expect }) => {
       const { page, problems, close } = await open(game, query);
       try {
         const rounds = await playToEnd(page, game);
@@ -188,7 +189,6 @@ describe.concurrent.each(GAMES)("%s", (game) => {
         await close();
       }
     },
-    60_000,
   );
 
   test("a wrong answer is shown, not counted, and the round can still be won", async ({ expect }) => {
