@@ -11,7 +11,7 @@ import type { SiteContext } from "../context";
 import { buildPackages, registerPackages, touchPackage } from "../routes/packages";
 import { archivePath, ensurePackage } from "./build";
 import { safeGamePath } from "./guard";
-import { packageGames, packageIdFor } from "./map";
+import { GAMES, packageGames, packageIdFor } from "./map";
 import { GAMES_ROOT, gameFiles } from "./sources";
 
 const dirs: string[] = [];
@@ -74,13 +74,32 @@ describe("package map", () => {
   });
 
   test("group members share one package and every package gets a game", () => {
-    const games = packageGames([5792, 853, 5765, 5833, 5766, 1, 2, 3]);
+    const games = packageGames([5792, 853, 5765, 5833, 5766, 1, 2, 3], new Map());
     expect([...games.keys()]).toEqual([1, 2, 3, 853, 5765, 5766]);
-    // Neighbours in id order play different games.
-    const list = [...games.values()];
-    for (let i = 1; i < list.length; i++) {
-      if (new Set(list).size > 1) expect(list[i]).not.toBe(list[i - 1]);
-    }
+    // Without topics the games are dealt in turn, so all of them are played.
+    expect(new Set(games.values())).toEqual(new Set(GAMES));
+  });
+
+  test.each([
+    ["Let&#8217;s Count to Ten", "balloons"],
+    ["Colour the Rainbow", "colours"],
+    ["Balloon Pop Colours", "colours"],
+    ["Shapes Around Us", "shapes"],
+    ["Phonics Fun: Sounds &amp; Letters", "letters"],
+    ["Akshar Pehchano", "letters"],
+  ])("a package titled %j plays %s", (title, game) => {
+    expect(packageGames([42], new Map([[42, title]])).get(42)).toBe(game);
+  });
+
+  test("a group takes the topic of its own post, else of its first member with a title", () => {
+    const titles = new Map([
+      [5792, "Phonics Fun"],
+      [5786, "Shapes Around Us"],
+      [5765, "Count the Apples"],
+    ]);
+    const games = packageGames([5792, 5833, 5786, 5765], titles);
+    expect(games.get(5766)).toBe("letters");
+    expect(games.get(5765)).toBe("balloons");
   });
 
   test("the catalogue's packages do not depend on the order of its posts", () => {
