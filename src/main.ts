@@ -11,6 +11,7 @@ import { bindParent } from "./parent/index";
 import { createBrowserPlatform, setPlatform } from "./platform/index";
 import { bindPlayback } from "./playback/index";
 import { create_db, packageCacheDebug } from "./store/package-cache";
+import { startServiceWorker } from "./sw/bridge";
 
 declare global {
   interface Window {
@@ -43,6 +44,8 @@ function start(): void {
   showScreen("intro-1");
   // The browser has no device-ready notification: the device is ready once the code has run.
   setTimeout(() => onDeviceReady(window), 0);
+  // The shell for offline starts, and the server of unpacked games.
+  startServiceWorker(navigator.serviceWorker, window);
 }
 
 start();

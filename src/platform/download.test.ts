@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   createBrowserDownloader,
+  createWorkerDownloader,
   DownloadError,
   type DownloadEvent,
+  type Downloader,
   PROGRESS_FULL,
   STALL_MS,
 } from "./download";
+import type { DownloadReply, DownloadRequest } from "./download-messages";
 
 /** A fetch that answers with the given chunks, declaring `length` (or the true length). */
 function fetchOf(
@@ -131,5 +134,73 @@ describe("download", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(DownloadError);
     expect((outcome as Error).message).toMatch(/stalled/);
+  });
+});
+
+describe("download in a worker", () => {
+  /** A worker that answers each request with the given replies. */
+  function fakeWorker(replies: (req: DownloadRequest) => Array<Omit<DownloadReply, "id">> | "crash") {
+    const sent: DownloadRequest[] = [];
+    const worker = {
+      onmessage: null as ((e: MessageEvent<DownloadReply>) => void) | null,
+      onerror: null as ((e: unknown) => void) | null,
+      terminate: vi.fn(),
+      postMessage(req: DownloadRequest) {
+        sent.push(req);
+        const answer = replies(req);
+        queueMicrotask(() => {
+          if (answer === "crash") worker.onerror?.(new Event("error"));
+          else
+            for (const r of answer)
+              worker.onmessage?.({ data: { ...r, id: req.id } } as MessageEvent<DownloadReply>);
+        });
+      },
+    };
+    return { worker, sent };
+  }
+  const never: Downloader = { download: () => Promise.reject(new Error("fallback used")) };
+
+  test("relays progress and the archive, and resolves when the worker is done", async () => {
+    const archive = new Uint8Array([1, 2, 3]);
+    const { worker, sent } = fakeWorker(() => [
+      { type: "progress", value: 20 },
+      { type: "archive", archive },
+      { type: "done" },
+    ]);
+    const events: DownloadEvent[] = [];
+    await createWorkerDownloader(() => worker as unknown as Worker, never).download(
+      "http://s/game_1.zip",
+      (e) => events.push(e),
+    );
+    expect(sent).toEqual([{ type: "download", id: 1, url: "http://s/game_1.zip" }]);
+    expect(events).toEqual([
+      { kind: "progress", value: 20 },
+      { kind: "archive", archive },
+    ]);
+  });
+
+  test.each([
+    [
+      "a failure it reports",
+      () => [{ type: "failed", failure: "status", message: "404", status: 404 }] as const,
+      "status",
+    ],
+    ["a crash of the worker", () => "crash" as const, "network"],
+  ])("%s rejects with a download error", async (_name, replies, failure) => {
+    const { worker } = fakeWorker(replies as never);
+    const error = await createWorkerDownloader(() => worker as unknown as Worker, never)
+      .download("http://s/x.zip", () => {})
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadError);
+    expect((error as DownloadError).failure).toBe(failure);
+  });
+
+  test("where no worker can start, the page downloads itself", async () => {
+    const fallback: Downloader = { download: vi.fn(async () => {}) };
+    const spawn = () => {
+      throw new Error("no workers here");
+    };
+    await createWorkerDownloader(spawn, fallback).download("http://s/x.zip", () => {});
+    expect(fallback.download).toHaveBeenCalledWith("http://s/x.zip", expect.any(Function));
   });
 });

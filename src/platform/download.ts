@@ -2,6 +2,8 @@
  * Download of a package archive as a streamed fetch. Progress is reported from the bytes received
  * against Content-Length, as a value in (0, PROGRESS_FULL]; the progress bar shows twice that value.
  */
+import type { DownloadReply, DownloadRequest } from "./download-messages";
+
 export const PROGRESS_FULL = 50;
 
 /** A download that receives nothing for this long has stalled; it fails rather than hold the overlay forever. */
@@ -9,6 +11,23 @@ export const STALL_MS = 30_000;
 
 /** Largest archive we accept: a bogus Content-Length must not make us allocate gigabytes. */
 export const MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
+
+/** Longest stretch the download keeps the page's thread before letting other work (taps) in. */
+const SLICE_MS = 8;
+
+/** Lets queued tasks run: the next task, without the 4 ms clamp of nested timers. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 export type DownloadEvent =
   | { kind: "progress"; value: number }
@@ -101,8 +120,14 @@ export function createBrowserDownloader(
         const buffer = total !== null ? new Uint8Array(total) : null;
         const chunks: Uint8Array[] = [];
         let received = 0;
+        // A fast connection queues many chunks, which would all be copied in one long task.
+        let sliceStart = performance.now();
         try {
           for (;;) {
+            if (performance.now() - sliceStart > SLICE_MS) {
+              await yieldToPage();
+              sliceStart = performance.now();
+            }
             const { done, value } = await reader.read();
             if (done) break;
             watch();
@@ -135,6 +160,60 @@ export function createBrowserDownloader(
         }
         onEvent({ kind: "archive", archive: buffer ?? concat(chunks, received) });
       }
+    },
+  };
+}
+
+/**
+ * The same download run in a worker, so the page's thread only sees progress and the finished
+ * archive (moved over, not copied). Where no worker can start, the page downloads itself.
+ */
+export function createWorkerDownloader(spawn: () => Worker, fallback: Downloader): Downloader {
+  type Pending = { onEvent: (e: DownloadEvent) => void; resolve: () => void; reject: (e: unknown) => void };
+  const pending = new Map<number, Pending>();
+  let worker: Worker | null = null;
+  let nextId = 1;
+
+  const onReply = (reply: DownloadReply) => {
+    const job = pending.get(reply.id);
+    if (!job) return;
+    if (reply.type === "progress") job.onEvent({ kind: "progress", value: reply.value });
+    else if (reply.type === "archive") job.onEvent({ kind: "archive", archive: reply.archive });
+    else {
+      pending.delete(reply.id);
+      if (reply.type === "done") job.resolve();
+      else job.reject(new DownloadError(reply.failure, reply.message, reply.status));
+    }
+  };
+  const start = (): Worker => {
+    if (worker) return worker;
+    const w = spawn();
+    w.onmessage = (e: MessageEvent<DownloadReply>) => onReply(e.data);
+    w.onerror = () => {
+      for (const job of pending.values())
+        job.reject(new DownloadError("network", "the download worker failed"));
+      pending.clear();
+      w.terminate();
+      worker = null;
+    };
+    worker = w;
+    return w;
+  };
+
+  return {
+    download(url, onEvent) {
+      let w: Worker;
+      try {
+        w = start();
+      } catch {
+        return fallback.download(url, onEvent);
+      }
+      const id = nextId++;
+      return new Promise<void>((resolve, reject) => {
+        pending.set(id, { onEvent, resolve, reject });
+        const request: DownloadRequest = { type: "download", id, url };
+        w.postMessage(request);
+      });
     },
   };
 }

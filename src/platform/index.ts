@@ -1,7 +1,7 @@
 import { type Analytics, createConsoleAnalytics } from "./analytics";
 import { createBrowserDevice, type DeviceInfo } from "./device";
 import { createBrowserDialogs, type Dialogs } from "./dialogs";
-import { createBrowserDownloader, type Downloader } from "./download";
+import { createBrowserDownloader, createWorkerDownloader, type Downloader } from "./download";
 import { createBrowserPackageFiles, type PackageFiles } from "./files";
 import { createBrowserHttp, type Http } from "./http";
 import { browserKeyValueStore, type KeyValueStore } from "./kv";
@@ -52,7 +52,10 @@ export function createBrowserPlatform(win: Window = window): Platform {
     analytics: createConsoleAnalytics(),
     kv,
     view: createBrowserNavigation(win),
-    download: createBrowserDownloader(win.fetch.bind(win)),
+    download: createWorkerDownloader(
+      () => new Worker(new URL("./download.worker.ts", import.meta.url), { type: "module" }),
+      createBrowserDownloader(win.fetch.bind(win)),
+    ),
     unzip: createBrowserUnzipper(),
     files: createBrowserPackageFiles(win),
   };

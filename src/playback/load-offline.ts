@@ -7,21 +7,18 @@ import { config } from "../app/app-config";
 import { showAlert } from "../app/dialogs";
 import { showScreen } from "../app/screens";
 import { DownloadError } from "../platform/download";
-import { type PackageFiles, StorageFullError, StorageUnavailableError } from "../platform/files";
+import { StorageFullError, StorageUnavailableError } from "../platform/files";
 import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
-import { ArchiveError, type OpenedArchive } from "../platform/unzip";
 import { add_game_cache } from "../store/package-cache";
 import { loadIntoFrame } from "./game-frame";
+import { unpackInto } from "./install";
 import { hideOverlays, showOverlays } from "./overlay";
 import { packageFolderPath, recordedIds } from "./package-groups";
 
 export const SETUP_FAILED = "Sorry, we could not set up this game. Please try again.";
 export const STORAGE_FULL =
   "There is no room left on this device to set up the game. Free some space and try again.";
-
-/** Entries stored at once: storage writes dominate, and overlap well up to about this many. */
-const PARALLEL_WRITES = 8;
 
 let installing = false;
 
@@ -44,52 +41,6 @@ export function reportSetupFailure(error: unknown): void {
   );
   hideOverlays();
   showAlert(error instanceof StorageFullError ? STORAGE_FULL : SETUP_FAILED);
-}
-
-async function writeAll(
-  archive: OpenedArchive,
-  write: (name: string, body: ReadableStream<Uint8Array>) => Promise<void>,
-): Promise<void> {
-  const queue = archive.files;
-  let next = 0;
-  let failed: unknown = null;
-  const lane = async () => {
-    while (next < queue.length && failed === null) {
-      const entry = queue[next++];
-      try {
-        await write(entry.name, archive.stream(entry));
-      } catch (e) {
-        failed ??= e;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, queue.length) }, lane));
-  if (failed !== null) throw failed;
-}
-
-/** Unpacks a downloaded archive into the folder; the folder changes only once every entry is stored. */
-export async function unpackInto(
-  files: PackageFiles,
-  folderPath: string,
-  bytes: Uint8Array,
-): Promise<string> {
-  const unzip = platform().unzip;
-  if (!unzip) throw new StorageUnavailableError("no unzip service");
-  const archive = unzip.open(bytes);
-  if (!archive.files.some((f) => f.name === "index.html")) {
-    throw new ArchiveError("corrupt", "the package has no start page");
-  }
-  const total = archive.files.reduce((n, f) => n + f.size, 0);
-  const staged = await files.stage(folderPath, total);
-  try {
-    await writeAll(archive, (name, body) => staged.write(name, body));
-    await staged.commit();
-  } catch (e) {
-    await staged.discard();
-    // A write fails when the entry's data is bad; say which it was.
-    throw e instanceof StorageFullError ? e : (archive.failure() ?? e);
-  }
-  return `${files.folderUrl(folderPath)}index.html`;
 }
 
 /** Records the unpacked package for P, or for every member of its group in order. */

@@ -1,3 +1,67 @@
 /// <reference lib="webworker" />
-// The service worker: precaches the app shell and serves unpacked game packages.
-export {};
+/**
+ * The service worker: keeps the app shell so the app starts with no network at all, and serves
+ * unpacked game packages under the local prefix from Cache Storage.
+ *
+ * A new version installs beside the old one and waits: it takes over only when no page of the old
+ * one is open any more (the next start), never while a game plays.
+ */
+import { localRootOf, servePackageFile } from "./package-folders";
+
+declare const self: ServiceWorkerGlobalScope;
+/** Injected by the build: the shell's files, relative to the worker, and a digest of their contents. */
+declare const __SHELL_FILES__: string[];
+declare const __SHELL_VERSION__: string;
+
+const SHELL_PREFIX = "tamoki-shell-";
+const SHELL_CACHE = `${SHELL_PREFIX}${__SHELL_VERSION__}`;
+const START_PAGE = "index.html";
+
+const scope = () => self.registration.scope;
+
+async function precacheShell(): Promise<void> {
+  const cache = await caches.open(SHELL_CACHE);
+  // Straight from the server: an HTTP-cached copy could belong to another version.
+  await cache.addAll(__SHELL_FILES__.map((f) => new Request(new URL(f, scope()).href, { cache: "reload" })));
+}
+
+async function dropOldShells(): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) await caches.delete(name);
+  }
+}
+
+/** The app's own files: from the shell cache, else from the network. Pages of the app get the start page. */
+async function fromShell(request: Request): Promise<Response> {
+  const cache = await caches.open(SHELL_CACHE);
+  const url = new URL(request.url);
+  const key = request.mode === "navigate" ? new URL(START_PAGE, scope()).href : url.origin + url.pathname;
+  const hit = await cache.match(key);
+  if (hit) return hit;
+  return fetch(request);
+}
+
+function route(request: Request): Promise<Response> | null {
+  if (request.method !== "GET") return null;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return null;
+  const localRoot = localRootOf(scope());
+  if (url.href.startsWith(localRoot) || `${url.href}/` === localRoot) {
+    return servePackageFile(caches, localRoot, request.url);
+  }
+  if (!url.href.startsWith(scope())) return null;
+  return fromShell(request);
+}
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(precacheShell());
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(dropOldShells().then(() => self.clients.claim()));
+});
+
+self.addEventListener("fetch", (event) => {
+  const answer = route(event.request);
+  if (answer) event.respondWith(answer);
+});

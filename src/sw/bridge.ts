@@ -1,0 +1,33 @@
+/**
+ * The page's side of the service worker: registration, and nothing else crosses over. The worker
+ * is registered once the page has loaded, so installing it never competes with the start-up.
+ */
+export const WORKER_URL = "./sw.js";
+
+export interface LoadEvents {
+  readonly document: { readonly readyState: string };
+  addEventListener(type: "load", listener: () => void, options?: { once?: boolean }): void;
+}
+
+export async function registerServiceWorker(
+  container: ServiceWorkerContainer | undefined,
+): Promise<ServiceWorkerRegistration | null> {
+  if (!container) {
+    console.log("no service worker here: games need it to play from the device");
+    return null;
+  }
+  try {
+    // updateViaCache "none": the browser checks the worker and its imports on the server at every start.
+    return await container.register(WORKER_URL, { scope: "./", updateViaCache: "none" });
+  } catch (e) {
+    console.log("service worker registration failed", String(e));
+    return null;
+  }
+}
+
+/** Registers the worker after the page's load event. */
+export function startServiceWorker(container: ServiceWorkerContainer | undefined, page: LoadEvents): void {
+  const go = () => void registerServiceWorker(container);
+  if (page.document.readyState === "complete") go();
+  else page.addEventListener("load", go, { once: true });
+}
