@@ -8,6 +8,7 @@ import { registerCatalogue } from "./routes/catalogue";
 import { registerPackages } from "./routes/packages";
 import { registerPages } from "./routes/pages";
 import { registerVersion } from "./routes/version";
+import { registerVideos } from "./routes/videos";
 
 export interface RequestRecord {
   method: string;
@@ -76,6 +77,7 @@ export async function createSiteApp(
   registerPages(app, ctx);
   registerCatalogue(app, ctx);
   await registerPackages(app, ctx);
+  registerVideos(app, ctx);
   const accounts = registerAccounts(app, ctx);
   app.onError((err, c) => {
     console.error("site error", err);

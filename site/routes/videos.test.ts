@@ -1,0 +1,214 @@
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
+import { Window } from "happy-dom";
+import { Hono } from "hono";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser } from "../../e2e/harness";
+import type { SiteContext } from "../context";
+import { plainText, registerVideos, slugOf, videoRef } from "./videos";
+
+const ctx: SiteContext = {
+  publicBase: "http://localhost:1",
+  otherHostBase: "http://127.0.0.1:1",
+  dataDir: "",
+  settings: { latestVersion: 40 },
+};
+
+function site(): Hono {
+  const app = new Hono();
+  registerVideos(app, ctx);
+  return app;
+}
+
+describe("reading video URLs", () => {
+  test.each([
+    ["http://127.0.0.1:1/watch?v=abc", { kind: "watch", slug: "abc" }],
+    ["http://127.0.0.1:1/embed?v=abc?feature=player_embedded", { kind: "watch", slug: "abc" }],
+    ["http://127.0.0.1:1/watch?v=abc?rel=0&showinfo=0&autoplay=1", { kind: "watch", slug: "abc" }],
+    ["http://127.0.0.1:1/watch?list=x&v=abc&t=3", { kind: "watch", slug: "abc" }],
+    ["http://127.0.0.1:1/watch?v=a%20b", { kind: "watch", slug: "a b" }],
+    ["http://127.0.0.1:1/watch?v=%E0%A4", { kind: "watch", slug: "%E0%A4" }],
+    ["http://127.0.0.1:1/vimeo/310245871?autoplay=1&loop=1", { kind: "vimeo", id: "310245871" }],
+    ["http://127.0.0.1:1/watch?v=", null],
+    ["http://127.0.0.1:1/vimeo/abc", null],
+    ["http://127.0.0.1:1/games/game_853/index.html", null],
+    ["", null],
+  ])("%s", (url, want) => {
+    expect(videoRef(url)).toEqual(want);
+  });
+
+  test.each([
+    ["abc?feature=player_embedded", "abc"],
+    ["abc", "abc"],
+    ["abc&x=1", "abc"],
+    ["", ""],
+    [undefined, ""],
+  ])("the v field %j names %j", (v, want) => {
+    expect(slugOf(v)).toBe(want);
+  });
+
+  test.each([
+    ["Let&#8217;s Count to Ten", "Let\u2019s Count to Ten"],
+    ["Fruits &amp; Vegetables", "Fruits & Vegetables"],
+    ["<b>Bold</b> &#x41;", "Bold A"],
+    ["&bogus; &#0;", "&bogus; &#0;"],
+  ])("the title markup %j reads %j", (markup, text) => {
+    expect(plainText(markup)).toBe(text);
+  });
+});
+
+describe("video pages", () => {
+  const app = site();
+
+  test.each([
+    ["/watch?v=twinkle-twinkle", "Twinkle Twinkle Little Star", 200],
+    ["/embed?v=alphabet-song?feature=player_embedded", "The Alphabet Song", 200],
+    ["/vimeo/310245871", null, 200],
+    ["/watch?v=counting-to-ten", "Let\u2019s Count to Ten", 200],
+    [
+      `/backend/api/?url=${encodeURI("http://127.0.0.1:1/watch?v=twinkle-twinkle?rel=0&showinfo=0&autoplay=1")}&user_id=undefined&uuid=u&automode=false`,
+      "Twinkle Twinkle Little Star",
+      200,
+    ],
+    ["/backend/api/?url=http://elsewhere.example/clip.mp4&user_id=7", "Tamoki video", 404],
+    ["/watch", "Tamoki video", 404],
+  ])("%s plays %j", async (path, title, status) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    const body = await res.text();
+    if (title) expect(body).toContain(`<title>${title}</title>`);
+    expect(body).toContain('id="player"');
+  });
+
+  test("the redirect page plays at once and offers the way back to the app", async () => {
+    const url = encodeURI("http://127.0.0.1:1/watch?v=sea-creatures?rel=0&autoplay=1");
+    const body = await (await app.request(`/backend/api/?url=${url}&user_id=3&uuid=u&automode=true`)).text();
+    expect(body).toContain("Back to Tamoki");
+    expect(body).toContain('"autoplay":true');
+  });
+
+  test("each page allows only its own script", async () => {
+    const res = await app.request("/watch?v=abc");
+    const csp = res.headers.get("content-security-policy") ?? "";
+    const nonce = /'nonce-([^']+)'/.exec(csp)?.[1];
+    expect(csp).toContain("default-src 'none'");
+    expect(nonce).toBeTruthy();
+    const body = await res.text();
+    expect(body.match(/<script/g)).toHaveLength(1);
+    expect(body).toContain(`<script nonce="${nonce}">`);
+    // A fresh nonce every time.
+    const again = (await app.request("/watch?v=abc")).headers.get("content-security-policy");
+    expect(again).not.toBe(csp);
+  });
+
+  const PAYLOADS = [
+    "<script>alert(1)</script>",
+    '"><img src=x onerror=alert(1)>',
+    "'><svg onload=alert(1)>",
+    "</script><script>alert(1)</script>",
+    "</title><h1>hi</h1>",
+  ];
+  test.each(
+    PAYLOADS.flatMap((p) => {
+      const e = encodeURIComponent(p);
+      return [
+        [`/watch?v=${e}`, p, p],
+        [`/embed?v=${e}?feature=player_embedded`, p, p],
+        [`/backend/api/?url=${encodeURIComponent(`http://127.0.0.1:1/watch?v=${p}`)}&user_id=${e}`, p, p],
+        [`/backend/api/?url=${e}&uuid=${e}&automode=${e}`, p, "Tamoki video"],
+      ];
+    }),
+  )("%s shows the query only as text", async (path, payload, title) => {
+    const body = await (await app.request(path)).text();
+    expect(body).not.toContain(payload);
+    const doc = new Window().document;
+    doc.write(body);
+    // The payload is the page's title, as text: escaped, neither dropped nor run.
+    expect(doc.title).toBe(title);
+    expect(doc.querySelectorAll("script")).toHaveLength(1);
+    expect(doc.querySelectorAll("img, iframe, object, embed")).toHaveLength(0);
+    const handlers = [...doc.querySelectorAll("*")].flatMap((el) =>
+      [...el.attributes].filter((a) => a.name.startsWith("on")).map((a) => a.name),
+    );
+    expect(handlers).toEqual([]);
+  });
+});
+
+describe("in a browser", () => {
+  let browser: Browser;
+  let base: string;
+  let stop: () => void;
+
+  beforeAll(async () => {
+    const app = site();
+    app.get("/from-app", (c) =>
+      c.html('<!doctype html><title>app</title><link rel="icon" href="data:,"><p>the app</p>'),
+    );
+    await new Promise<void>((resolve) => {
+      const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) => {
+        base = `http://127.0.0.1:${info.port}`;
+        resolve();
+      });
+      stop = () => server.close();
+    });
+    browser = await launchBrowser();
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    stop?.();
+  });
+
+  test("the redirect page plays and its back link returns to the page that opened it", async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    try {
+      await page.goto(`${base}/from-app`);
+      const target = `${base}/backend/api/?url=${encodeURI(`${base}/watch?v=twinkle-twinkle?rel=0&autoplay=1`)}&user_id=undefined&uuid=u&automode=false`;
+      await page.evaluate((u) => {
+        window.location.href = u;
+      }, target);
+      await page.waitForURL(/backend\/api/);
+      await expect.poll(() => page.locator("#player").getAttribute("data-state")).toBe("playing");
+      await expect.poll(() => page.locator("#time").textContent()).not.toBe("0:00");
+      await page.click("#back");
+      await page.waitForURL(`${base}/from-app`);
+      expect(errors, errors.join("\n")).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 30_000);
+
+  test("without a referrer the back link goes back in history", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    try {
+      await page.goto(`${base}/from-app`);
+      // A typed address sends no referrer.
+      await page.goto(`${base}/backend/api/?url=${encodeURIComponent(`${base}/vimeo/1`)}`);
+      await page.click("#back");
+      await page.waitForURL(`${base}/from-app`);
+    } finally {
+      await context.close();
+    }
+  }, 30_000);
+
+  test("the embedded player starts and pauses on a tap", async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${base}/embed?v=alphabet-song?feature=player_embedded`);
+      expect(await page.locator("#player").getAttribute("data-state")).toBe("paused");
+      await page.click("#big");
+      expect(await page.locator("#player").getAttribute("data-state")).toBe("playing");
+      await page.click("#toggle");
+      expect(await page.locator("#player").getAttribute("data-state")).toBe("paused");
+    } finally {
+      await page.close();
+    }
+  }, 30_000);
+});
