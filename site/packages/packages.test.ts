@@ -393,3 +393,26 @@ describe("safeGamePath", () => {
     expect(safeGamePath(raw)).toBeNull();
   });
 });
+
+describe("through the whole site", () => {
+  test.each(["GET", "HEAD"])(
+    "%s of an archive from the app's origin may read its stamp and length",
+    async (method) => {
+      const { createSiteApp } = await import("../server");
+      const site = await createSiteApp(context(), [], false);
+      try {
+        const res = await site.app.request("/game_853.zip", {
+          method,
+          headers: { Origin: "http://localhost:5173" },
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+        expect(res.headers.get("access-control-expose-headers")).toMatch(/Last-Modified/i);
+        expect(res.headers.get("last-modified")).toBeTruthy();
+        expect(res.headers.get("content-length")).toBeTruthy();
+      } finally {
+        site.close();
+      }
+    },
+  );
+});

@@ -23,15 +23,22 @@ export function contentType(name: string): string {
   return CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
 }
 
+export interface FileAnswer {
+  headers: Record<string, string>;
+  /** Null for HEAD. */
+  body: ReadableStream | null;
+}
+
 /**
- * A file as a response: Content-Length and Last-Modified from the same open file that is streamed, so that
+ * A file to answer with: Content-Length and Last-Modified from the same open file that is streamed, so that
  * an archive replaced meanwhile never answers one file's length with another's body. HEAD gets the headers.
+ * Null when there is no such file.
  */
-export async function fileResponse(
+export async function openFile(
   file: string,
   method: string,
   extraHeaders: Record<string, string> = {},
-): Promise<Response | null> {
+): Promise<FileAnswer | null> {
   let fh: FileHandle;
   try {
     fh = await open(file, "r");
@@ -51,8 +58,7 @@ export async function fileResponse(
   };
   if (method === "HEAD") {
     await fh.close();
-    return new Response(null, { status: 200, headers });
+    return { headers, body: null };
   }
-  const body = Readable.toWeb(fh.createReadStream()) as ReadableStream<Uint8Array>;
-  return new Response(body, { status: 200, headers });
+  return { headers, body: Readable.toWeb(fh.createReadStream()) as ReadableStream };
 }

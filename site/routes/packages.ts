@@ -5,7 +5,7 @@ import type { SiteContext } from "../context";
 import { archivePath, ensurePackage, httpDate, touchArchive } from "../packages/build";
 import { safeGamePath } from "../packages/guard";
 import { type GameName, packageGames } from "../packages/map";
-import { fileResponse } from "../packages/serve";
+import { openFile } from "../packages/serve";
 import { gameFiles } from "../packages/sources";
 
 export const packagesDir = (ctx: SiteContext) => join(ctx.dataDir, "packages");
@@ -59,10 +59,12 @@ export async function registerPackages(
 
   // Served from the folder's files, not from memory, so a test can put its own archive there.
   app.get("/:name{game_[0-9]+\\.zip}", async (c) => {
-    const res = await fileResponse(join(packagesDir(ctx), c.req.param("name")), c.req.method, {
+    const file = await openFile(join(packagesDir(ctx), c.req.param("name")), c.req.method, {
       "Cache-Control": "no-store",
     });
-    return res ?? c.text("no such package", 404);
+    // Through the context, so that the site's CORS headers are kept.
+    if (!file) return c.text("no such package", 404);
+    return file.body ? c.body(file.body, 200, file.headers) : c.body(null, 200, file.headers);
   });
 
   // Developer's tool: not part of the maker's site.
@@ -85,8 +87,9 @@ export async function registerPackages(
     const raw = new URL(c.req.url).pathname.slice(`/games/${folder}/`.length);
     const rel = safeGamePath(raw);
     if (rel === null) return c.text("bad path", 400);
-    const file = filesFor(game).get(rel);
-    const res = file ? await fileResponse(file, c.req.method, { "Cache-Control": "no-cache" }) : null;
-    return res ?? c.text("not found", 404);
+    const source = filesFor(game).get(rel);
+    const file = source ? await openFile(source, c.req.method, { "Cache-Control": "no-cache" }) : null;
+    if (!file) return c.text("not found", 404);
+    return file.body ? c.body(file.body, 200, file.headers) : c.body(null, 200, file.headers);
   });
 }
