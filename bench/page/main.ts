@@ -1,0 +1,158 @@
+/**
+ * The benchmark's page: installs one package in several ways, each timed from the first byte
+ * asked for to the last file stored. The app's own pipeline is the one under test; the others
+ * are the yardsticks it is measured against.
+ */
+import { unzipSync } from "fflate";
+import JSZip from "jszip";
+import type { StagedFolder } from "../../src/platform/files";
+import { createBrowserPlatform, platform, setPlatform } from "../../src/platform/index";
+import { unpackInto } from "../../src/playback/install";
+
+export type Variant = "download" | "bound" | "install" | "jszip" | "fflate";
+
+export interface RunResult {
+  ms: number;
+  /** Longest main-thread task over 50 ms seen during the run; 0 when there was none. */
+  longestTaskMs: number;
+  heapPeakMb: number | null;
+  files: number;
+}
+
+const FOLDER = "Android/data/bench/files/game_bench";
+const LANES = 8;
+
+let unpacked: Array<[string, Uint8Array]> = [];
+
+function facilities() {
+  const { download, files } = platform();
+  if (!download || !files) throw new Error("package facilities missing");
+  return { download, files };
+}
+
+async function fetchArchive(url: string): Promise<Uint8Array> {
+  let archive: Uint8Array | null = null;
+  await facilities().download.download(url, (e) => {
+    if (e.kind === "archive") archive ??= e.archive;
+  });
+  if (!archive) throw new Error("no archive");
+  return archive;
+}
+
+/** Stores files, LANES at a time, as the app does, then commits the folder. */
+type Body = Uint8Array | ReadableStream<Uint8Array>;
+
+async function store(entries: Array<[string, () => Promise<Body>]>): Promise<void> {
+  const staged: StagedFolder = await facilities().files.stage(FOLDER, 0);
+  let next = 0;
+  const lane = async () => {
+    while (next < entries.length) {
+      const [name, body] = entries[next++];
+      await staged.write(name, await body());
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, lane));
+  await staged.commit();
+}
+
+const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
+  async download(url) {
+    await fetchArchive(url);
+    return 0;
+  },
+  async bound(url) {
+    await fetchArchive(url);
+    // As streams: Cache Storage takes them faster than byte-array bodies (measured here), so this is the tighter bound.
+    await store(
+      unpacked.map(([n, b]) => [
+        n,
+        async () => new Response(b as BlobPart).body as ReadableStream<Uint8Array>,
+      ]),
+    );
+    return unpacked.length;
+  },
+  async install(url) {
+    const archive = await fetchArchive(url);
+    await unpackInto(facilities().files, FOLDER, archive);
+    return platform().unzip?.open(archive).files.length ?? 0;
+  },
+  async jszip(url) {
+    const zip = await JSZip.loadAsync(await fetchArchive(url));
+    const files = Object.values(zip.files).filter((f) => !f.dir);
+    await store(files.map((f) => [f.name, () => f.async("uint8array")]));
+    return files.length;
+  },
+  async fflate(url) {
+    const files = Object.entries(unzipSync(await fetchArchive(url))).filter(([n]) => !n.endsWith("/"));
+    await store(files.map(([n, b]) => [n, async () => b]));
+    return files.length;
+  },
+};
+
+let longest = 0;
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+}).observe({ type: "longtask" });
+
+function heapMb(): number | null {
+  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  return memory ? memory.usedJSHeapSize / (1024 * 1024) : null;
+}
+
+async function clearCaches(): Promise<void> {
+  for (const name of await caches.keys()) await caches.delete(name);
+}
+
+/** Each run has a page of its own, so no run pays for the garbage of another. */
+async function prepare(url: string, variant: Variant | "verify"): Promise<void> {
+  setPlatform(createBrowserPlatform(window));
+  if (variant === "bound" || variant === "verify") {
+    unpacked = Object.entries(unzipSync(await fetchArchive(url))).filter(([n]) => !n.endsWith("/"));
+  }
+  await clearCaches();
+}
+
+async function run(variant: Variant, url: string): Promise<RunResult> {
+  // Let the observer drain what came before.
+  await new Promise((r) => setTimeout(r, 100));
+  longest = 0;
+  let peak = heapMb();
+  const sampler = setInterval(() => {
+    const now = heapMb();
+    if (now !== null && (peak === null || now > peak)) peak = now;
+  }, 20);
+  const t0 = performance.now();
+  const files = await VARIANTS[variant](url);
+  const ms = performance.now() - t0;
+  clearInterval(sampler);
+  await new Promise((r) => setTimeout(r, 50));
+  return { ms, longestTaskMs: longest, heapPeakMb: peak, files };
+}
+
+/** Checks that the app's pipeline stored every file intact. */
+async function verify(url: string): Promise<string | null> {
+  await VARIANTS.install(url);
+  const folder = facilities().files.folderUrl(FOLDER);
+  for (const name of await caches.keys()) {
+    if (!name.startsWith("tamoki-package:")) continue;
+    const cache = await caches.open(name);
+    for (const [file, bytes] of unpacked) {
+      const hit = await cache.match(folder + file.split("/").map(encodeURIComponent).join("/"));
+      if (!hit) return `missing ${file}`;
+      const got = new Uint8Array(await hit.arrayBuffer());
+      if (got.byteLength !== bytes.byteLength || got.some((b, i) => b !== bytes[i]))
+        return `differs: ${file}`;
+    }
+    return null;
+  }
+  return "no package cache";
+}
+
+declare global {
+  interface Window {
+    bench: { prepare: typeof prepare; run: typeof run; verify: typeof verify };
+  }
+}
+
+window.bench = { prepare, run, verify };
+(document.getElementById("state") as HTMLElement).textContent = "ready";
