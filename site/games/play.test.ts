@@ -152,10 +152,16 @@ const CHOICES: Record<GameName, (page: Page) => Promise<number>> = {
   letters: (page) => page.locator(".card").count(),
   shapes: (page) => page.locator(".piece").count(),
   colours: async (page) => {
-    await page.clock.runFor(20_000);
-    return page.evaluate(
-      () => new Set([...document.querySelectorAll(".bubble")].map((b) => b.getAttribute("data-colour"))).size,
-    );
+    // Colours of every bubble that comes up over a while.
+    const seen = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      const now = await page.evaluate(() =>
+        [...document.querySelectorAll(".bubble")].map((b) => b.getAttribute("data-colour") ?? ""),
+      );
+      for (const c of now) seen.add(c);
+      await page.clock.runFor(1000);
+    }
+    return seen.size;
   },
 };
 

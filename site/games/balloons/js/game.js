@@ -23,10 +23,15 @@
   let tapped = 0;
   let last = 0;
 
-  function slots() {
-    // A 4 × 3 grid of places, so that balloons never hide each other.
+  // A grid of twelve places, so that balloons never hide each other: 4 × 3 upright, 6 × 2 sideways.
+  function grid() {
+    const wide = sky.clientWidth > sky.clientHeight * 1.6;
+    return wide ? { cols: 6, rows: 2 } : { cols: 4, rows: 3 };
+  }
+
+  function slots({ cols, rows }) {
     const all = [];
-    for (let r = 0; r < 3; r++) for (let c = 0; c < 4; c++) all.push([c, r]);
+    for (let r = 0; r < rows; r++) for (let c = 0; c < cols; c++) all.push([c, r]);
     return shuffle(all);
   }
 
@@ -60,7 +65,9 @@
     do count = 1 + rand(SETTINGS.max);
     while (count === last && SETTINGS.max > 1);
     last = count;
-    const places = slots();
+    const g = grid();
+    sky.style.setProperty("--rows", String(g.rows));
+    const places = slots(g);
     for (let i = 0; i < count; i++) {
       const [c, r] = places[i];
       const b = el(
@@ -69,8 +76,8 @@
           class: "balloon",
           "aria-label": "balloon",
           style: {
-            left: `${14 + c * 24 + (rand(7) - 3)}%`,
-            top: `${18 + r * 30 + (rand(7) - 3)}%`,
+            left: `${(100 / g.cols) * (c + 0.5) + (rand(5) - 2)}%`,
+            top: `${(96 / g.rows) * (r + 0.5) + 2 + (rand(5) - 2)}%`,
             animationDelay: `${i * 0.08}s, ${rand(20) / 10}s`,
             filter: `hue-rotate(${HUES[(i + round) % HUES.length]}deg)`,
           },

@@ -62,7 +62,8 @@
     const hasTarget = live.some((m) => m.colour === target);
     // Never leave the child waiting: when no bubble of the wanted colour is up, the next one is.
     const colour = !hasTarget || Math.random() < 0.45 ? target : palette[1 + rand(palette.length - 1)];
-    const size = 74 + rand(30);
+    // Smaller bubbles when the phone is held sideways and the pond is low.
+    const size = Math.round(Math.min(74 + rand(30), Math.max(56, pond.clientHeight * 0.4)));
     const b = el(
       "button",
       {

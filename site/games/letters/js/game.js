@@ -50,6 +50,7 @@
     );
     const letters = shuffle([letter, ...wrong]);
     cards.style.setProperty("--cols", letters.length === 3 ? "3" : "2");
+    cards.style.setProperty("--count", String(letters.length));
     cards.replaceChildren(
       ...letters.map((l, i) => {
         const b = el(
