@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading } from "../app/loading";
-import { initScreens, screenHeaderEnd } from "../app/screens";
+import { screenHeaderEnd } from "../app/screens";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
 import { FILTER_SECOND_LIST_MS, filter, filterList } from "./filter";
 import { toggleOption } from "./filter-state";
-import { bindCatalogue, resetCatalogue } from "./index";
+import { resetCatalogue } from "./index";
 import type { CatalogueItem } from "./item";
 import { storeList } from "./lists";
 import { paging } from "./paging";
-import { loadMoreShown, post, tileIds } from "./test-catalogue";
+import { loadMoreShown, mountCatalogue, post, tileIds } from "./test-catalogue";
 import { loadMore, selectTab } from "./view";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
@@ -79,13 +78,7 @@ describe("filter()", () => {
       (b) => b.textContent?.trim() === text,
     );
 
-  beforeAll(() => {
-    document.body.innerHTML = '<div id="app"></div>';
-    installFakePlatform();
-    initLoading(document);
-    initScreens(document.getElementById("app") as HTMLElement, window);
-    bindCatalogue(window);
-  });
+  beforeAll(mountCatalogue);
 
   beforeEach(() => {
     p = installFakePlatform();

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading } from "../app/loading";
-import { initScreens } from "../app/screens";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
-import { bindCatalogue, resetCatalogue } from "./index";
+import { resetCatalogue } from "./index";
 import { paging } from "./paging";
-import { items, loadMoreShown, posts, tileIds } from "./test-catalogue";
+import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "./test-catalogue";
 import { activeTab, LOAD_MORE, loadMore, loadMoreControl, renderGamesBoxes, selectTab } from "./view";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
@@ -15,13 +13,7 @@ let p: FakePlatform;
 const range = (from: number, to: number, base: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => base + from - 1 + i);
 
-beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
-  bindCatalogue(window);
-});
+beforeAll(mountCatalogue);
 
 beforeEach(() => {
   p = installFakePlatform();

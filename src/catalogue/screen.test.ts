@@ -1,28 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { hideLoading, initLoading, isLoadingShown, showLoading } from "../app/loading";
+import { hideLoading, isLoadingShown, showLoading } from "../app/loading";
 import { runState } from "../app/run-state";
-import { currentScreen, initScreens, screenContent, showScreen } from "../app/screens";
+import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { check_app } from "../playback/check-app";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { toggleOption } from "./filter-state";
-import { bindCatalogue, resetCatalogue } from "./index";
+import { resetCatalogue } from "./index";
 import { paging } from "./paging";
 import { CONNECT_FOR_BETTER, shownCatalogue, TILE_CHECK_MS, VIEW_DELAY_MS } from "./screen";
-import { items, loadMoreShown, post, posts, tileIds } from "./test-catalogue";
+import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "./test-catalogue";
 import { buildTile } from "./tile";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
 
 let p: FakePlatform;
 
-beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
-  bindCatalogue(window);
-});
+beforeAll(mountCatalogue);
 
 beforeEach(() => {
   p = installFakePlatform();

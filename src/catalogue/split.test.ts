@@ -1,26 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading, isLoadingShown, showLoading } from "../app/loading";
-import { initScreens } from "../app/screens";
+import { isLoadingShown, showLoading } from "../app/loading";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { refreshGames, split_data } from "./fetch";
-import { bindCatalogue, resetCatalogue } from "./index";
+import { resetCatalogue } from "./index";
 import type { CatalogueItem } from "./item";
 import { paging } from "./paging";
-import { featuredWith, post, posts, tileIds } from "./test-catalogue";
+import { featuredWith, mountCatalogue, post, posts, tileIds } from "./test-catalogue";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
 
 let p: FakePlatform;
 const stored = (key: "game" | "video"): CatalogueItem[] => JSON.parse(p.kvData.get(key) ?? "null");
 
-beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
-  bindCatalogue(window);
-});
+beforeAll(mountCatalogue);
 
 beforeEach(() => {
   p = installFakePlatform();

@@ -1,4 +1,8 @@
 /** Posts and helpers shared by the catalogue's unit tests. */
+import { initLoading } from "../app/loading";
+import { initScreens } from "../app/screens";
+import { installFakePlatform } from "../test-support/fake-platform";
+import { bindCatalogue } from "./index";
 import type { CatalogueItem } from "./item";
 import { listElement, loadMoreControl } from "./view";
 
@@ -72,3 +76,12 @@ export const tileIds = (kind: "game" | "video"): number[] =>
   [...listElement(kind).querySelectorAll<HTMLElement>(":scope > .tile")].map((t) => Number(t.dataset.id));
 
 export const loadMoreShown = (kind: "game" | "video"): boolean => !loadMoreControl(kind).hidden;
+
+/** Builds the screens and binds the catalogue once per test file. */
+export function mountCatalogue(): void {
+  document.body.innerHTML = '<div id="app"></div>';
+  installFakePlatform();
+  initLoading(document);
+  initScreens(document.getElementById("app") as HTMLElement, window);
+  bindCatalogue(window);
+}
