@@ -37,7 +37,6 @@ export function loadIntoFrame(url: string): boolean {
   iframe.className = "game-iframe";
   iframe.title = "Game";
   iframe.setAttribute("allow", "autoplay; fullscreen");
-  iframe.setAttribute("allowfullscreen", "");
   if (old) {
     iframe.style.width = old.style.width;
     iframe.style.height = old.style.height;
@@ -78,19 +77,38 @@ export function frameSize(
   return { width: w, height: h };
 }
 
+/**
+ * A landscape frame on a window that stayed upright (the browser could not lock the orientation)
+ * is turned a quarter, so the game fills the screen as it would on a locked phone.
+ */
+export function turnsFrame(
+  size: { width: number; height: number },
+  win: Pick<Window, "innerWidth" | "innerHeight">,
+): boolean {
+  return size.width > size.height && win.innerHeight > win.innerWidth && size.width > win.innerWidth;
+}
+
+function sizeFrame(win: Window): void {
+  const wanted = store.get(KEYS.game_orientation) || "portrait";
+  const size = frameSize(wanted, win, isIos());
+  const frame = frameOf();
+  if (!frame) return;
+  frame.style.width = `${size.width}px`;
+  frame.style.height = `${size.height}px`;
+  frame.classList.toggle("game-iframe--turned", turnsFrame(size, win));
+}
+
 export function bindGameFrame(win: Window = window): void {
   onScreen("game-frame", "beforeshow", () => {
     platform().analytics.view("Game Page");
     // Never stored before the first game launch: portrait.
-    const wanted = store.get(KEYS.game_orientation) || "portrait";
-    orientation(wanted);
-    const { width, height } = frameSize(wanted, win, isIos());
-    const frame = frameOf();
-    if (frame) {
-      frame.style.width = `${width}px`;
-      frame.style.height = `${height}px`;
-    }
+    orientation(store.get(KEYS.game_orientation) || "portrait");
+    sizeFrame(win);
     hideLoading();
+  });
+  // The lock may turn the phone a moment later, or the child turns it: fit the frame again.
+  win.addEventListener("resize", () => {
+    if (!screenElement("game-frame").hidden) sizeFrame(win);
   });
   for (const id of ["all-games", "dashboard", "cached-games"] as const)
     onScreen(id, "beforeshow", clearFrame);

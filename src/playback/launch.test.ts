@@ -461,6 +461,29 @@ describe("the game frame", () => {
     expect(h.p.locks.at(-1)).toBe(o);
   });
 
+  test("a landscape game on a window that stayed upright is turned, until the window turns", async () => {
+    sized(360, 640);
+    h.stamps.set(5001, "s");
+    h.archives.set(5001, game("p"));
+    await launch(5001, tile(5001, "papp", { orientation: "landscape" }));
+    const frame = () => screenContent("game-frame").querySelector("iframe") as HTMLIFrameElement;
+    expect(frame().classList.contains("game-iframe--turned")).toBe(true);
+    sized(640, 360);
+    window.dispatchEvent(new Event("resize"));
+    expect(frame().classList.contains("game-iframe--turned")).toBe(false);
+    expect(frameBox()).toEqual({ width: "640px", height: "360px" });
+  });
+
+  test("a portrait game is never turned", async () => {
+    sized(360, 640);
+    h.stamps.set(5001, "s");
+    h.archives.set(5001, game("p"));
+    await launch(5001, tile(5001, "papp", { orientation: "portrait" }));
+    expect(
+      screenContent("game-frame").querySelector("iframe")?.classList.contains("game-iframe--turned"),
+    ).toBe(false);
+  });
+
   test("before any game launch a video in the frame is locked and sized portrait", async () => {
     h = setup({ platformName: "ios" });
     sized(640, 360);
