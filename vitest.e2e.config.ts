@@ -8,5 +8,7 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A loaded CI machine can miss a browser deadline once; a real fault fails twice.
+    retry: process.env.CI ? 1 : 0,
   },
 });

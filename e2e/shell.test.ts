@@ -179,7 +179,7 @@ describe("navigation", () => {
     await tapMenuEntry(page, "dashboard", "offline");
     await waitForScreen(page, "cached-games");
     expect(await page.evaluate(() => location.hash)).toBe("#cached-games");
-    await page.goBack();
+    await page.evaluate(() => history.back());
     await waitForScreen(page, "dashboard");
   });
 });
