@@ -59,7 +59,8 @@ export interface Stack {
   stopSite(): Promise<void>;
   startSite(): Promise<void>;
   stopApp(): Promise<void>;
-  startApp(): Promise<void>;
+  /** Serves the built app again; from another folder for a new version of the app. */
+  startApp(dir?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -115,8 +116,8 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
       await app?.close();
       app = null;
     },
-    async startApp() {
-      app = await startAppServer(buildDir, appPort);
+    async startApp(dir = buildDir) {
+      app = await startAppServer(dir, appPort);
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});

@@ -1,0 +1,79 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { currentScreen, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+
+let stack: Stack;
+let nextVersion: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  // The next version of the app: the same build with a changed page and worker.
+  nextVersion = mkdtempSync(join(tmpdir(), "tamoki-next-"));
+  cpSync(stack.buildDir, nextVersion, { recursive: true });
+  const index = join(nextVersion, "index.html");
+  writeFileSync(
+    index,
+    readFileSync(index, "utf8").replace("<head>", '<head><meta name="tamoki-build" content="next">'),
+  );
+  writeFileSync(join(nextVersion, "sw.js"), `${readFileSync(join(nextVersion, "sw.js"), "utf8")}\n// next\n`);
+});
+afterAll(async () => {
+  await stack?.close();
+  rmSync(nextVersion, { recursive: true, force: true });
+});
+
+const build = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('meta[name="tamoki-build"]')?.getAttribute("content") ?? "first",
+  );
+const frameSrc = (page: Page) => page.locator("#screen-game-frame iframe.game-iframe").getAttribute("src");
+
+test("a new version of the app waits while a game plays, and takes over at the next start", async () => {
+  const { page, context } = await stack.newPage();
+  await seedStore(context, { redir: "#all-games" });
+  await openApp(page, stack, "all-games");
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.locator(".cat-tab--games").click();
+  await page.locator('.cat-list--game > .tile[data-id="5766"] .tile-play').click();
+  await waitForScreen(page, "game-frame");
+  const playing = await frameSrc(page);
+  expect(playing).toContain("/game_5766/index.html?");
+
+  await stack.stopApp();
+  await stack.startApp(nextVersion);
+  try {
+    const waiting = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      for (let i = 0; i < 100 && !reg?.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+      return reg?.waiting !== null && reg?.waiting !== undefined;
+    });
+    expect(waiting).toBe(true);
+    // The game goes on, on the version it started with.
+    await page.waitForTimeout(500);
+    expect(await currentScreen(page)).toBe("game-frame");
+    expect(await frameSrc(page)).toBe(playing);
+    expect(await build(page)).toBe("first");
+
+    // The next start: every page of the app closed, then opened again.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(stack.appUrl);
+    await expect
+      .poll(
+        async () => {
+          const b = await build(next);
+          if (b !== "next") await next.reload();
+          return b;
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe("next");
+  } finally {
+    await stack.stopApp();
+    await stack.startApp();
+  }
+});
