@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { touchPackage } from "../site/routes/packages";
-import { makeZip } from "../src/playback/zip-fixture";
+import { makeZip } from "../src/test-support/zip-fixture";
 import {
   ANDROID_UA,
   dialog,

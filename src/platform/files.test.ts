@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { memoryCaches } from "../playback/memory-caches";
 import { fileKey, folderUrl, localRootOf, locate, servePackageFile } from "../sw/package-folders";
+import { memoryCaches } from "../test-support/memory-caches";
 import { createCachePackageFiles, StorageFullError } from "./files";
 
 const BASE = "http://app.localhost:5173/#all-games";

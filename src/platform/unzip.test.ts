@@ -1,6 +1,6 @@
 import { zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
-import { makeZip } from "../playback/zip-fixture";
+import { makeZip } from "../test-support/zip-fixture";
 import { ArchiveError, crc32, entryNameProblem, openArchive, readZipDirectory } from "./unzip";
 
 const text = (s: string) => new TextEncoder().encode(s);

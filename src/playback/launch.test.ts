@@ -15,14 +15,14 @@ import {
   flush,
   installFakePlatform,
 } from "../test-support/fake-platform";
+import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
+import { makeZip } from "../test-support/zip-fixture";
 import { CONNECT_TO_CONTINUE, launch } from "./check-app";
 import { frameUrl } from "./game-frame";
 import { bindPlayback } from "./index";
 import { SETUP_FAILED, STORAGE_FULL } from "./load-offline";
-import { type MemoryCaches, memoryCaches } from "./memory-caches";
 import { SETUP_MESSAGE } from "./overlay";
 import type { TileOrigin, TileRef } from "./tile-ref";
-import { makeZip } from "./zip-fixture";
 
 // The package table, in memory, keeping its contract: one row per id, NOT NULL columns.
 vi.mock("../store/package-cache", () => {
