@@ -57,8 +57,7 @@ export function bindAccount(): void {
   });
   onScreen("register", "created", () => {
     platform().analytics.view("Register");
-    // After this show has finished: a screen opened from inside another's show would be hidden again.
-    void Promise.resolve().then(check_login);
+    check_login();
   });
   onScreen("edit-profile", "created", () => platform().analytics.view("Edit Profile"));
   onScreen("edit-profile", "beforeshow", fillProfileForm);
