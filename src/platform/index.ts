@@ -1,13 +1,18 @@
 import { type Analytics, createConsoleAnalytics } from "./analytics";
+import { type Attribution, createBrowserAttribution } from "./attribution";
 import { createBrowserDevice, type DeviceInfo } from "./device";
 import { createBrowserDialogs, type Dialogs } from "./dialogs";
 import { createBrowserDownloader, createWorkerDownloader, type Downloader } from "./download";
 import { createBrowserPackageFiles, type PackageFiles } from "./files";
 import { createBrowserHttp, type Http } from "./http";
+import { createBrowserKeepAwake, type KeepAwake } from "./keep-awake";
 import { browserKeyValueStore, type KeyValueStore } from "./kv";
 import { createBrowserNavigation, type ViewNavigation } from "./navigation";
 import { createBrowserNetwork, type NetworkStatus } from "./network";
 import { createBrowserOrientation, type OrientationLock } from "./orientation";
+import { createBrowserPush, type Push } from "./push";
+import { createBrowserSocial, type Social } from "./social";
+import { createBrowserSound, type Sound } from "./sound";
 import { createBrowserSystemBrowser, type SystemBrowser } from "./system-browser";
 import { createBrowserUnzipper, type Unzipper } from "./unzip";
 
@@ -23,6 +28,11 @@ export interface Platform {
   analytics: Analytics;
   kv: KeyValueStore;
   view: ViewNavigation;
+  push: Push;
+  sound: Sound;
+  attribution: Attribution;
+  keepAwake: KeepAwake;
+  social: Social;
   /** Package archives: download, unzip and storage of the unpacked folders. Absent where the shell has none. */
   download?: Downloader;
   unzip?: Unzipper;
@@ -52,6 +62,11 @@ export function createBrowserPlatform(win: Window = window): Platform {
     analytics: createConsoleAnalytics(),
     kv,
     view: createBrowserNavigation(win),
+    push: createBrowserPush(),
+    sound: createBrowserSound(win.document),
+    attribution: createBrowserAttribution(() => win.location.href, guarded(kv)),
+    keepAwake: createBrowserKeepAwake(win.document, win.navigator.wakeLock),
+    social: createBrowserSocial(win, new URL("social/sdk.js", win.document.baseURI).href),
     download: createWorkerDownloader(
       () => new Worker(new URL("./download.worker.ts", import.meta.url), { type: "module" }),
       createBrowserDownloader(win.fetch.bind(win)),

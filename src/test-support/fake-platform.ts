@@ -1,7 +1,10 @@
+import type { ConversionData } from "../platform/attribution";
 import type { Dialogs } from "../platform/dialogs";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import type { Platform } from "../platform/index";
 import { setPlatform } from "../platform/index";
+import type { PushRegistration } from "../platform/push";
+import type { SocialOptions } from "../platform/social";
 
 export interface FakeHttpAnswer {
   status?: number;
@@ -23,6 +26,15 @@ export interface FakePlatform extends Platform {
   opened: string[];
   locks: Array<string | null | undefined>;
   fire: { online(): void; offline(): void };
+  /** Calls of the start-up services, in order, across all of them. */
+  services: Array<
+    ["push", PushRegistration] | ["attribution", string] | ["keep-awake"] | ["social", SocialOptions]
+  >;
+  sounds: string[];
+  /** What push registration does: resolve, or reject with this error. */
+  pushFails?: Error;
+  soundFails?: Error;
+  conversion: { data?: ConversionData; listeners: Array<(d: ConversionData) => void> };
 }
 
 /** A whole platform of in-memory fakes, installed through the seam. */
@@ -42,6 +54,35 @@ export function installFakePlatform(
     opened: [],
     locks: [],
     fire: { online: () => listeners.on?.(), offline: () => listeners.off?.() },
+    services: [],
+    sounds: [],
+    conversion: { listeners: [] },
+    push: {
+      async register(o) {
+        fake.services.push(["push", o]);
+        if (fake.pushFails) throw fake.pushFails;
+      },
+    },
+    sound: {
+      async play(url) {
+        if (fake.soundFails) throw fake.soundFails;
+        fake.sounds.push(url);
+      },
+    },
+    attribution: {
+      onConversionData: (l) => void fake.conversion.listeners.push(l),
+      start(key) {
+        fake.services.push(["attribution", key]);
+        const d = fake.conversion.data;
+        if (d) for (const l of fake.conversion.listeners) l(d);
+      },
+    },
+    keepAwake: {
+      async acquire() {
+        fake.services.push(["keep-awake"]);
+      },
+    },
+    social: { init: (o) => void fake.services.push(["social", o]) },
     dialogs: null,
     device: { platform: () => opts.platformName ?? "", shellPlatform: () => "browser", uuid: () => "uuid-1" },
     network: {
