@@ -11,6 +11,7 @@ import { createBrowserNavigation, type ViewNavigation } from "./navigation";
 import { createBrowserNetwork, type NetworkStatus } from "./network";
 import { createBrowserOrientation, type OrientationLock } from "./orientation";
 import { createBrowserPush, type Push } from "./push";
+import { createBrowserShareSheet, type ShareSheet } from "./share";
 import { createBrowserSocial, type Social } from "./social";
 import { createBrowserSound, type Sound } from "./sound";
 import { createBrowserSystemBrowser, type SystemBrowser } from "./system-browser";
@@ -24,6 +25,7 @@ export interface Platform {
   network: NetworkStatus;
   orientation: OrientationLock;
   browser: SystemBrowser;
+  share: ShareSheet;
   http: Http;
   analytics: Analytics;
   kv: KeyValueStore;
@@ -58,6 +60,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     network: createBrowserNetwork(win),
     orientation: createBrowserOrientation(win),
     browser: createBrowserSystemBrowser(win),
+    share: createBrowserShareSheet({ navigator: win.navigator, fetch: win.fetch.bind(win) }),
     http: createBrowserHttp(win.fetch.bind(win)),
     analytics: createConsoleAnalytics(),
     kv,

@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResponse } from "../platform/http";
 import type { Platform } from "../platform/index";
 import { setPlatform } from "../platform/index";
 import type { PushRegistration } from "../platform/push";
+import type { ShareOptions, ShareResult } from "../platform/share";
 import type { SocialOptions } from "../platform/social";
 
 export interface FakeHttpAnswer {
@@ -24,6 +25,10 @@ export interface FakePlatform extends Platform {
   events: unknown[][];
   navigations: string[];
   opened: string[];
+  shared: ShareOptions[];
+  /** What the next share answers. */
+  shareResult: ShareResult;
+  copied: string[];
   locks: Array<string | null | undefined>;
   fire: { online(): void; offline(): void };
   /** Calls of the start-up services, in order, across all of them. */
@@ -52,6 +57,9 @@ export function installFakePlatform(
     events: [],
     navigations: [],
     opened: [],
+    shared: [],
+    shareResult: { outcome: "shared" },
+    copied: [],
     locks: [],
     fire: { online: () => listeners.on?.(), offline: () => listeners.off?.() },
     services: [],
@@ -93,6 +101,16 @@ export function installFakePlatform(
     },
     orientation: { lock: (o) => void fake.locks.push(o), current: () => "portrait" },
     browser: { open: (url) => void fake.opened.push(url) },
+    share: {
+      share: async (o) => {
+        fake.shared.push(o);
+        return fake.shareResult;
+      },
+      copyText: async (t) => {
+        fake.copied.push(t);
+        return true;
+      },
+    },
     http: {
       async request(req: HttpRequest): Promise<HttpResponse> {
         fake.requests.push(req);
