@@ -13,4 +13,6 @@ export interface SiteContext {
 export interface SiteSettings {
   /** Answer of check-version/android. */
   latestVersion: number;
+  /** Answer of get-dashorder: the home screen's blocks in order. */
+  dashOrder?: string[];
 }

@@ -5,6 +5,7 @@ import { Hono } from "hono";
 import type { SiteContext, SiteSettings } from "./context";
 import { registerAccounts } from "./routes/accounts";
 import { registerCatalogue } from "./routes/catalogue";
+import { registerLearning } from "./routes/learning";
 import { registerPackages } from "./routes/packages";
 import { registerPages } from "./routes/pages";
 import { registerVersion } from "./routes/version";
@@ -79,11 +80,18 @@ export async function createSiteApp(
   await registerPackages(app, ctx);
   registerVideos(app, ctx);
   const accounts = registerAccounts(app, ctx);
+  const learning = registerLearning(app, ctx);
   app.onError((err, c) => {
     console.error("site error", err);
     return c.json({ status: false, error: "server error" }, 500);
   });
-  return { app, close: () => accounts.close() };
+  return {
+    app,
+    close: () => {
+      learning.close();
+      accounts.close();
+    },
+  };
 }
 
 /** Starts the demo site on loopback. */

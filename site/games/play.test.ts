@@ -18,11 +18,17 @@ let browser: Browser;
 let base: string;
 let stop: () => void;
 let dataDir: string;
+/** Round reports the games posted to the site, as form fields. */
+const reports: Array<Record<string, string>> = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tamoki-play-"));
   const app = new Hono();
   const games = new Map(GAMES.map((g) => [PACKAGE[g], g] as const));
+  app.post("/backend/api/game-round", async (c) => {
+    reports.push(Object.fromEntries(new URLSearchParams(await c.req.text())));
+    return c.json({ status: true });
+  });
   await registerPackages(
     app,
     { publicBase: "", otherHostBase: "", dataDir, settings: { latestVersion: 40 } },
@@ -51,14 +57,16 @@ interface Opened {
 }
 
 /** Opens a game page; collects script errors, failed loads and any request outside the game's folder. */
-async function open(game: GameName, query: string): Promise<Opened> {
+async function open(game: GameName, query: string, reporting = false): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   const problems: string[] = [];
   const folder = `${base}/games/game_${PACKAGE[game]}/`;
   page.on("pageerror", (e) => problems.push(`error: ${e.message}`));
   page.on("request", (r) => {
-    if (!r.url().startsWith(folder) && !r.url().startsWith("data:")) problems.push(`outside: ${r.url()}`);
+    const report = reporting && r.url() === `${base}/backend/api/game-round`;
+    if (!r.url().startsWith(folder) && !r.url().startsWith("data:") && !report)
+      problems.push(`outside: ${r.url()}`);
   });
   page.on("response", (r) => {
     if (r.status() >= 400) problems.push(`${r.status()}: ${r.url()}`);
@@ -248,6 +256,38 @@ test("a shape can also be dragged into its place", async () => {
     await page.mouse.up();
     await page.clock.runFor(4000);
     expect(await page.locator(".kit-stars img.on").count()).toBe(1);
+    expect(problems).toEqual([]);
+  } finally {
+    await close();
+  }
+}, 60_000);
+
+test("played for a child, each solved round is reported with its wrong taps", async () => {
+  reports.length = 0;
+  const { page, problems, close } = await open(
+    "letters",
+    "?post=5792&level=2&user=7&uuid=dev-1&mode=auto",
+    true,
+  );
+  try {
+    await page
+      .locator(await WRONG.letters(page))
+      .first()
+      .evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+    for (let i = 0; i < 2; i++)
+      await page
+        .locator(await WRONG.letters(page))
+        .nth(i)
+        .click({ force: true });
+    await SOLVE.letters(page);
+    await page.clock.runFor(4000);
+    await SOLVE.letters(page);
+    await expect.poll(() => reports.length).toBe(2);
+    const common = { user: "7", uuid: "dev-1", mode: "auto", post: "5792", package: String(PACKAGE.letters) };
+    expect(reports).toEqual([
+      { ...common, mistakes: "2" },
+      { ...common, mistakes: "0" },
+    ]);
     expect(problems).toEqual([]);
   } finally {
     await close();

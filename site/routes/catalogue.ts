@@ -24,11 +24,15 @@ async function catalogueFile(ctx: SiteContext): Promise<unknown[] | null> {
   return posts;
 }
 
+/** The catalogue's posts as the catalogue query answers them: the data folder's file, else the sample. */
+export async function currentPosts(ctx: SiteContext): Promise<unknown[]> {
+  return (await catalogueFile(ctx)) ?? cataloguePosts(ctx);
+}
+
 /** The catalogue query: every post of the catalogue, and the posts' pictures. */
 export function registerCatalogue(app: Hono, ctx: SiteContext): void {
   app.get("/wp-json/posts", async (c) => {
-    const posts = (await catalogueFile(ctx)) ?? cataloguePosts(ctx);
-    return c.json(posts);
+    return c.json(await currentPosts(ctx));
   });
   app.get(`${UPLOADS_PATH}/:file`, (c) => {
     const upload = uploadFor(c.req.param("file"));

@@ -115,6 +115,7 @@
     busy = true;
     if (n !== count) {
       sound("wrong");
+      window.Kit.miss();
       wobble(button);
       say("Let's count together!");
       await wait(1200);
@@ -132,6 +133,7 @@
       await wait(160);
     }
     round += 1;
+    window.Kit.solved();
     stars.fill(round);
     await wait(500);
     if (round >= SETTINGS.rounds) {

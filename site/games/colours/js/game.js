@@ -113,6 +113,7 @@
     if (!playing || !moving.has(m)) return;
     if (colour !== target) {
       sound("wrong");
+      window.Kit.miss();
       b.animate([{ scale: 1 }, { scale: 0.75 }, { scale: 1 }], { duration: 300 });
       say(`That one is ${colour[0]}. Pop the ${target[0]} ones!`);
       return;
@@ -129,6 +130,7 @@
     sound("right");
     say(`Great! All the ${target[0]} bubbles!`);
     round += 1;
+    window.Kit.solved();
     stars.fill(round);
     await wait(1800);
     if (round >= SETTINGS.rounds) {

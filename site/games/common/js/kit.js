@@ -170,6 +170,40 @@
     setTimeout(() => say("Well done! You did it!"), 600);
   }
 
+  // Played from the site's own page for a child (user= in the address, as Zen mode and the online pages
+  // open it), each solved round is reported to the site, which moves the child's concept scores. A copy
+  // played from the phone has no user in its address and reports nothing.
+  const field = (name) => new URLSearchParams(window.location.search).get(name) || "";
+  let misses = 0;
+
+  /** A wrong tap in the current round. */
+  function miss() {
+    misses += 1;
+  }
+
+  /** The current round is solved: report it (when a child is named) and start counting afresh. */
+  function solved() {
+    const mistakes = misses;
+    misses = 0;
+    const user = field("user");
+    if (!/^[0-9]+$/.test(user)) return;
+    const folder = /\/games\/game_([0-9]+)\//.exec(window.location.pathname);
+    const body = new URLSearchParams({
+      user,
+      uuid: field("uuid"),
+      mode: field("mode"),
+      post: field("post"),
+      package: folder ? folder[1] : "",
+      mistakes: String(mistakes),
+    });
+    try {
+      const url = new URL("../../backend/api/game-round", window.location.href);
+      fetch(url, { method: "POST", body, keepalive: true }).catch(() => {});
+    } catch {
+      // no network here: the round is simply not counted
+    }
+  }
+
   window.Kit = {
     sound,
     say,
@@ -185,5 +219,7 @@
     speaker,
     wobble,
     celebrate,
+    miss,
+    solved,
   };
 })();

@@ -75,6 +75,7 @@
     if (busy) return;
     if (letter !== target[0]) {
       sound("wrong");
+      window.Kit.miss();
       wobble(card);
       say(`That is ${letter}. Find ${target[0]}!`);
       return;
@@ -85,6 +86,7 @@
     sound("right");
     say(`Yes! ${target[0]} for ${target[1]}!`);
     round += 1;
+    window.Kit.solved();
     stars.fill(round);
     await wait(1600);
     if (round >= SETTINGS.rounds) window.Kit.celebrate(restart);

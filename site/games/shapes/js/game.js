@@ -103,6 +103,7 @@
     if (busy) return;
     if (shape !== target) {
       sound("wrong");
+      window.Kit.miss();
       wobble(b);
       say(`That is a ${shape}. Find the ${target}!`);
       return;
@@ -115,6 +116,7 @@
     sound("right");
     say(`Yes! A ${target}!`);
     round += 1;
+    window.Kit.solved();
     stars.fill(round);
     await wait(1500);
     if (round >= SETTINGS.rounds) window.Kit.celebrate(restart);
