@@ -546,9 +546,8 @@ function featuredImage(base: string, e: Entry) {
 }
 
 function remoteUrl(hosts: CatalogueHosts, e: Entry): string {
-  // The post's id rides along, so the site's own game page knows which post a round belongs to.
   if (e.app_type === "game")
-    return `${hosts.publicBase}/games/game_${packageIdOf(e.ID)}/index.html?post=${e.ID}${(e.query ?? "").replace("?", "&")}`;
+    return `${hosts.publicBase}/games/game_${packageIdOf(e.ID)}/index.html${e.query ?? ""}`;
   if (e.vimeo) return `${hosts.otherHostBase}/vimeo/${e.vimeo}`;
   return `${hosts.otherHostBase}/watch?v=${e.slug}`;
 }

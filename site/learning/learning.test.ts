@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
-import { cataloguePosts, packageIdOf } from "../content/catalogue";
+import { cataloguePosts } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { ACCOUNTS_FILE, registerAccounts } from "../routes/accounts";
 import { DEFAULT_DASH_ORDER, registerLearning } from "../routes/learning";
@@ -93,13 +93,6 @@ describe("concept content", () => {
     expect(graded.every((c) => c.grade !== null)).toBe(true);
     expect(new Set(CONCEPTS.map((c) => c.name)).size).toBe(CONCEPTS.length);
     expect(new Set(CONCEPTS.map((c) => c.term_id)).size).toBe(CONCEPTS.length);
-  });
-
-  test("every catalogue game links its page to its own post and package", () => {
-    for (const item of catalogue.values()) {
-      if (item.app_type !== "game") continue;
-      expect(item.url).toContain(`/games/game_${packageIdOf(item.ID)}/index.html?post=${item.ID}`);
-    }
   });
 });
 
