@@ -1,7 +1,15 @@
 import { zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
-import { makeZip } from "../test-support/zip-fixture";
-import { ArchiveError, crc32, entryNameProblem, openArchive, readZipDirectory } from "./unzip";
+import { deflatedZeros, makeZip } from "../test-support/zip-fixture";
+import {
+  ArchiveError,
+  crc32,
+  entryNameProblem,
+  INFLATE_INPUT_BYTES,
+  type InflaterFactory,
+  openArchive,
+  readZipDirectory,
+} from "./unzip";
 
 const text = (s: string) => new TextEncoder().encode(s);
 
@@ -34,6 +42,13 @@ describe("entry names", () => {
     ["bell\u0007", "control character"],
     ["c1\u0085control", "control character"],
     ["", "empty name"],
+    ["./index.html", "dot segment"],
+    ["a/./b.js", "dot segment"],
+    ["img/.", "dot segment"],
+    ["a//b.js", "empty segment"],
+    ["%69ndex.html", "percent sign"],
+    ["sub/%2e%2e/index.html", "percent sign"],
+    ["100%.png", "percent sign"],
   ])("%j is refused (%s)", (name, reason) => {
     expect(entryNameProblem(name)).toBe(reason);
   });
@@ -46,6 +61,8 @@ describe("entry names", () => {
     "a..b.js",
     "日本語/ファイル.txt",
     "my game (1)/start page.html",
+    ".well-known/x.json",
+    "a.b/c",
   ])("%j is accepted", (name) => {
     expect(entryNameProblem(name)).toBeNull();
   });
@@ -57,6 +74,91 @@ describe("entry names", () => {
       { name: "../outside.html", data: "gotcha" },
     ]);
     expect(problemOf(() => openArchive(zip))).toBe("unsafe-name");
+  });
+});
+
+describe("names that would name one file twice", () => {
+  // Every pair here ends up, after the service worker's URL handling, at a single stored file.
+  test.each([
+    ["two index.html entries", ["index.html", "index.html"]],
+    ["index.html beside ./index.html", ["index.html", "./index.html"]],
+    ["a/b.js beside a/./b.js", ["a/b.js", "a/./b.js"]],
+    ["index.html beside %69ndex.html", ["index.html", "%69ndex.html"]],
+    ["index.html beside sub/%2e%2e/index.html", ["index.html", "sub/%2e%2e/index.html"]],
+    ["a/b.js beside a//b.js", ["a/b.js", "a//b.js"]],
+  ])("%s: the archive is refused", (_case, names) => {
+    const zip = makeZip(names.map((name, i) => ({ name, data: `copy ${i}` })));
+    expect(problemOf(() => openArchive(zip))).toBe("unsafe-name");
+  });
+
+  test("a repeated directory entry is harmless and accepted", () => {
+    const zip = makeZip([
+      { name: "img/", data: "" },
+      { name: "img/", data: "" },
+      { name: "img/a.png", data: "a" },
+      { name: "index.html", data: "i" },
+    ]);
+    expect(openArchive(zip).files.map((f) => f.name)).toEqual(["img/a.png", "index.html"]);
+  });
+});
+
+describe("entries that lie about their size", () => {
+  /** The real inflater, counting what it is fed. */
+  function watchedInflater(): { make: InflaterFactory; fed: () => number } {
+    let fed = 0;
+    return {
+      fed: () => fed,
+      make: () => {
+        const inner = new DecompressionStream("deflate-raw") as unknown as TransformStream<
+          Uint8Array,
+          Uint8Array
+        >;
+        const writer = inner.writable.getWriter();
+        const writable = new WritableStream<Uint8Array>({
+          async write(chunk) {
+            fed += chunk.byteLength;
+            await writer.write(chunk);
+          },
+          close: () => writer.close(),
+          abort: (reason) => writer.abort(reason),
+        });
+        return { writable, readable: inner.readable };
+      },
+    };
+  }
+
+  test("one declaring 1000 bytes that inflates to 128 MB is stopped after a few pieces of its data", async () => {
+    const packed = deflatedZeros(128);
+    expect(packed.byteLength).toBeGreaterThan(8 * INFLATE_INPUT_BYTES);
+    const zip = makeZip([{ name: "bomb.bin", packed, declaredSize: 1000, crc: 0 }]);
+    const watch = watchedInflater();
+    const archive = openArchive(zip, undefined, { inflater: watch.make });
+    await expect(readAll(archive.stream(archive.files[0]))).rejects.toThrow(/beyond its declared 1000/);
+    expect(watch.fed()).toBeGreaterThan(0);
+    expect(watch.fed()).toBeLessThanOrEqual(3 * INFLATE_INPUT_BYTES);
+  });
+
+  test("the fixture's stream really inflates to what it says", async () => {
+    const out = await new Response(
+      new Blob([deflatedZeros(3) as BlobPart]).stream().pipeThrough(new DecompressionStream("deflate-raw")),
+    ).arrayBuffer();
+    expect(out.byteLength).toBe(3 * 1024 * 1024);
+    expect(new Uint8Array(out).every((b) => b === 0)).toBe(true);
+  });
+
+  test("an honest entry larger than one piece still unpacks whole", async () => {
+    const body = "0123456789abcdef".repeat(40_000);
+    const zip = makeZip([
+      { name: "big.txt", data: body, method: 0 },
+      { name: "big2.txt", data: body },
+    ]);
+    const archive = openArchive(zip);
+    for (const f of archive.files) expect(await readAll(archive.stream(f))).toBe(body);
+  });
+
+  test("a directory claiming more than deflate can give is refused before anything inflates", () => {
+    const zip = makeZip([{ name: "a.txt", data: "a".repeat(100), declaredSize: 5 * 1024 * 1024 }]);
+    expect(problemOf(() => readZipDirectory(zip))).toBe("corrupt");
   });
 });
 

@@ -10,9 +10,21 @@ export interface ZipLimits {
   maxEntries: number;
   /** Sum of the declared unpacked sizes. */
   maxTotalBytes: number;
+  /**
+   * Most unpacked bytes per packed byte. Deflate cannot pass about 1032, so an entry beyond it lies,
+   * in its directory or in its data.
+   */
+  maxRatio?: number;
 }
 
-export const DEFAULT_ZIP_LIMITS: ZipLimits = { maxEntries: 10_000, maxTotalBytes: 512 * 1024 * 1024 };
+export const DEFAULT_ZIP_LIMITS: ZipLimits = {
+  maxEntries: 10_000,
+  maxTotalBytes: 512 * 1024 * 1024,
+  maxRatio: 1100,
+};
+
+/** Allowance for tiny entries, whose deflate header alone can outweigh their data. */
+const RATIO_SLACK = 1024;
 
 export interface ZipEntry {
   /** The name as the archive gives it: a relative path with "/" between segments. */
@@ -61,7 +73,12 @@ export function entryNameProblem(name: string): string | null {
   if (name.includes("\\")) return "backslash";
   if (name.startsWith("/")) return "absolute path";
   if (/^[A-Za-z]:/.test(name)) return "drive letter";
-  if (name.split("/").includes("..")) return "parent segment";
+  if (name.includes("%")) return "percent sign";
+  const segments = name.split("/");
+  if (segments.includes("..")) return "parent segment";
+  if (segments.includes(".")) return "dot segment";
+  // "a//b" and "a/" + "/b": a request path would name both or neither.
+  if (segments.slice(0, -1).includes("")) return "empty segment";
   return null;
 }
 
@@ -105,6 +122,7 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipLimits = DEFAULT_
   if (cdOffset + cdSize > end) throw corrupt("zip directory lies outside the archive");
 
   const entries: ZipEntry[] = [];
+  const names = new Set<string>();
   let total = 0;
   let at = cdOffset;
   for (let i = 0; i < count; i++) {
@@ -136,6 +154,9 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipLimits = DEFAULT_
     if (method === 0 && compressedSize !== size) throw corrupt(`stored entry ${name} has two sizes`);
     total += size;
     if (total > limits.maxTotalBytes) throw new ArchiveError("too-large", "the archive unpacks too large");
+    if (limits.maxRatio !== undefined && size > compressedSize * limits.maxRatio + RATIO_SLACK) {
+      throw corrupt(`entry ${name} claims more than its data can hold`);
+    }
 
     if (localOffset + 30 > cdOffset || view.getUint32(localOffset, true) !== LFH_SIG) {
       throw corrupt(`entry ${name} has no local header`);
@@ -144,6 +165,9 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipLimits = DEFAULT_
       localOffset + 30 + view.getUint16(localOffset + 26, true) + view.getUint16(localOffset + 28, true);
     if (dataOffset + compressedSize > cdOffset) throw corrupt(`entry ${name} runs past its data`);
     if (name.endsWith("/")) continue;
+    // Two entries for one file: which one a launch would see would depend on the order of the writes.
+    if (names.has(name)) throw new ArchiveError("unsafe-name", `two entries named ${JSON.stringify(name)}`);
+    names.add(name);
     entries.push({ name, method, compressedSize, size, crc, dataOffset });
   }
   return entries;
@@ -213,18 +237,38 @@ function sliced(data: Uint8Array): Chunks {
   };
 }
 
-function inflated(data: Uint8Array): Chunks {
-  const inflater = hasNativeInflate()
+/**
+ * Packed data goes to the inflater this much at a time, each piece only once the output of the one
+ * before has been taken: deflate can unpack a piece to a thousand times its size, and an entry that
+ * lies about its size must be stopped after a few megabytes, not after the whole of it.
+ */
+export const INFLATE_INPUT_BYTES = 16 * 1024;
+
+export type InflaterFactory = () => TransformStream<Uint8Array, Uint8Array>;
+
+function defaultInflater(): TransformStream<Uint8Array, Uint8Array> {
+  return hasNativeInflate()
     ? (new DecompressionStream("deflate-raw") as unknown as TransformStream<Uint8Array, Uint8Array>)
     : fflateInflate();
-  const reader = new ReadableStream<Uint8Array>({
-    start(controller) {
-      if (data.byteLength > 0) controller.enqueue(data);
-      controller.close();
+}
+
+function inflated(data: Uint8Array, makeInflater: InflaterFactory): Chunks {
+  let at = 0;
+  const packed = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (at >= data.byteLength) {
+          controller.close();
+          return;
+        }
+        const part = data.subarray(at, at + INFLATE_INPUT_BYTES);
+        at += part.byteLength;
+        controller.enqueue(part);
+      },
     },
-  })
-    .pipeThrough(inflater)
-    .getReader();
+    { highWaterMark: 0 },
+  );
+  const reader = packed.pipeThrough(makeInflater()).getReader();
   return {
     async next() {
       const { done, value } = await reader.read();
@@ -234,7 +278,17 @@ function inflated(data: Uint8Array): Chunks {
   };
 }
 
-export function openArchive(archive: Uint8Array, limits: ZipLimits = DEFAULT_ZIP_LIMITS): OpenedArchive {
+export interface OpenOptions {
+  /** The inflater for deflated entries; the browser's own unless a test watches what it gives out. */
+  inflater?: InflaterFactory;
+}
+
+export function openArchive(
+  archive: Uint8Array,
+  limits: ZipLimits = DEFAULT_ZIP_LIMITS,
+  options: OpenOptions = {},
+): OpenedArchive {
+  const makeInflater = options.inflater ?? defaultInflater;
   const files = readZipDirectory(archive, limits);
   let failure: ArchiveError | null = null;
   const fail = (e: ArchiveError) => {
@@ -246,7 +300,7 @@ export function openArchive(archive: Uint8Array, limits: ZipLimits = DEFAULT_ZIP
     failure: () => failure,
     stream(entry) {
       const data = archive.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-      const source = entry.method === 0 ? sliced(data) : inflated(data);
+      const source = entry.method === 0 ? sliced(data) : inflated(data, makeInflater);
       let seen = 0;
       let crc = 0;
       // Pulled by whoever stores the entry; every fault of the data ends it with an ArchiveError.
@@ -284,5 +338,5 @@ export function openArchive(archive: Uint8Array, limits: ZipLimits = DEFAULT_ZIP
 }
 
 export function createBrowserUnzipper(): Unzipper {
-  return { open: openArchive };
+  return { open: (archive, limits) => openArchive(archive, limits) };
 }

@@ -1,5 +1,5 @@
 /** Builds small zip archives for tests, with control over every field a hostile archive might lie in. */
-import { deflateSync } from "fflate";
+import { Deflate, deflateSync } from "fflate";
 import { crc32 } from "../platform/unzip";
 
 export interface FixtureEntry {
@@ -11,6 +11,32 @@ export interface FixtureEntry {
   declaredSize?: number;
   crc?: number;
   flags?: number;
+  /** Deflated data given as it is, in place of `data` (whose size and checksum then go unchecked). */
+  packed?: Uint8Array;
+}
+
+/**
+ * A raw deflate stream of `megabytes` MB of zero bytes: one megabyte deflated up to a byte boundary,
+ * repeated, then a final empty block. Quick to make however much it unpacks to.
+ */
+export function deflatedZeros(megabytes: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const deflate = new Deflate({ level: 9 }, (chunk) => parts.push(chunk));
+  deflate.push(new Uint8Array(1024 * 1024));
+  deflate.flush(true);
+  const piece = join(parts);
+  // 0x03 0x00: a final block of fixed codes holding nothing but its end.
+  return join([...Array.from({ length: megabytes }, () => piece), new Uint8Array([0x03, 0x00])]);
+}
+
+function join(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
 }
 
 const enc = new TextEncoder();
@@ -22,7 +48,7 @@ export function makeZip(entries: FixtureEntry[], opts: { count?: number } = {}):
   for (const e of entries) {
     const raw = typeof e.data === "string" ? enc.encode(e.data) : (e.data ?? new Uint8Array(0));
     const method = e.method ?? 8;
-    const body = method === 8 ? deflateSync(raw) : raw;
+    const body = e.packed ?? (method === 8 ? deflateSync(raw) : raw);
     const name = enc.encode(e.name);
     const crc = e.crc ?? crc32(raw);
     const size = e.declaredSize ?? raw.byteLength;
