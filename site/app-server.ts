@@ -29,7 +29,14 @@ export function startAppServer(dir: string, port: number, hostname = "127.0.0.1"
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://app");
-    let path = decodeURIComponent(url.pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      // A stray "%" is the client's mistake; it must not take the server down.
+      res.writeHead(400, { "Content-Type": "text/plain" }).end("bad path");
+      return;
+    }
     if (path.endsWith("/")) path += "index.html";
     const file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest"
 import type { SiteContext } from "../context";
 import { ACCOUNTS_FILE, registerAccounts } from "../routes/accounts";
 import { isDate, isEmail } from "./actions";
+import { MAX_FIELD_CHARS } from "./form";
 
 const ACTION = "/wp-admin/admin-ajax.php";
 const dirs: string[] = [];
@@ -210,6 +211,39 @@ describe("malformed or incomplete forms get an error answer", () => {
     const res = await post(body, type);
     expect(res.status).toBe(status);
     expect(res.json.state).toBe("error");
+  });
+
+  test.each([
+    [
+      "a 25 MB registration",
+      { ...parent, name: "A".repeat(25 * 1024 * 1024) },
+      "application/x-www-form-urlencoded",
+    ],
+    [
+      "a field just over the bound",
+      { ...parent, school: "S".repeat(MAX_FIELD_CHARS + 1) },
+      "application/x-www-form-urlencoded",
+    ],
+    [
+      "a long field in a text/plain body",
+      { ...parent, mobile: "9".repeat(MAX_FIELD_CHARS + 1) },
+      "text/plain",
+    ],
+    [
+      "a long field name",
+      { ...parent, ["k".repeat(MAX_FIELD_CHARS + 1)]: "1" },
+      "application/x-www-form-urlencoded",
+    ],
+  ])("%s is refused and nothing is stored", async (_name, fields, type) => {
+    const res = await post(new URLSearchParams(fields).toString(), type);
+    expect(res.status).toBe(413);
+    expect(codes(res.json)).toEqual(["too_large"]);
+    expect((await signIn(parent.email, parent.pswd)).json.state).toBe("error");
+  });
+
+  test("a field at the bound is accepted", async () => {
+    const school = "S".repeat(MAX_FIELD_CHARS);
+    expect((await post({ ...parent, school })).json).toEqual({ state: "success" });
   });
 
   test("a form sent as text/plain is read like a url-encoded one", async () => {

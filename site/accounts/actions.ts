@@ -17,6 +17,7 @@ export const ERRORS = {
   invalid_user: "No such user.",
   invalid_action: "Unknown action.",
   invalid_request: "The form could not be read.",
+  too_large: "The form is too long.",
   server_error: "Something went wrong on the site.",
 } as const;
 

@@ -82,6 +82,17 @@ describe("version check", () => {
     ['"abc"', false],
     ["null", false],
     ["{}", false],
+    ['"Infinity"', false],
+    ["1e400", false],
+    ['"0x29"', false],
+    ['"1e3"', false],
+    ["1e3", true],
+    ["41.5", false],
+    ['"41.5"', false],
+    ['"-41"', false],
+    ['""', false],
+    ['" 41 "', true],
+    ["true", false],
   ])("latest %s prompts: %s", async (body, prompts) => {
     runState.online = 1;
     p.answer = () => ({ body });

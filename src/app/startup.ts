@@ -47,11 +47,18 @@ export function handleOpenURL(url: string): void {
   }, 0);
 }
 
+/** The version the site names: a whole number, as a JSON number or as its digits; anything else is no answer. */
+export function latestVersion(answer: unknown): number | null {
+  if (typeof answer === "number") return Number.isSafeInteger(answer) ? answer : null;
+  if (typeof answer === "string" && /^\s*\d{1,15}\s*$/.test(answer)) return Number(answer);
+  return null;
+}
+
 export function check_version(): void {
   if (!isOnline()) return;
   apiGet(backendUrl("check-version/android"), (answer) => {
-    const latest = typeof answer === "number" || typeof answer === "string" ? Number(answer) : Number.NaN;
-    if (!(latest > config.appVersion)) return;
+    const latest = latestVersion(answer);
+    if (latest === null || latest <= config.appVersion) return;
     showConfirm(
       "Latest version of Tamoki is available for download. Update now",
       (button) => {
