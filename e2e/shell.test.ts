@@ -182,6 +182,38 @@ describe("navigation", () => {
     await page.evaluate(() => history.back());
     await waitForScreen(page, "dashboard");
   });
+
+  test("the header's Back and the browser's back walk one history", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { tamoki_userid: "9" });
+    await openApp(page, stack, "dashboard");
+    await page.click(".dash-open-catalogue");
+    await waitForScreen(page, "all-games");
+    await tapMenuEntry(page, "all-games", "offline");
+    await waitForScreen(page, "cached-games");
+    await page.click("#screen-cached-games .header-back");
+    await waitForScreen(page, "all-games");
+    await page.evaluate(() => history.back());
+    await waitForScreen(page, "dashboard");
+    expect(await page.evaluate(() => location.hash)).toBe("#dashboard");
+  });
+
+  test("started signed in, the back button on the dashboard leaves the splash behind for good", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { tamoki_userid: "9" });
+    await openApp(page, stack, "dashboard");
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(await currentScreen(page)).toBe("dashboard");
+    expect(await page.evaluate(() => location.hash)).toBe("#dashboard");
+    await page.click(".dash-open-catalogue");
+    await waitForScreen(page, "all-games");
+    await page.evaluate(() => history.back());
+    await waitForScreen(page, "dashboard");
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    expect(await currentScreen(page)).toBe("dashboard");
+  });
 });
 
 describe("loading indicator", () => {

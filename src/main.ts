@@ -4,6 +4,7 @@ import { initLoading } from "./app/loading";
 import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
 import { initScreens, showScreen } from "./app/screens";
+import { isSignedIn } from "./app/session";
 import { bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
 import { bindCatalogue } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
@@ -23,7 +24,7 @@ function start(): void {
   setPlatform(createBrowserPlatform(window));
   const root = document.getElementById("app") as HTMLElement;
   initLoading(document);
-  initScreens(root, window);
+  initScreens(root, window, () => (isSignedIn() ? "dashboard" : "intro-2"));
 
   // Code loaded: connectivity first, then every screen's handlers, the menus, the package cache.
   bindStartup();
@@ -40,7 +41,7 @@ function start(): void {
   window.tamokiDebug = { packageCache: packageCacheDebug };
   window.handleOpenURL = handleOpenURL;
 
-  history.replaceState(null, "", "#intro-1");
+  // The splash takes the entry the app was opened on; the first screen after it replaces it.
   showScreen("intro-1");
   // The browser has no device-ready notification: the device is ready once the code has run.
   setTimeout(() => onDeviceReady(window), 0);

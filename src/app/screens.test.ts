@@ -1,24 +1,38 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { Window as HappyWindow } from "happy-dom";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../test-support/fake-platform";
 import { bindMenus, load_menu, valid_login } from "./menu";
 import { runState } from "./run-state";
-import { currentScreen, goBack, initScreens, onScreen, screenElement, showScreen } from "./screens";
+import type { ScreenId } from "./screen-table";
+import {
+  currentScreen,
+  followBack,
+  goBack,
+  initScreens,
+  onScreen,
+  screenElement,
+  showScreen,
+  systemBack,
+} from "./screens";
 
 const click = (el: Element | null) => (el as HTMLElement).click();
 const headerBack = (id: string) => screenElement(id as never).querySelector(".header-back");
 
-beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
+// A fresh screen set in a fresh tab for every test: the history starts with the entry the app opens on.
+let win: Window;
+beforeEach(() => {
+  win = new HappyWindow({ url: "http://localhost/" }) as unknown as Window;
+  win.document.body.innerHTML = '<div id="app"></div>';
   installFakePlatform();
-  const root = document.getElementById("app") as HTMLElement;
-  initScreens(root, window);
+  const root = win.document.getElementById("app") as HTMLElement;
+  initScreens(root, win);
   bindMenus(root);
   load_menu();
 });
 
-beforeEach(() => {
-  installFakePlatform();
+afterEach(async () => {
+  await (win as unknown as HappyWindow).happyDOM.close();
 });
 
 describe("frames", () => {
@@ -51,7 +65,7 @@ describe("frames", () => {
 
   test("the address follows the screen", () => {
     showScreen("terms");
-    expect(location.hash).toBe("#terms");
+    expect(win.location.hash).toBe("#terms");
   });
 });
 
@@ -152,7 +166,7 @@ describe("header menu", () => {
 
   test("signed-in controls: only-signed-in entries follow the stored user, the catalogue back is hidden", () => {
     const p = installFakePlatform();
-    const entry = document.createElement("a");
+    const entry = win.document.createElement("a");
     entry.dataset.signedInOnly = "";
     screenElement("settings").querySelector(".content")?.append(entry);
     valid_login();
@@ -175,13 +189,111 @@ describe("header menu", () => {
 describe("a handler that opens another screen", () => {
   test.each(["created", "beforeshow"] as const)("during %s, the screen it opens stays shown", (event) => {
     const target = event === "created" ? "loading-screen" : "whats-new";
-    onScreen(target, event, () => showScreen("dashboard"));
+    onScreen(target, event, () => showScreen("terms"));
     showScreen("settings");
     showScreen(target);
-    expect(currentScreen()).toBe("dashboard");
+    expect(currentScreen()).toBe("terms");
     expect(screenElement(target).hidden).toBe(true);
-    expect(screenElement("dashboard").hidden).toBe(false);
+    expect(screenElement("terms").hidden).toBe(false);
     goBack();
     expect(currentScreen()).toBe("settings");
+  });
+});
+
+/** One step of a walk: open a screen, a header/frame back rule, the browser's back, or the system back. */
+type Step = ScreenId | "<back" | "<browser" | "<system" | `<rule:${string}`;
+
+function walk(steps: readonly Step[]): void {
+  for (const step of steps) {
+    if (step === "<back") goBack();
+    else if (step === "<browser") win.history.back();
+    else if (step === "<system") systemBack();
+    else if (step.startsWith("<rule:")) followBack(step.slice(6) as never);
+    else showScreen(step as ScreenId);
+  }
+}
+
+describe("one history for every back", () => {
+  test.each<[string, Step[], ScreenId]>([
+    [
+      "a fixed back target that is the entry behind is a step back",
+      ["dashboard", "all-games", "cached-games", "<rule:all-games", "<browser"],
+      "dashboard",
+    ],
+    [
+      "a fixed back target not in the history takes the current entry",
+      ["dashboard", "cached-games", "<rule:all-games", "<browser"],
+      "dashboard",
+    ],
+    [
+      "the browser's back and the header's walk the same entries",
+      ["dashboard", "terms", "settings", "<browser", "<back"],
+      "dashboard",
+    ],
+    ["the splash never stays in the history", ["intro-1", "dashboard", "<browser"], "dashboard"],
+    [
+      "the splash's entry goes to onboarding when signed out",
+      ["intro-1", "intro-2", "welcome", "<browser", "<browser"],
+      "intro-2",
+    ],
+    [
+      "a passing loading screen is skipped on the way back",
+      ["dashboard", "all-games", "loading-screen", "game-frame", "<back"],
+      "all-games",
+    ],
+    [
+      "the root drops the entries before it",
+      ["dashboard", "all-games", "terms", "dashboard", "<back"],
+      "dashboard",
+    ],
+    [
+      "a back target that is the root drops the entries too",
+      ["dashboard", "settings", "question_pop", "<rule:dashboard", "<system"],
+      "dashboard",
+    ],
+    ["the system back walks the history", ["dashboard", "all-games", "cached-games", "<system"], "all-games"],
+  ])("%s", (_name, steps, end) => {
+    walk(steps);
+    expect(currentScreen()).toBe(end);
+    expect(win.location.hash).toBe(`#${end}`);
+  });
+
+  test("at the root the system back says to leave the app, and the header's Back stays put", () => {
+    walk(["intro-1", "dashboard", "all-games"]);
+    expect(systemBack()).toBe(true);
+    expect(systemBack()).toBe(false);
+    goBack();
+    expect(currentScreen()).toBe("dashboard");
+  });
+
+  test("back from a first screen that is not the root lands on the root, and from there nowhere", () => {
+    walk(["intro-1", "reports", "<browser"]);
+    expect(currentScreen()).toBe("dashboard");
+    walk(["<browser", "<browser"]);
+    expect(currentScreen()).toBe("dashboard");
+    expect(win.location.hash).toBe("#dashboard");
+  });
+
+  test("the browser's forward onto a passing screen steps back off it", () => {
+    walk(["dashboard", "all-games", "loading-screen", "<browser"]);
+    expect(currentScreen()).toBe("all-games");
+    win.history.forward();
+    expect(currentScreen()).toBe("all-games");
+  });
+
+  test("an address typed in joins the history after the current screen", () => {
+    walk(["dashboard", "all-games"]);
+    win.location.hash = "#terms";
+    win.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    expect(currentScreen()).toBe("terms");
+    goBack();
+    expect(currentScreen()).toBe("all-games");
+  });
+
+  test("the splash typed into the address is refused", () => {
+    walk(["dashboard", "all-games"]);
+    win.location.hash = "#intro-1";
+    win.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    expect(currentScreen()).toBe("all-games");
   });
 });

@@ -1,3 +1,4 @@
+import { ScreenHistory } from "./history";
 import { runState } from "./run-state";
 import { type BackRule, isScreenId, SCREENS, type ScreenDef, type ScreenId, screenDef } from "./screen-table";
 
@@ -10,73 +11,325 @@ type Handler = (id: ScreenId) => void;
 
 const TRANSITION_MS: Record<Transition, number> = { none: 0, slide: 280, fade: 300 };
 
-interface ScreenState {
-  root: HTMLElement | null;
-  elements: Map<ScreenId, HTMLElement>;
-  handlers: Map<string, Handler[]>;
-  created: Set<ScreenId>;
-  current: ScreenId | null;
-  history: ScreenId[];
-  pendingShown: ReturnType<typeof setTimeout> | null;
-  win: Window | null;
+/** Screens that never stay in the history: the next screen shown takes their entry. */
+const PASSING: ReadonlySet<ScreenId> = new Set<ScreenId>(["intro-1", "loading-screen"]);
+/** Screens at the bottom of the history: from them the system back leaves the app. */
+const ROOTS: ReadonlySet<ScreenId> = new Set<ScreenId>(["dashboard", "intro-2"]);
+
+export interface ShowOptions {
+  transition?: Transition;
+  /** Plays the transition backwards, as a step back does. */
+  reverse?: boolean;
 }
 
-const state: ScreenState = {
-  root: null,
-  elements: new Map(),
-  handlers: new Map(),
-  created: new Set(),
-  current: null,
-  history: [],
-  pendingShown: null,
-  win: null,
-};
+/** How the history follows a screen being shown. */
+type HistoryStep =
+  /** a new screen: a new entry (or the passing screen's, or the root's) */
+  | "forward"
+  /** a back control: the screen's entry behind, else the current entry takes it */
+  | "back"
+  /** the browser already stands on the screen's entry */
+  | "none";
+
+interface ShowRequest extends Required<ShowOptions> {
+  history: HistoryStep;
+}
+
+/**
+ * The screen set: one section per screen, its event handlers, the current screen and the history.
+ * The app makes one in start(); tests make a fresh one each.
+ */
+export class Screens {
+  private readonly elements = new Map<ScreenId, HTMLElement>();
+  private readonly handlers = new Map<string, Handler[]>();
+  private readonly created = new Set<ScreenId>();
+  private readonly history: ScreenHistory;
+  private current: ScreenId | null = null;
+  private pendingShown: ReturnType<typeof setTimeout> | null = null;
+  private navigation = 0;
+  private readonly listening = new AbortController();
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly win: Window,
+    /** The root screen of the moment: where a back step from the first screen lands. */
+    private readonly home: () => ScreenId = () => "dashboard",
+  ) {
+    this.history = new ScreenHistory(win);
+    const doc = root.ownerDocument;
+    for (const def of SCREENS) {
+      const section = buildScreen(doc, def);
+      root.append(section);
+      this.elements.set(def.id, section);
+    }
+    const { signal } = this.listening;
+    root.addEventListener("click", (e) => this.onRootClick(e), { signal });
+    win.addEventListener("popstate", (e) => this.onPopState(e), { signal });
+  }
+
+  /** Stops listening to the page and the browser (a screen set made again replaces this one). */
+  dispose(): void {
+    this.listening.abort();
+  }
+
+  /** Registers a handler for a screen event. Handlers run in the order they were added. */
+  on(id: ScreenId, event: ScreenEvent, handler: Handler): void {
+    const key = `${id}:${event}`;
+    const list = this.handlers.get(key) ?? [];
+    list.push(handler);
+    this.handlers.set(key, list);
+  }
+
+  /** Opens a screen as a step forward. */
+  show(id: ScreenId, opts: ShowOptions = {}): void {
+    this.open(id, {
+      transition: opts.transition ?? "none",
+      reverse: opts.reverse ?? false,
+      history: "forward",
+    });
+  }
+
+  /** One step back in the history; false at its start (where the system back leaves the app). */
+  back(): boolean {
+    const prev = this.history.stepBack();
+    if (!prev) return false;
+    this.open(prev, { transition: "none", reverse: true, history: "none" });
+    return true;
+  }
+
+  /** Runs a back rule: the previous screen, the game frame's target or a fixed screen. */
+  follow(rule: BackRule): void {
+    if (rule === "previous") this.back();
+    else if (rule === "game")
+      this.open(runState.gameBackTarget, { transition: "none", reverse: true, history: "back" });
+    else this.open(rule, { transition: "none", reverse: true, history: "back" });
+  }
+
+  currentScreen(): ScreenId | null {
+    return this.current;
+  }
+
+  element(id: ScreenId): HTMLElement {
+    const el = this.elements.get(id);
+    if (!el) throw new Error(`screen ${id} is not built`);
+    return el;
+  }
+
+  all(): ReadonlyMap<ScreenId, HTMLElement> {
+    return this.elements;
+  }
+
+  private raise(id: ScreenId, event: ScreenEvent): void {
+    for (const h of this.handlers.get(`${id}:${event}`) ?? []) {
+      try {
+        h(id);
+      } catch (e) {
+        console.error(`screen ${id} ${event} handler failed`, e);
+      }
+    }
+  }
+
+  private onRootClick(e: Event): void {
+    const target = (e.target as HTMLElement | null)?.closest<HTMLElement>("[data-back]");
+    if (!target) return;
+    e.preventDefault();
+    this.follow(target.dataset.back as BackRule);
+  }
+
+  private onPopState(e: PopStateEvent): void {
+    const hash = this.win.location.hash.replace(/^#/, "");
+    const move = this.history.popped(e.state, hash);
+    if (!move) return;
+    if (move === "guard") {
+      // Back from the first screen: to the root; from the root, nowhere (forward onto it again).
+      const here = this.current;
+      const target = here && ROOTS.has(here) ? here : this.home();
+      this.history.push(target);
+      if (target !== here) this.open(target, { transition: "none", reverse: true, history: "none" });
+      return;
+    }
+    if (!isScreenId(move.id)) return;
+    if (move.fresh) {
+      // A start-up screen typed into the address would stay forever: step back off it.
+      if (PASSING.has(move.id)) {
+        this.history.refuse();
+        return;
+      }
+      if (move.id === this.current) return;
+      this.history.adopt(move.id);
+      if (ROOTS.has(move.id)) this.toRoot(move.id);
+      this.open(move.id, { transition: "none", reverse: false, history: "none" });
+      return;
+    }
+    // Forward onto a passing screen's entry: it has passed, so back to the one before.
+    if (PASSING.has(move.id)) {
+      this.back();
+      return;
+    }
+    if (move.id === this.current) return;
+    this.open(move.id, { transition: "none", reverse: true, history: "none" });
+  }
+
+  /** The root becomes the only screen in the history, so that the system back leaves the app from it. */
+  private toRoot(id: ScreenId): void {
+    if (this.history.depth() > 0) this.history.traverseTo(1);
+    this.history.replace(id);
+  }
+
+  private record(id: ScreenId, step: HistoryStep): void {
+    if (step === "none") return;
+    if (ROOTS.has(id)) {
+      this.toRoot(id);
+      return;
+    }
+    if (step === "back") {
+      const behind = this.history.indexBehind(id);
+      if (behind >= 0) this.history.traverseTo(behind);
+      else this.history.replace(id);
+      return;
+    }
+    const here = this.history.current();
+    if (here === id) return;
+    if (here === undefined && PASSING.has(id)) this.history.start(id);
+    else if (here === undefined) this.history.replace(id);
+    else if (PASSING.has(here)) this.history.replace(id);
+    else this.history.push(id);
+  }
+
+  /** Shows a screen: created (first time), before-show, then shown once the transition ends. */
+  private open(id: ScreenId, req: ShowRequest): void {
+    const el = this.elements.get(id);
+    if (!el) return;
+    const token = ++this.navigation;
+    const from = this.current;
+    if (this.pendingShown) {
+      clearTimeout(this.pendingShown);
+      this.pendingShown = null;
+      this.finishTransition();
+    }
+    if (!this.created.has(id)) {
+      this.created.add(id);
+      this.raise(id, "created");
+    }
+    this.raise(id, "beforeshow");
+    // A created or before-show handler that opened another screen (a signed-in user sent on) wins.
+    if (token !== this.navigation) return;
+    this.record(id, req.history);
+    this.current = id;
+    const prevEl = from ? this.elements.get(from) : undefined;
+    if (prevEl && prevEl !== el) prevEl.hidden = true;
+    el.hidden = false;
+    this.root.setAttribute("data-current", id);
+    const ms = from && from !== id ? TRANSITION_MS[req.transition] : 0;
+    if (ms > 0) {
+      el.classList.add(`enter-${req.transition}`);
+      if (req.reverse) el.classList.add("enter-reverse");
+    }
+    const done = () => {
+      this.pendingShown = null;
+      this.finishTransition();
+      this.raise(id, "shown");
+    };
+    if (ms > 0) this.pendingShown = setTimeout(done, ms);
+    else done();
+  }
+
+  private finishTransition(): void {
+    for (const el of this.elements.values())
+      el.classList.remove("enter-slide", "enter-fade", "enter-reverse");
+  }
+}
+
+/** The app's screen set, made by initScreens. */
+let active: Screens | null = null;
+
+function screens(): Screens {
+  if (!active) throw new Error("screens not built: call initScreens first");
+  return active;
+}
+
+/**
+ * Builds the screen set (one section per screen) and makes it the app's. `home` names the root screen of
+ * the moment (the dashboard, or onboarding when signed out).
+ */
+export function initScreens(root: HTMLElement, win: Window = window, home?: () => ScreenId): Screens {
+  active?.dispose();
+  active = new Screens(root, win, home);
+  return active;
+}
 
 /** Registers a handler for a screen event. Handlers run in the order they were added. */
 export function onScreen(id: ScreenId, event: ScreenEvent, handler: Handler): void {
-  const key = `${id}:${event}`;
-  const list = state.handlers.get(key) ?? [];
-  list.push(handler);
-  state.handlers.set(key, list);
+  screens().on(id, event, handler);
 }
 
-function raise(id: ScreenId, event: ScreenEvent): void {
-  for (const h of state.handlers.get(`${id}:${event}`) ?? []) {
-    try {
-      h(id);
-    } catch (e) {
-      console.error(`screen ${id} ${event} handler failed`, e);
-    }
-  }
+/** Shows a screen as a step forward: created (first time), before-show, then shown. */
+export function showScreen(id: ScreenId, opts: ShowOptions = {}): void {
+  screens().show(id, opts);
 }
 
-/** Builds one section per screen, with its header, back or close control and an empty content panel. */
-export function initScreens(root: HTMLElement, win: Window = window): void {
-  state.root = root;
-  state.win = win;
-  const doc = root.ownerDocument;
-  for (const def of SCREENS) {
-    const section = doc.createElement("section");
-    section.className = `screen${def.panel ? " screen--panel" : ""}`;
-    section.id = `screen-${def.id}`;
-    section.dataset.screen = def.id;
-    section.hidden = true;
-    if (def.title !== undefined || def.menu || (def.back && def.back !== "game")) {
-      section.append(buildHeader(doc, def));
-    }
-    const content = doc.createElement("div");
-    content.className = "content";
-    section.append(content);
-    // Built-in controls sit beside the content panel, so screens may redraw their content freely.
-    if (def.back === "game") section.append(controlButton(doc, "game-back", "Back", "game"));
-    if (def.close) section.append(closeButton(doc, def.close));
-    if (def.cancel)
-      section.append(controlButton(doc, "btn btn-secondary panel-cancel", "Cancel", "previous"));
-    root.append(section);
-    state.elements.set(def.id, section);
+/** Returns to the previous screen of the history; stays put when there is none. */
+export function goBack(): void {
+  screens().back();
+}
+
+/**
+ * The system's back (a phone's back button): one step back, or false at the root, where the shell
+ * leaves the app.
+ */
+export function systemBack(): boolean {
+  return screens().back();
+}
+
+/** Runs a back rule: the previous screen, the game frame's target or a fixed screen. */
+export function followBack(rule: BackRule): void {
+  screens().follow(rule);
+}
+
+export function currentScreen(): ScreenId | null {
+  return active?.currentScreen() ?? null;
+}
+
+export function screenElement(id: ScreenId): HTMLElement {
+  return screens().element(id);
+}
+
+/** The panel under the header where a screen draws what it shows. */
+export function screenContent(id: ScreenId): HTMLElement {
+  const content = screenElement(id).querySelector<HTMLElement>(":scope > .content");
+  if (!content) throw new Error(`screen ${id} has no content panel`);
+  return content;
+}
+
+/** The header's right-hand area, for a screen's own header controls. */
+export function screenHeaderEnd(id: ScreenId): HTMLElement | null {
+  return screenElement(id).querySelector<HTMLElement>(":scope > .app-header .header-end");
+}
+
+export function allScreenElements(): ReadonlyMap<ScreenId, HTMLElement> {
+  return screens().all();
+}
+
+export { screenDef };
+
+/** One section: header, back or close control and an empty content panel. */
+function buildScreen(doc: Document, def: ScreenDef): HTMLElement {
+  const section = doc.createElement("section");
+  section.className = `screen${def.panel ? " screen--panel" : ""}`;
+  section.id = `screen-${def.id}`;
+  section.dataset.screen = def.id;
+  section.hidden = true;
+  if (def.title !== undefined || def.menu || (def.back && def.back !== "game")) {
+    section.append(buildHeader(doc, def));
   }
-  root.addEventListener("click", onRootClick);
-  win.addEventListener("popstate", onPopState);
+  const content = doc.createElement("div");
+  content.className = "content";
+  section.append(content);
+  // Built-in controls sit beside the content panel, so screens may redraw their content freely.
+  if (def.back === "game") section.append(controlButton(doc, "game-back", "Back", "game"));
+  if (def.close) section.append(closeButton(doc, def.close));
+  if (def.cancel) section.append(controlButton(doc, "btn btn-secondary panel-cancel", "Cancel", "previous"));
+  return section;
 }
 
 function buildHeader(doc: Document, def: ScreenDef): HTMLElement {
@@ -129,122 +382,3 @@ function closeButton(doc: Document, target: ScreenId): HTMLButtonElement {
     '<span class="icon icon-close" aria-hidden="true"></span><span class="visually-hidden">Close</span>';
   return b;
 }
-
-function onRootClick(e: Event): void {
-  const target = (e.target as HTMLElement | null)?.closest<HTMLElement>("[data-back]");
-  if (!target) return;
-  e.preventDefault();
-  followBack(target.dataset.back as BackRule);
-}
-
-/** Runs a back rule: the previous screen, the game frame's target or a fixed screen. */
-export function followBack(rule: BackRule): void {
-  if (rule === "previous") goBack();
-  else if (rule === "game") showScreen(runState.gameBackTarget, { transition: "none", reverse: true });
-  else showScreen(rule, { reverse: true });
-}
-
-function onPopState(): void {
-  const id = (state.win?.location.hash ?? "").replace(/^#/, "");
-  if (!isScreenId(id) || id === state.current) return;
-  // The browser's back button: drop the history entry we are returning to.
-  const at = state.history.lastIndexOf(id);
-  if (at >= 0) state.history.length = at;
-  show(id, "none", true, false, false);
-}
-
-export interface ShowOptions {
-  transition?: Transition;
-  reverse?: boolean;
-}
-
-/** Shows a screen: created (first time), before-show, then shown once the transition ends. */
-export function showScreen(id: ScreenId, opts: ShowOptions = {}): void {
-  show(id, opts.transition ?? "none", opts.reverse ?? false, true);
-}
-
-/** Returns to the previous screen of the history; stays put when there is none. */
-export function goBack(): void {
-  const prev = state.history.pop();
-  if (!prev) return;
-  show(prev, "none", true, true, false);
-}
-
-let navigation = 0;
-
-function show(
-  id: ScreenId,
-  transition: Transition,
-  reverse: boolean,
-  pushAddress: boolean,
-  record = true,
-): void {
-  const el = state.elements.get(id);
-  if (!el) return;
-  const token = ++navigation;
-  const from = state.current;
-  if (state.pendingShown) {
-    clearTimeout(state.pendingShown);
-    state.pendingShown = null;
-    finishTransition();
-  }
-  if (!state.created.has(id)) {
-    state.created.add(id);
-    raise(id, "created");
-  }
-  raise(id, "beforeshow");
-  // A created or before-show handler that opened another screen (a signed-in user sent on) wins.
-  if (token !== navigation) return;
-  if (record && from && from !== id) state.history.push(from);
-  state.current = id;
-  const prevEl = from ? state.elements.get(from) : undefined;
-  if (prevEl && prevEl !== el) prevEl.hidden = true;
-  el.hidden = false;
-  state.root?.setAttribute("data-current", id);
-  if (pushAddress && state.win) {
-    const addr = `#${id}`;
-    if (state.win.location.hash !== addr) state.win.history.pushState(null, "", addr);
-  }
-  const ms = from && from !== id ? TRANSITION_MS[transition] : 0;
-  if (ms > 0) {
-    el.classList.add(`enter-${transition}`);
-    if (reverse) el.classList.add("enter-reverse");
-  }
-  const done = () => {
-    state.pendingShown = null;
-    finishTransition();
-    raise(id, "shown");
-  };
-  if (ms > 0) state.pendingShown = setTimeout(done, ms);
-  else done();
-}
-
-function finishTransition(): void {
-  for (const el of state.elements.values()) el.classList.remove("enter-slide", "enter-fade", "enter-reverse");
-}
-
-export function currentScreen(): ScreenId | null {
-  return state.current;
-}
-
-export function screenElement(id: ScreenId): HTMLElement {
-  const el = state.elements.get(id);
-  if (!el) throw new Error(`screen ${id} is not built`);
-  return el;
-}
-
-/** The panel under the header where a screen draws what it shows. */
-export function screenContent(id: ScreenId): HTMLElement {
-  return screenElement(id).querySelector<HTMLElement>(":scope > .content") as HTMLElement;
-}
-
-/** The header's right-hand area, for a screen's own header controls. */
-export function screenHeaderEnd(id: ScreenId): HTMLElement | null {
-  return screenElement(id).querySelector<HTMLElement>(":scope > .app-header .header-end");
-}
-
-export function allScreenElements(): ReadonlyMap<ScreenId, HTMLElement> {
-  return state.elements;
-}
-
-export { screenDef };
