@@ -14,7 +14,7 @@ export const SETTINGS: ReadonlyArray<{ key: keyof AppConfig; env: string; fallba
   { key: "shareLink", env: "TAMOKI_SHARE_LINK", fallback: "http://localhost:8080/" },
   { key: "shareHashtag", env: "TAMOKI_SHARE_HASHTAG", fallback: "#Tamoki" },
   { key: "pushSenderId", env: "TAMOKI_PUSH_SENDER_ID", fallback: "" },
-  { key: "analyticsTrackerId", env: "TAMOKI_ANALYTICS_ID", fallback: "" },
+  { key: "analyticsTrackerId", env: "TAMOKI_ANALYTICS_ID", fallback: "1" },
   { key: "attributionKey", env: "TAMOKI_ATTRIBUTION_KEY", fallback: "" },
   { key: "socialAppId", env: "TAMOKI_SOCIAL_APP_ID", fallback: "" },
 ];
@@ -23,5 +23,7 @@ export function appConfigFromEnv(env: Record<string, string | undefined> = proce
   const values: Record<string, string | number> = { appVersion: 40 };
   for (const s of SETTINGS) values[s.key] = env[s.env] ?? s.fallback;
   values.siteBase = String(values.siteBase).replace(/\/+$/, "");
+  // The collector defaults to the site's; set to the empty text, analytics is off.
+  values.analyticsUrl = env.TAMOKI_ANALYTICS_URL ?? `${values.siteBase}/matomo.php`;
   return values as unknown as AppConfig;
 }

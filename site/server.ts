@@ -1,11 +1,15 @@
 import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import type { SiteContext, SiteSettings } from "./context";
+import { openEngageStore } from "./engage/store";
 import { registerAccounts } from "./routes/accounts";
+import { registerAnalytics } from "./routes/analytics";
 import { registerCatalogue } from "./routes/catalogue";
 import { registerLearning } from "./routes/learning";
+import { registerNotifications } from "./routes/notifications";
 import { registerPackages } from "./routes/packages";
 import { registerPages } from "./routes/pages";
 import { registerVersion } from "./routes/version";
@@ -81,6 +85,9 @@ export async function createSiteApp(
   registerVideos(app, ctx);
   const accounts = registerAccounts(app, ctx);
   const learning = registerLearning(app, ctx);
+  const engage = openEngageStore(join(ctx.dataDir, "engage.sqlite"));
+  registerAnalytics(app, ctx, engage);
+  registerNotifications(app, ctx, engage);
   app.onError((err, c) => {
     console.error("site error", err);
     return c.json({ status: false, error: "server error" }, 500);
@@ -90,6 +97,7 @@ export async function createSiteApp(
     close: () => {
       learning.close();
       accounts.close();
+      engage.close();
     },
   };
 }

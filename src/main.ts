@@ -1,5 +1,6 @@
 import "./styles/app.css";
 import { bindAccount } from "./account/index";
+import { config } from "./app/app-config";
 import { initLoading } from "./app/loading";
 import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
@@ -21,7 +22,7 @@ declare global {
 }
 
 function start(): void {
-  setPlatform(createBrowserPlatform(window));
+  setPlatform(createBrowserPlatform(window, { analyticsUrl: config.analyticsUrl }));
   const root = document.getElementById("app") as HTMLElement;
   initLoading(document);
   initScreens(root, window, () => (isSignedIn() ? "dashboard" : "intro-2"));

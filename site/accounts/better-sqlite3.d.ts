@@ -15,6 +15,7 @@ declare module "better-sqlite3" {
       prepare(sql: string): Statement;
       exec(sql: string): Database;
       pragma(source: string): unknown;
+      transaction<F extends (...args: never[]) => unknown>(fn: F): F;
       close(): Database;
     }
     interface Options {

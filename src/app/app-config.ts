@@ -13,6 +13,9 @@ export interface AppConfig {
   shareLink: string;
   shareHashtag: string;
   pushSenderId: string;
+  /** The analytics collector (Matomo HTTP Tracking API); empty: analytics off. */
+  analyticsUrl: string;
+  /** The collector's site id. */
   analyticsTrackerId: string;
   attributionKey: string;
   socialAppId: string;

@@ -1,3 +1,4 @@
+import { KEYS } from "../store/keys";
 import { type Analytics, createConsoleAnalytics } from "./analytics";
 import { type Attribution, createBrowserAttribution } from "./attribution";
 import { createBrowserDevice, type DeviceInfo } from "./device";
@@ -7,6 +8,7 @@ import { createBrowserPackageFiles, type PackageFiles } from "./files";
 import { createBrowserHttp, type Http } from "./http";
 import { createBrowserKeepAwake, type KeepAwake } from "./keep-awake";
 import { browserKeyValueStore, type KeyValueStore } from "./kv";
+import { createBrowserMatomo } from "./matomo";
 import { createBrowserNavigation, type ViewNavigation } from "./navigation";
 import { createBrowserNetwork, type NetworkStatus } from "./network";
 import { createBrowserOrientation, type OrientationLock } from "./orientation";
@@ -52,7 +54,15 @@ export function platform(): Platform {
   return current;
 }
 
-export function createBrowserPlatform(win: Window = window): Platform {
+export interface BrowserPlatformSettings {
+  /** The analytics collector; empty or absent: views and events only reach the debug console. */
+  analyticsUrl?: string;
+}
+
+export function createBrowserPlatform(
+  win: Window = window,
+  settings: BrowserPlatformSettings = {},
+): Platform {
   const kv = browserKeyValueStore(win);
   return {
     dialogs: createBrowserDialogs(win.document),
@@ -62,7 +72,13 @@ export function createBrowserPlatform(win: Window = window): Platform {
     browser: createBrowserSystemBrowser(win),
     share: createBrowserShareSheet({ navigator: win.navigator, fetch: win.fetch.bind(win) }),
     http: createBrowserHttp(win.fetch.bind(win)),
-    analytics: createConsoleAnalytics(),
+    analytics: settings.analyticsUrl
+      ? createBrowserMatomo(win, {
+          url: settings.analyticsUrl,
+          kv: guarded(kv),
+          sharing: () => guarded(kv).getItem(KEYS.share_stats) !== "off",
+        })
+      : createConsoleAnalytics(),
     kv,
     view: createBrowserNavigation(win),
     push: createBrowserPush(),

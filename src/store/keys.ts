@@ -28,6 +28,8 @@ export const KEYS = {
   zenSetting: "zenSetting",
   /** "portrait" | "landscape": orientation of the game being opened */
   game_orientation: "game_orientation",
+  /** "off" once a parent turned the anonymous usage statistics off; anything else shares them */
+  share_stats: "share_stats",
   /** device uuid, stored by the onboarding next control */
   uuid: "uuid",
   /** signed-in user id (a number as text); deleted on sign-out */
