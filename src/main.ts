@@ -6,9 +6,10 @@ import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
 import { initScreens, showScreen } from "./app/screens";
 import { isSignedIn } from "./app/session";
-import { bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
+import { addDeviceReadyService, bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
 import { bindCatalogue } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
+import { startEngage } from "./engage/index";
 import { bindParent } from "./parent/index";
 import { createBrowserPlatform, setPlatform } from "./platform/index";
 import { bindPlayback } from "./playback/index";
@@ -27,8 +28,9 @@ function start(): void {
   initLoading(document);
   initScreens(root, window, () => (isSignedIn() ? "dashboard" : "intro-2"));
 
-  // Code loaded: connectivity first, then every screen's handlers, the menus, the package cache.
+  // Code loaded: connectivity and notifications first, then every screen's handlers, the menus, the package cache.
   bindStartup();
+  addDeviceReadyService(startEngage(window).deviceReady);
   bindMenus(root);
   bindOnboarding();
   bindDashboard();

@@ -1,6 +1,8 @@
 import { logout } from "../account/index";
 import { onScreen, screenContent, showScreen } from "../app/screens";
+import { sharingSwitch } from "../engage/sharing";
 import { platform } from "../platform/index";
+import { store } from "../store/local-store";
 import { renderEntries } from "./parental-control";
 
 export const SETTINGS_ENTRIES = [
@@ -11,5 +13,6 @@ export const SETTINGS_ENTRIES = [
 
 export function bindSettings(): void {
   renderEntries("SETTINGS", SETTINGS_ENTRIES, screenContent("settings"));
+  screenContent("settings").append(sharingSwitch(document, store));
   onScreen("settings", "created", () => platform().analytics.view("Settings"));
 }
