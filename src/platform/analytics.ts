@@ -1,4 +1,4 @@
-/** Usage analytics: views and events. Written to the debug console until a tracker is connected. */
+/** Usage analytics: views and events. */
 export interface Analytics {
   start(trackerId: string): void;
   view(name: string): void;
@@ -13,5 +13,20 @@ export function createConsoleAnalytics(log: (...args: unknown[]) => void = conso
       label === undefined
         ? log("analytics event", category, action)
         : log("analytics event", category, action, label),
+  };
+}
+
+/** Every call reaches each of the given trackers (the debug console beside the collector). */
+export function combinedAnalytics(...all: Analytics[]): Analytics {
+  return {
+    start: (id) => {
+      for (const a of all) a.start(id);
+    },
+    view: (name) => {
+      for (const a of all) a.view(name);
+    },
+    event: (category, action, label) => {
+      for (const a of all) a.event(category, action, label);
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { KEYS } from "../store/keys";
-import { type Analytics, createConsoleAnalytics } from "./analytics";
+import { type Analytics, combinedAnalytics, createConsoleAnalytics } from "./analytics";
 import { type Attribution, createBrowserAttribution } from "./attribution";
 import { createBrowserDevice, type DeviceInfo } from "./device";
 import { createBrowserDialogs, type Dialogs } from "./dialogs";
@@ -73,11 +73,14 @@ export function createBrowserPlatform(
     share: createBrowserShareSheet({ navigator: win.navigator, fetch: win.fetch.bind(win) }),
     http: createBrowserHttp(win.fetch.bind(win)),
     analytics: settings.analyticsUrl
-      ? createBrowserMatomo(win, {
-          url: settings.analyticsUrl,
-          kv: guarded(kv),
-          sharing: () => guarded(kv).getItem(KEYS.share_stats) !== "off",
-        })
+      ? combinedAnalytics(
+          createConsoleAnalytics(),
+          createBrowserMatomo(win, {
+            url: settings.analyticsUrl,
+            kv: guarded(kv),
+            sharing: () => guarded(kv).getItem(KEYS.share_stats) !== "off",
+          }),
+        )
       : createConsoleAnalytics(),
     kv,
     view: createBrowserNavigation(win),
