@@ -1,8 +1,9 @@
+import { backend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { showScreen } from "../app/screens";
-import { apiSend, backendUrl } from "../net/api-client";
+import { unregisterDevice } from "../net/accounts";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 
@@ -14,18 +15,17 @@ export async function logout(): Promise<void> {
     showAlert(CHECK_CONNECTION);
     return;
   }
-  const fields = [
-    ["user_id", store.get(KEYS.tamoki_userid) ?? ""],
-    ["device_id", platform().device?.uuid() ?? ""],
-  ] as const;
-  let answered = false;
   showLoading();
-  await apiSend(backendUrl("unregister"), fields, () => {
-    answered = true;
-    store.remove(KEYS.tamoki_userid);
-    showScreen("intro-2", { transition: "fade" });
+  const answer = await unregisterDevice(backend(), {
+    userId: store.get(KEYS.tamoki_userid) ?? "",
+    deviceId: platform().device?.uuid() ?? "",
   });
   hideLoading();
   // No answer: still signed in, and told why rather than left wondering.
-  if (!answered) showAlert(CHECK_CONNECTION);
+  if (!answer.ok) {
+    showAlert(CHECK_CONNECTION);
+    return;
+  }
+  store.remove(KEYS.tamoki_userid);
+  showScreen("intro-2", { transition: "fade" });
 }

@@ -1,9 +1,10 @@
+import { backend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { runState } from "../app/run-state";
 import { isScreenId, type ScreenId } from "../app/screen-table";
 import { showScreen } from "../app/screens";
-import { accountActionUrl, apiPost } from "../net/api-client";
+import { sendAccountForm } from "../net/accounts";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { EXISTING_USER, errorCodes, isFailure, readSignIn } from "./answers";
@@ -55,9 +56,13 @@ function reportErrors(answer: unknown): void {
 
 function post(form: HTMLFormElement, onAnswer: (answer: unknown) => void): void {
   showLoading();
-  void apiPost(accountActionUrl(), formFields(form), (answer) => {
+  void sendAccountForm(backend(), formFields(form)).then((answer) => {
+    // No answer: the indicator stays until its way out is taken.
+    if (!answer.ok) return;
     try {
-      onAnswer(answer);
+      onAnswer(answer.value);
+    } catch (e) {
+      console.error("account answer handler failed", e);
     } finally {
       hideLoading();
     }

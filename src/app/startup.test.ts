@@ -96,7 +96,7 @@ describe("version check", () => {
   ])("latest %s prompts: %s", async (body, prompts) => {
     runState.online = 1;
     p.answer = () => ({ body });
-    check_version();
+    await check_version();
     await flush();
     expect(p.requests[0]?.url).toMatch(/\/backend\/api\/check-version\/android$/);
     expect(p.dialogsShown).toEqual(
@@ -123,7 +123,7 @@ describe("version check", () => {
     onDeviceReady(window);
     p.answer = () => ({ body: "41" });
     p.confirmAnswer = 1;
-    check_version();
+    await check_version();
     await flush();
     expect(p.opened).toEqual([page]);
   });
@@ -131,7 +131,7 @@ describe("version check", () => {
   test("nothing is asked while offline or before the first connectivity report", async () => {
     for (const state of [undefined, 0] as const) {
       runState.online = state;
-      check_version();
+      await check_version();
     }
     await flush();
     expect(p.requests).toEqual([]);

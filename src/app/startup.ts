@@ -1,7 +1,8 @@
-import { apiGet, backendUrl } from "../net/api-client";
+import { fetchLatestVersion } from "../net/version";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { config } from "./app-config";
+import { backend } from "./backend";
 import { showConfirm } from "./dialogs";
 import { deviceType } from "./empty";
 import { orientation } from "./orientation-lock";
@@ -36,7 +37,7 @@ export function splashDecision(): void {
     if (isSignedIn()) showScreen("dashboard");
     else showScreen("intro-2", { transition: "fade" });
   }
-  check_version();
+  void check_version();
 }
 
 /** Entry point for links of the app's own URL scheme: scheme://#target stores "#target". */
@@ -47,27 +48,19 @@ export function handleOpenURL(url: string): void {
   }, 0);
 }
 
-/** The version the site names: a whole number, as a JSON number or as its digits; anything else is no answer. */
-export function latestVersion(answer: unknown): number | null {
-  if (typeof answer === "number") return Number.isSafeInteger(answer) ? answer : null;
-  if (typeof answer === "string" && /^\s*\d{1,15}\s*$/.test(answer)) return Number(answer);
-  return null;
-}
-
-export function check_version(): void {
+export async function check_version(): Promise<void> {
   if (!isOnline()) return;
-  apiGet(backendUrl("check-version/android"), (answer) => {
-    const latest = latestVersion(answer);
-    if (latest === null || latest <= config.appVersion) return;
-    showConfirm(
-      "Latest version of Tamoki is available for download. Update now",
-      (button) => {
-        if (button === 1) openSystem(deviceType() === "ios" ? config.storePageIos : config.storePageOther);
-      },
-      "Update Available",
-      "Update,Later",
-    );
-  });
+  const latest = await fetchLatestVersion(backend());
+  // No answer is quiet: the check runs again at the next start.
+  if (!latest.ok || latest.value <= config.appVersion) return;
+  showConfirm(
+    "Latest version of Tamoki is available for download. Update now",
+    (button) => {
+      if (button === 1) openSystem(deviceType() === "ios" ? config.storePageIos : config.storePageOther);
+    },
+    "Update Available",
+    "Update,Later",
+  );
 }
 
 let systemBrowserReady = false;

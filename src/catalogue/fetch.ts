@@ -1,6 +1,7 @@
 /** Fetching the catalogue, splitting it into games and videos, storing both and drawing their first pages. */
+import { backend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
-import { apiGet, catalogueUrl } from "../net/api-client";
+import { fetchCatalogue } from "../net/catalogue";
 import type { CatalogueItem } from "./item";
 import { storeList } from "./lists";
 import { setFirstPage } from "./paging";
@@ -15,15 +16,16 @@ export function onCatalogueDrawn(fn: (() => void) | null): void {
 }
 
 /** Asks the site for the whole catalogue; resolves once the answer, if any, is drawn. */
-export function refreshGames(): Promise<void> {
+export async function refreshGames(): Promise<void> {
   showLoading();
-  return apiGet<unknown>(catalogueUrl(), (posts) => {
-    if (!Array.isArray(posts)) {
-      console.log("catalogue answer is not a list; stored lists kept");
-      return;
-    }
-    split_data(posts);
-  });
+  const posts = await fetchCatalogue(backend());
+  // No answer: the stored lists stay, and the indicator offers its way out.
+  if (!posts.ok) return;
+  try {
+    split_data(posts.value);
+  } catch (e) {
+    console.error("catalogue answer handler failed", e);
+  }
 }
 
 /** Normalises the posts, splits them into the game and video lists, stores both and draws a page of each. */

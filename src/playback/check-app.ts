@@ -3,12 +3,13 @@
  * which is downloaded first when it is missing or changed on the site.
  */
 import { config } from "../app/app-config";
+import { backend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline, runState } from "../app/run-state";
 import { showScreen } from "../app/screens";
-import { apiHead, archiveUrl } from "../net/api-client";
+import { fetchArchiveStamp } from "../net/packages";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { lookupPackage, type PackageRow } from "../store/package-cache";
@@ -69,19 +70,15 @@ export async function launch(id: number, tile: TileRef): Promise<void> {
 /** The freshness check: the archive's Last-Modified against the recorded stamp, compared as text. */
 export async function update_chk(tile: TileRef, stamp: string, startUrl: string): Promise<void> {
   const packageId = packageIdFor(tile.id);
-  let answered = false;
-  let outcome: Promise<void> = Promise.resolve();
-  await apiHead(archiveUrl(packageId), "Last-Modified", (lastModified) => {
-    answered = true;
-    if (!stamp || stamp !== lastModified) {
-      tile.lastMod = lastModified;
-      outcome = chk(false, tile);
-    } else {
-      showLoading();
-      outcome = run_game(tile, startUrl);
+  const lastModified = await fetchArchiveStamp(backend(), packageId);
+  if (lastModified.ok) {
+    if (!stamp || stamp !== lastModified.value) {
+      tile.lastMod = lastModified.value;
+      return chk(false, tile);
     }
-  });
-  if (answered) return outcome;
+    showLoading();
+    return run_game(tile, startUrl);
+  }
   // No answer from the site: the copy on the phone still plays; without one, say so.
   if (startUrl) {
     showLoading();

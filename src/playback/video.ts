@@ -1,9 +1,10 @@
 /** Opening videos: the site's redirect page on Android, the game frame elsewhere; and whole-view opens. */
+import { config } from "../app/app-config";
 import { isAndroid } from "../app/empty";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { showScreen } from "../app/screens";
-import { videoRedirectBase } from "../net/api-client";
+import { videoRedirectBase } from "../net/urls";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { loadIntoFrame, webUrl } from "./game-frame";
@@ -21,7 +22,7 @@ export function autoplayUrl(url: string): string {
  */
 export function redirectPageUrl(video: string): string {
   return (
-    `${videoRedirectBase()}${encodeURI(video)}` +
+    `${videoRedirectBase(config.siteBase)}${encodeURI(video)}` +
     `&user_id=${String(store.get(KEYS.tamoki_userid))}` +
     `&uuid=${String(store.get(KEYS.uuid))}` +
     `&automode=${String(store.get(KEYS.automode))}`

@@ -1,0 +1,28 @@
+/** Account actions (sign-in, registration, profile) and the device's sign-out. */
+import { type Answer, type Backend, type Fields, postForm, postOnly } from "./request";
+import { backendUrl, wwwBase } from "./urls";
+
+export function accountActionUrl(siteBase: string): string {
+  return `${wwwBase(siteBase)}/wp-admin/admin-ajax.php`;
+}
+
+/**
+ * Sends an account form (its fields name the action). The answer is the action's JSON as it came:
+ * a failure is an answer too (`state: "error"`), read by the account screens.
+ */
+export function sendAccountForm(backend: Backend, fields: Fields): Promise<Answer<unknown>> {
+  return postForm(backend.http, accountActionUrl(backend.siteBase), fields);
+}
+
+/** The site forgets this device for the user; any success status is the answer. */
+export async function unregisterDevice(
+  backend: Backend,
+  who: { userId: string; deviceId: string },
+): Promise<Answer<true>> {
+  const fields = [
+    ["user_id", who.userId],
+    ["device_id", who.deviceId],
+  ] as const;
+  const answer = await postOnly(backend.http, backendUrl("unregister", backend.siteBase), fields);
+  return answer.ok ? { ok: true, value: true } : answer;
+}

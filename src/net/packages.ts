@@ -1,0 +1,11 @@
+/** Game package archives on the site. */
+import { type Answer, type Backend, headHeader } from "./request";
+
+export function archiveUrl(packageId: number | string, siteBase: string): string {
+  return `${siteBase}/game_${packageId}.zip`;
+}
+
+/** The archive's Last-Modified stamp as the site sends it; null when it sends none. */
+export function fetchArchiveStamp(backend: Backend, packageId: number): Promise<Answer<string | null>> {
+  return headHeader(backend.http, archiveUrl(packageId, backend.siteBase), "Last-Modified");
+}

@@ -1,0 +1,120 @@
+/**
+ * The transport under every backend call: builds form bodies, sends through the platform's HTTP facility and
+ * reads answers. A call never throws: it resolves to a value or to a "no answer" that says why.
+ */
+import type { Http } from "../platform/http";
+
+/** What a call needs: the site base it speaks to and the HTTP facility. The app passes them in. */
+export interface Backend {
+  siteBase: string;
+  http: Http;
+}
+
+/** Why there is no answer: nothing came back, an error status, a body that is not JSON, or not the expected shape. */
+export type NoAnswerReason = "unreachable" | "status" | "not-json" | "unexpected";
+export type NoAnswer = { ok: false; reason: NoAnswerReason };
+export type Answer<T> = { ok: true; value: T } | NoAnswer;
+
+export const answered = <T>(value: T): Answer<T> => ({ ok: true, value });
+export const noAnswer = (reason: NoAnswerReason): NoAnswer => ({ ok: false, reason });
+
+/** A form field value: absent values are sent empty, lists once per element under "key[]". */
+export type FieldValue = string | number | null | undefined | readonly (string | number)[];
+export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
+
+const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
+
+function encodePart(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, "+");
+}
+
+/** application/x-www-form-urlencoded in the given field order. */
+export function encodeForm(fields: Fields): string {
+  const parts: string[] = [];
+  for (const [key, value] of fields) {
+    if (Array.isArray(value)) {
+      for (const item of value) parts.push(`${encodePart(`${key}[]`)}=${encodePart(String(item))}`);
+    } else {
+      const v = value === null || value === undefined ? "" : String(value);
+      parts.push(`${encodePart(key)}=${encodePart(v)}`);
+    }
+  }
+  return parts.join("&");
+}
+
+/** Parses an answer body as JSON whatever its content type. */
+export function parseAnswer(body: string): Answer<unknown> {
+  try {
+    return answered(JSON.parse(body));
+  } catch {
+    return noAnswer("not-json");
+  }
+}
+
+type Response = Awaited<ReturnType<Http["request"]>>;
+
+async function send(
+  http: Http,
+  method: "GET" | "POST" | "HEAD",
+  url: string,
+  body?: string,
+): Promise<Answer<Response>> {
+  let res: Response;
+  try {
+    res = await http.request({ method, url, body, contentType: body === undefined ? undefined : FORM_TYPE });
+  } catch (e) {
+    console.log("request failed", method, url, String(e));
+    return noAnswer("unreachable");
+  }
+  if (!res.ok) {
+    console.log("request answered", res.status, method, url);
+    return noAnswer("status");
+  }
+  return answered(res);
+}
+
+async function readJson(res: Answer<Response>, method: string, url: string): Promise<Answer<unknown>> {
+  if (!res.ok) return res;
+  const text = await res.value.text().catch(() => null);
+  if (text === null) return noAnswer("unreachable");
+  const parsed = parseAnswer(text);
+  if (!parsed.ok) console.log("answer is not JSON", method, url);
+  return parsed;
+}
+
+/** GET of a JSON answer: a success status with a JSON body, whatever its content type. */
+export async function getJson(http: Http, url: string): Promise<Answer<unknown>> {
+  return readJson(await send(http, "GET", url), "GET", url);
+}
+
+/** Form-encoded POST of a JSON answer. */
+export async function postForm(http: Http, url: string, fields: Fields): Promise<Answer<unknown>> {
+  return readJson(await send(http, "POST", url, encodeForm(fields)), "POST", url);
+}
+
+/** Form-encoded POST whose answer is not read: any success status counts; gives the status. */
+export async function postOnly(http: Http, url: string, fields: Fields): Promise<Answer<number>> {
+  const res = await send(http, "POST", url, encodeForm(fields));
+  return res.ok ? answered(res.value.status) : res;
+}
+
+/** HEAD: one response header, null when the answer has none. */
+export async function headHeader(http: Http, url: string, header: string): Promise<Answer<string | null>> {
+  const res = await send(http, "HEAD", url);
+  return res.ok ? answered(res.value.header(header)) : res;
+}
+
+/** Checks an answer's shape: `read` gives the typed value, or undefined when the answer is not of it. */
+export function shaped<T>(
+  answer: Answer<unknown>,
+  read: (value: unknown) => T | undefined,
+  what: string,
+): Answer<T> {
+  if (!answer.ok) return answer;
+  const value = read(answer.value);
+  if (value === undefined) {
+    console.log("unexpected answer", what);
+    return noAnswer("unexpected");
+  }
+  return answered(value);
+}
