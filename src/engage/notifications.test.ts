@@ -105,7 +105,7 @@ describe("notification events", () => {
   });
 
   test("a sound that cannot play, a refused sound name and a failed request are only logged", async () => {
-    const s = setup({ soundFails: true, backend: { ok: false, reason: "request failed" } });
+    const s = setup({ soundFails: true, backend: { ok: false, reason: "unreachable" } });
     s.handle({
       event: "message",
       foreground: true,
@@ -123,9 +123,9 @@ describe("notification events", () => {
     expect(s.logs).toEqual([
       "notification sound name refused https://evil.example/x.mp3",
       expect.stringContaining("notification sound not played sounds/chime.wav"),
-      "notification-analytics no answer: request failed",
-      "notification-analytics no answer: request failed",
-      "get-msg no answer: request failed",
+      "notification-analytics no answer: unreachable",
+      "notification-analytics no answer: unreachable",
+      "get-msg no answer: unreachable",
     ]);
   });
 });

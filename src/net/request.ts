@@ -13,7 +13,7 @@ export interface Backend {
 /** Why there is no answer: nothing came back, an error status, a body that is not JSON, or not the expected shape. */
 export type NoAnswerReason = "unreachable" | "status" | "not-json" | "unexpected";
 export type NoAnswer = { ok: false; reason: NoAnswerReason };
-export type Answer<T> = { ok: true; value: T } | NoAnswer;
+export type Answer<T = unknown> = { ok: true; value: T } | NoAnswer;
 
 export const answered = <T>(value: T): Answer<T> => ({ ok: true, value });
 export const noAnswer = (reason: NoAnswerReason): NoAnswer => ({ ok: false, reason });
