@@ -2,6 +2,7 @@
  * The demo catalogue: games hosted on the site, videos hosted under another host name, in menu order.
  * Posts come out in the shape of the site's post listing; the hosts depend on the running site.
  */
+import type { GameName } from "../packages/games";
 import type { MotifName } from "./thumbs";
 
 export type Subject = "English" | "Maths" | "GK" | "Hindi" | "Fun";
@@ -22,6 +23,8 @@ interface Entry {
   content: string;
   motif: MotifName;
   picture?: Picture;
+  /** Games: the game its package plays for this post. */
+  game?: GameName;
   /** Games: query on the game page's URL. */
   query?: string;
   /** Videos: hosted on the vimeo-style page instead of /watch. */
@@ -62,6 +65,8 @@ const ENTRIES: Entry[] = [
     content:
       "<p>Match each <em>capital</em> letter with its small letter.</p><ul><li>26 letters</li><li>Gentle hints</li></ul>",
     motif: "letters",
+    game: "letters",
+    query: "?play=letters",
   },
   {
     ID: 6002,
@@ -82,6 +87,8 @@ const ENTRIES: Entry[] = [
     orientation: "portrait",
     content: "<p>Tap the basket that holds the right number of apples.</p>",
     motif: "apples",
+    game: "apples",
+    query: "?play=apples",
   },
   {
     ID: 6003,
@@ -102,7 +109,8 @@ const ENTRIES: Entry[] = [
     orientation: "landscape",
     content: "<p>Hear a sound and pick the letter that makes it.</p>",
     motif: "letters",
-    query: "?level=2",
+    game: "letters",
+    query: "?play=letters&level=2",
   },
   {
     ID: 6004,
@@ -121,9 +129,11 @@ const ENTRIES: Entry[] = [
     app_type: "game",
     tags: ["Maths", "Junior KG", "Senior KG"],
     orientation: "portrait",
-    content: "<p>Find circles, squares and triangles hidden in a busy street.</p>",
+    content: "<p>Match circles, squares, triangles, stars and hearts to their outlines.</p>",
     motif: "shapes",
     picture: "thumbnail-only",
+    game: "shapes",
+    query: "?play=shapes",
   },
   {
     ID: 6005,
@@ -142,8 +152,9 @@ const ENTRIES: Entry[] = [
     app_type: "game",
     tags: ["Fun", "Junior KG"],
     orientation: "landscape",
-    content: "<p>Paint each stripe of the rainbow with the right colour.</p>",
+    content: "<p>Pop the bubbles of the colour you hear: red, blue, green, yellow and more.</p>",
     motif: "rainbow",
+    game: "colours",
   },
   {
     ID: 6006,
@@ -166,6 +177,8 @@ const ENTRIES: Entry[] = [
     content:
       "<p>Drag the letters into place to spell simple words like <strong>cat</strong> and <strong>sun</strong>.</p>",
     motif: "letters",
+    game: "words",
+    query: "?play=words",
   },
   {
     ID: 6007,
@@ -181,13 +194,14 @@ const ENTRIES: Entry[] = [
   {
     ID: 5789,
     slug: "number-train",
-    title: "Number Train",
+    title: "Balloon Count",
     app_type: "game",
     tags: ["Maths", "Senior KG"],
     orientation: "landscape",
-    content: "<p>Put the train&#8217;s carriages in order from 1 to 20.</p>",
+    content: "<p>Balloons float up: count them and tap the number, up to eight.</p>",
     motif: "numbers",
-    query: "?level=2",
+    game: "balloons",
+    query: "?play=balloons&level=2",
   },
   {
     ID: 6008,
@@ -206,9 +220,11 @@ const ENTRIES: Entry[] = [
     app_type: "game",
     tags: ["English", "Class 1"],
     orientation: "landscape",
-    content: "<p>Cat, hat, bat &amp; mat: find the words that rhyme.</p>",
+    content: "<p>Cat, hat, bat &amp; mat: build words that rhyme, letter by letter.</p>",
     motif: "letters",
     picture: "none",
+    game: "words",
+    query: "?play=words&mode=rhyme",
   },
   {
     ID: 6009,
@@ -223,12 +239,14 @@ const ENTRIES: Entry[] = [
   {
     ID: 5791,
     slug: "big-and-small",
-    title: "Big and Small",
+    title: "Count the Balloons",
     app_type: "game",
     tags: ["Maths", "Junior KG"],
     orientation: "portrait",
-    content: "<p>Sort the animals from the smallest to the biggest.</p>",
+    content: "<p>Count the balloons in the sky and tap the number that says how many.</p>",
     motif: "animals",
+    game: "balloons",
+    query: "?play=balloons",
   },
   {
     ID: 6010,
@@ -244,12 +262,14 @@ const ENTRIES: Entry[] = [
   {
     ID: 5790,
     slug: "missing-numbers",
-    title: "Missing Numbers",
+    title: "Balloons up to Ten",
     app_type: "game",
     tags: ["Maths", "Class 1"],
     orientation: "landscape",
-    content: "<p>Which number is missing? Fill the gaps up to 50.</p>",
+    content: "<p>Count up to ten balloons; tap each one to count it aloud.</p>",
     motif: "numbers",
+    game: "balloons",
+    query: "?play=balloons&level=3",
   },
   {
     ID: 6011,
@@ -268,8 +288,10 @@ const ENTRIES: Entry[] = [
     app_type: "game",
     tags: ["Maths", "Senior KG", "Class 1"],
     orientation: "portrait",
-    content: "<p>Compare two groups and tap the one with <strong>more</strong>.</p>",
+    content: "<p>Compare two baskets and tap the one with <strong>more</strong> apples.</p>",
     motif: "apples",
+    game: "apples",
+    query: "?play=apples&mode=more",
   },
   {
     ID: 6012,
@@ -290,6 +312,7 @@ const ENTRIES: Entry[] = [
     orientation: "portrait",
     content: "<p>Listen to a Hindi letter and tap its picture.</p>",
     motif: "lamp",
+    game: "akshar",
   },
   {
     ID: 6013,
@@ -310,6 +333,7 @@ const ENTRIES: Entry[] = [
     orientation: "landscape",
     content: "<p>Help each animal find its home: nest, den, hive or kennel.</p>",
     motif: "house",
+    game: "homes",
   },
   {
     ID: 6014,
@@ -324,12 +348,13 @@ const ENTRIES: Entry[] = [
   {
     ID: 5803,
     slug: "balloon-pop",
-    title: "Balloon Pop Colours",
+    title: "Bubble Pop Colours",
     app_type: "game",
     tags: ["Fun", "Junior KG"],
     orientation: "portrait",
-    content: "<p>Pop only the balloons of the colour you hear.</p>",
+    content: "<p>Pop only the bubbles of the colour you hear.</p>",
     motif: "balloons",
+    game: "colours",
   },
   {
     ID: 6015,
@@ -351,6 +376,7 @@ const ENTRIES: Entry[] = [
     orientation: "landscape",
     content: "<p>Name the fish, the crab and the octopus as they swim by.</p>",
     motif: "fish",
+    game: "sea",
   },
   {
     ID: 6016,
@@ -371,6 +397,8 @@ const ENTRIES: Entry[] = [
     orientation: "portrait",
     content: "<p>Build words in English and in Hindi from picture clues.</p>",
     motif: "letters",
+    game: "words",
+    query: "?lang=both",
   },
   {
     ID: 6017,
@@ -492,6 +520,13 @@ const slugOf = (name: string) => name.toLowerCase().replace(/\s+/g, "-");
 /** Content ids of the catalogue's games, so that every game gets a package. */
 export function catalogueGameIds(): number[] {
   return ENTRIES.filter((e) => e.app_type === "game").map((e) => e.ID);
+}
+
+/** The game each game post plays, by content id. */
+export function catalogueGameOfPost(): Map<number, GameName> {
+  const out = new Map<number, GameName>();
+  for (const e of ENTRIES) if (e.app_type === "game" && e.game) out.set(e.ID, e.game);
+  return out;
 }
 
 export const UPLOADS_PATH = "/wp-content/uploads/2021/06";

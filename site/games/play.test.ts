@@ -12,7 +12,28 @@ import { registerPackages } from "../routes/packages";
 
 // Each game played to its end in Chromium, with the page's timers on a fake clock so rounds pass quickly.
 
-const PACKAGE: Record<GameName, number> = { balloons: 11, letters: 12, shapes: 13, colours: 14 };
+const PACKAGE: Record<GameName, number> = {
+  balloons: 11,
+  letters: 12,
+  shapes: 13,
+  colours: 14,
+  apples: 15,
+  akshar: 16,
+  homes: 17,
+  sea: 18,
+  words: 19,
+};
+
+/** The games whose rounds are one right tap: the prompt names the answer, the choice carries it. */
+async function tapAnswer(page: Page): Promise<void> {
+  const answer = await attr(page, "[data-answer]", "data-answer");
+  await settled(page, `.choice[data-key="${answer}"]`);
+  await page.click(`.choice[data-key="${answer}"]`, { force: true });
+}
+
+async function wrongAnswer(page: Page): Promise<string> {
+  return `.choice:not([data-key="${await attr(page, "[data-answer]", "data-answer")}"])`;
+}
 
 let browser: Browser;
 let base: string;
@@ -135,6 +156,18 @@ const SOLVE: Record<GameName, (page: Page) => Promise<void>> = {
     }
     throw new Error(`no ${colour} bubble came up`);
   },
+  apples: tapAnswer,
+  akshar: tapAnswer,
+  homes: tapAnswer,
+  sea: tapAnswer,
+  async words(page) {
+    // Every letter of the word, in order, until the slots are full.
+    for (let i = 0; i < 8 && (await page.locator("#prompt[data-answer]").count()); i++) {
+      const letter = await attr(page, "#prompt", "data-answer");
+      await settled(page, `.choice[data-key="${letter}"]:not(.used)`);
+      await page.click(`.choice[data-key="${letter}"]:not(.used)`, { force: true });
+    }
+  },
 };
 
 /** What a wrong answer looks like in each game: the element to tap instead of the right one. */
@@ -152,6 +185,11 @@ const WRONG: Record<GameName, (page: Page) => Promise<string>> = {
   async colours(page) {
     return `.bubble:not([data-colour="${await attr(page, "#splash", "data-colour")}"])`;
   },
+  apples: wrongAnswer,
+  akshar: wrongAnswer,
+  homes: wrongAnswer,
+  sea: wrongAnswer,
+  words: wrongAnswer,
 };
 
 /** Choices offered in the first round: the level must change them. */
@@ -171,6 +209,11 @@ const CHOICES: Record<GameName, (page: Page) => Promise<number>> = {
     }
     return seen.size;
   },
+  apples: (page) => page.locator(".choice").count(),
+  akshar: (page) => page.locator(".choice").count(),
+  homes: (page) => page.locator(".choice").count(),
+  sea: (page) => page.locator(".choice").count(),
+  words: (page) => page.locator(".choice").count(),
 };
 
 async function playToEnd(page: Page, game: GameName): Promise<number> {
@@ -213,7 +256,15 @@ describe.concurrent.each(GAMES)("%s", (game) => {
       if (game === "colours") {
         await wrong.dispatchEvent("pointerdown");
       } else {
-        await wrong.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+        // Entrance animations only: a swimming animal never stops moving.
+        await wrong.evaluate((e) =>
+          Promise.all(
+            e
+              .getAnimations()
+              .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+              .map((a) => a.finished),
+          ),
+        );
         await wrong.click({ force: true });
         await expect.poll(() => wrong.getAttribute("class")).toContain("kit-wobble");
       }

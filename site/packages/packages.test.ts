@@ -7,12 +7,13 @@ import { serve } from "@hono/node-server";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { catalogueGameIds, catalogueGameOfPost } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { buildPackages, registerPackages, touchPackage } from "../routes/packages";
 import { archivePath, ensurePackage } from "./build";
 import { safeGamePath } from "./guard";
-import { GAMES, packageGames, packageIdFor } from "./map";
-import { GAMES_ROOT, gameFiles } from "./sources";
+import { GAMES, type GameName, packageGames, packageIdFor } from "./map";
+import { GAMES_ROOT, gameFiles, packageFiles } from "./sources";
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -74,32 +75,34 @@ describe("package map", () => {
   });
 
   test("group members share one package and every package gets a game", () => {
-    const games = packageGames([5792, 853, 5765, 5833, 5766, 1, 2, 3], new Map());
-    expect([...games.keys()]).toEqual([1, 2, 3, 853, 5765, 5766]);
-    // Without topics the games are dealt in turn, so all of them are played.
-    expect(new Set(games.values())).toEqual(new Set(GAMES));
+    const games = packageGames([5792, 853, 5765, 5833, 5766, 1, 2, 3, 4, 5, 6, 7, 8, 9], new Map());
+    expect([...games.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 853, 5765, 5766]);
+    // Without a game of their own the packages are dealt the games in turn, so all of them are played.
+    expect(new Set([...games.values()].flat())).toEqual(new Set(GAMES));
   });
 
-  test.each([
-    ["Let&#8217;s Count to Ten", "balloons"],
-    ["Colour the Rainbow", "colours"],
-    ["Balloon Pop Colours", "colours"],
-    ["Shapes Around Us", "shapes"],
-    ["Phonics Fun: Sounds &amp; Letters", "letters"],
-    ["Akshar Pehchano", "letters"],
-  ])("a package titled %j plays %s", (title, game) => {
-    expect(packageGames([42], new Map([[42, title]])).get(42)).toBe(game);
-  });
-
-  test("a group takes the topic of its own post, else of its first member with a title", () => {
-    const titles = new Map([
-      [5792, "Phonics Fun"],
-      [5786, "Shapes Around Us"],
-      [5765, "Count the Apples"],
+  test("a group carries the game of each member, its own post's first and each once", () => {
+    const gameOf = new Map<number, GameName>([
+      [5792, "letters"],
+      [5833, "words"],
+      [5794, "words"],
+      [5766, "letters"],
+      [5786, "shapes"],
+      [5765, "apples"],
     ]);
-    const games = packageGames([5792, 5833, 5786, 5765], titles);
-    expect(games.get(5766)).toBe("letters");
-    expect(games.get(5765)).toBe("balloons");
+    const games = packageGames([5792, 5833, 5794, 5766, 5786, 5765], gameOf);
+    expect(games.get(5766)).toEqual(["letters", "words"]);
+    expect(games.get(5765)).toEqual(["apples", "shapes"]);
+  });
+
+  test("every game post of the catalogue names its game, and its package carries it", () => {
+    const gameOf = catalogueGameOfPost();
+    const packages = packageGames();
+    for (const id of catalogueGameIds()) {
+      const game = gameOf.get(id);
+      expect(game, `post ${id}`).toBeDefined();
+      expect(packages.get(packageIdFor(id))).toContain(game);
+    }
   });
 
   test("the catalogue's packages do not depend on the order of its posts", () => {
@@ -116,16 +119,20 @@ describe("archives", () => {
   test.each([...packageGames()])("game_%i.zip unzips back to the sources of %s", (p, game) => {
     const zip = readFileSync(archivePath(join(ctx.dataDir, "packages"), p));
     const entries = unzipSync(zip);
-    const files = gameFiles(game);
+    const files = packageFiles(game);
     expect(Object.keys(entries).sort()).toEqual([...files.keys()].sort());
     for (const [rel, abs] of files) expect(Buffer.from(entries[rel]).equals(readFileSync(abs))).toBe(true);
     expect(entries["index.html"]).toBeDefined();
-    for (const folder of ["js/", "css/", "img/", "sounds/"]) {
-      expect(Object.keys(entries).some((n) => n.startsWith(folder))).toBe(true);
+    // One game sits at the root; several each in a folder of their own, behind the start page.
+    const folders = game.length === 1 ? [""] : game.map((g) => `${g}/`);
+    for (const at of folders) {
+      for (const folder of ["js/", "css/", "img/", "sounds/"]) {
+        expect(Object.keys(entries).some((n) => n.startsWith(at + folder))).toBe(true);
+      }
+      expect(methods(zip).get(`${at}js/game.js`)).toBe(8);
     }
     // Real deflate for text; nothing is stored under an absolute or parent path.
     expect(methods(zip).get("index.html")).toBe(8);
-    expect(methods(zip).get("js/game.js")).toBe(8);
     for (const name of Object.keys(entries)) expect(name).not.toMatch(/^\/|\.\.|\\/);
   });
 
@@ -306,8 +313,8 @@ describe("game pages online", () => {
     });
   }
 
-  const game = packageGames().get(853) ?? "balloons";
-  const source = (rel: string) => readFileSync(gameFiles(game).get(rel) ?? "", "utf8");
+  const game = packageGames().get(853) ?? ["balloons"];
+  const source = (rel: string) => readFileSync(packageFiles(game).get(rel) ?? "", "utf8");
 
   test.each([
     ["/games/game_853/index.html", "index.html", "text/html; charset=utf-8"],

@@ -4,21 +4,21 @@ import type { Hono } from "hono";
 import type { SiteContext } from "../context";
 import { archivePath, ensurePackage, httpDate, touchArchive } from "../packages/build";
 import { safeGamePath } from "../packages/guard";
-import { type GameName, packageGames } from "../packages/map";
+import { contentOf, type GameName, type PackageContent, packageGames } from "../packages/map";
 import { openFile } from "../packages/serve";
-import { gameFiles } from "../packages/sources";
+import { packageFiles } from "../packages/sources";
 
 export const packagesDir = (ctx: SiteContext) => join(ctx.dataDir, "packages");
 
 /** Builds every catalogue package that is missing or whose sources changed; returns what it did per package. */
 export function buildPackages(
   ctx: SiteContext,
-  games: ReadonlyMap<number, GameName> = packageGames(),
+  games: ReadonlyMap<number, GameName | PackageContent> = packageGames(),
 ): Map<number, "built" | "kept"> {
   const dir = packagesDir(ctx);
   mkdirSync(dir, { recursive: true });
   const done = new Map<number, "built" | "kept">();
-  for (const [p, game] of games) done.set(p, ensurePackage(dir, p, gameFiles(game)));
+  for (const [p, game] of games) done.set(p, ensurePackage(dir, p, packageFiles(contentOf(game))));
   return done;
 }
 
@@ -29,11 +29,11 @@ export function buildPackages(
 export async function touchPackage(
   ctx: SiteContext,
   p: number,
-  games: ReadonlyMap<number, GameName> = packageGames(),
+  games: ReadonlyMap<number, GameName | PackageContent> = packageGames(),
 ): Promise<string> {
   const game = games.get(p);
   const dir = packagesDir(ctx);
-  touchArchive(dir, p, game ? gameFiles(game) : null);
+  touchArchive(dir, p, game ? packageFiles(contentOf(game)) : null);
   return httpDate(statSync(archivePath(dir, p)).mtimeMs);
 }
 
@@ -44,15 +44,15 @@ export async function touchPackage(
 export async function registerPackages(
   app: Hono,
   ctx: SiteContext,
-  games: ReadonlyMap<number, GameName> = packageGames(),
+  games: ReadonlyMap<number, GameName | PackageContent> = packageGames(),
 ): Promise<void> {
   buildPackages(ctx, games);
-  const filesOf = new Map<GameName, Map<string, string>>();
-  const filesFor = (game: GameName) => {
-    let files = filesOf.get(game);
+  const filesOf = new Map<number, Map<string, string>>();
+  const filesFor = (p: number, game: GameName | PackageContent) => {
+    let files = filesOf.get(p);
     if (!files) {
-      files = gameFiles(game);
-      filesOf.set(game, files);
+      files = packageFiles(contentOf(game));
+      filesOf.set(p, files);
     }
     return files;
   };
@@ -87,7 +87,7 @@ export async function registerPackages(
     const raw = new URL(c.req.url).pathname.slice(`/games/${folder}/`.length);
     const rel = safeGamePath(raw);
     if (rel === null) return c.text("bad path", 400);
-    const source = filesFor(game).get(rel);
+    const source = filesFor(p, game).get(rel);
     const file = source ? await openFile(source, c.req.method, { "Cache-Control": "no-cache" }) : null;
     if (!file) return c.text("not found", 404);
     return file.body ? c.body(file.body, 200, file.headers) : c.body(null, 200, file.headers);

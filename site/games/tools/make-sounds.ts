@@ -110,6 +110,30 @@ export const SOUNDS: Record<string, Record<string, Note[]>> = {
   colours: {
     bubble: [{ at: 0, len: 0.15, freq: 300, to: 1200, gain: 0.35, kind: "soft" }],
   },
+  apples: {
+    plop: [{ at: 0, len: 0.12, freq: 700, to: 250, gain: 0.35, kind: "soft" }],
+  },
+  akshar: {
+    chime: [
+      { at: 0, len: 0.5, freq: G5, gain: 0.3 },
+      { at: 0.1, len: 0.6, freq: C6, gain: 0.25 },
+    ],
+  },
+  homes: {
+    knock: [
+      { at: 0, len: 0.06, freq: 180, gain: 0.5, kind: "soft" },
+      { at: 0.16, len: 0.06, freq: 180, gain: 0.5, kind: "soft" },
+    ],
+  },
+  sea: {
+    blub: [
+      { at: 0, len: 0.1, freq: 250, to: 700, gain: 0.3, kind: "soft" },
+      { at: 0.12, len: 0.1, freq: 300, to: 900, gain: 0.25, kind: "soft" },
+    ],
+  },
+  words: {
+    click: [{ at: 0, len: 0.05, freq: 1200, gain: 0.25, kind: "soft" }],
+  },
 };
 
 export function writeSounds(root: string): string[] {

@@ -20,12 +20,13 @@
   }
 
   /** Speaks a cue; children do not read, so every instruction is said as well as shown. */
-  function say(text) {
+  function say(text, lang) {
     try {
       const s = window.speechSynthesis;
       if (!s || typeof SpeechSynthesisUtterance === "undefined") return;
       s.cancel();
       const u = new SpeechSynthesisUtterance(text);
+      if (lang) u.lang = lang;
       u.rate = 0.85;
       u.pitch = 1.2;
       s.speak(u);
@@ -117,9 +118,9 @@
   }
 
   /** A speaker button that says the current cue again. */
-  function speaker(parent, cue) {
+  function speaker(parent, cue, lang) {
     const b = el("button", { class: "kit-speaker", "aria-label": "Say it again" }, img("img/speaker.svg"));
-    b.addEventListener("click", () => say(cue()));
+    b.addEventListener("click", () => say(cue(), lang));
     parent.append(b);
     return b;
   }
@@ -204,7 +205,59 @@
     }
   }
 
+  /**
+   * The loop of a "tap the right one" game. make(round) draws a round and returns its answer and spoken cue;
+   * choose(key, node) is called by the game's buttons. A right tap lights a star (after the game's own
+   * reward, won(node)), a wrong one wobbles and calls hint(answer); the last round ends in the celebration.
+   * Cues are said in `lang` when given.
+   */
+  function quiz({ bar, rounds, make, won, hint, lang }) {
+    const row = stars(bar, rounds);
+    let round = 0;
+    let answer = null;
+    let cue = "";
+    let busy = false;
+    speaker(bar, () => cue, lang);
+
+    function next() {
+      busy = false;
+      ({ answer, cue } = make(round));
+      say(cue, lang);
+    }
+
+    async function choose(key, node) {
+      if (busy) return;
+      if (key !== answer) {
+        miss();
+        sound("wrong");
+        wobble(node);
+        if (hint) hint(answer);
+        return;
+      }
+      busy = true;
+      node.classList.add("right");
+      sound("right");
+      if (won) await won(node);
+      solved();
+      round += 1;
+      row.fill(round);
+      await wait(700);
+      if (round >= rounds) {
+        celebrate(() => {
+          round = 0;
+          row.fill(0);
+          next();
+        });
+      } else {
+        next();
+      }
+    }
+
+    return { start: next, choose, cue: () => cue };
+  }
+
   window.Kit = {
+    quiz,
     sound,
     say,
     level,
