@@ -239,14 +239,14 @@ const ENTRIES: Entry[] = [
   {
     ID: 5791,
     slug: "big-and-small",
-    title: "Count the Balloons",
+    title: "Big and Small",
     app_type: "game",
     tags: ["Maths", "Junior KG"],
     orientation: "portrait",
-    content: "<p>Count the balloons in the sky and tap the number that says how many.</p>",
+    content: "<p>Sort the animals from the smallest to the biggest.</p>",
     motif: "animals",
-    game: "balloons",
-    query: "?play=balloons",
+    game: "sizes",
+    query: "?play=sizes",
   },
   {
     ID: 6010,

@@ -22,6 +22,7 @@ const PACKAGE: Record<GameName, number> = {
   homes: 17,
   sea: 18,
   words: 19,
+  sizes: 20,
 };
 
 /** The games whose rounds are one right tap: the prompt names the answer, the choice carries it. */
@@ -29,6 +30,15 @@ async function tapAnswer(page: Page): Promise<void> {
   const answer = await attr(page, "[data-answer]", "data-answer");
   await settled(page, `.choice[data-key="${answer}"]`);
   await page.click(`.choice[data-key="${answer}"]`, { force: true });
+}
+
+/** The games whose rounds are several taps in order: the prompt names the next one until the round is done. */
+async function tapInOrder(page: Page): Promise<void> {
+  for (let i = 0; i < 8 && (await page.locator("#prompt[data-answer]").count()); i++) {
+    const key = await attr(page, "#prompt", "data-answer");
+    await settled(page, `.choice[data-key="${key}"]:not(.used)`);
+    await page.click(`.choice[data-key="${key}"]:not(.used)`, { force: true });
+  }
 }
 
 async function wrongAnswer(page: Page): Promise<string> {
@@ -160,14 +170,8 @@ const SOLVE: Record<GameName, (page: Page) => Promise<void>> = {
   akshar: tapAnswer,
   homes: tapAnswer,
   sea: tapAnswer,
-  async words(page) {
-    // Every letter of the word, in order, until the slots are full.
-    for (let i = 0; i < 8 && (await page.locator("#prompt[data-answer]").count()); i++) {
-      const letter = await attr(page, "#prompt", "data-answer");
-      await settled(page, `.choice[data-key="${letter}"]:not(.used)`);
-      await page.click(`.choice[data-key="${letter}"]:not(.used)`, { force: true });
-    }
-  },
+  words: tapInOrder,
+  sizes: tapInOrder,
 };
 
 /** What a wrong answer looks like in each game: the element to tap instead of the right one. */
@@ -190,6 +194,7 @@ const WRONG: Record<GameName, (page: Page) => Promise<string>> = {
   homes: wrongAnswer,
   sea: wrongAnswer,
   words: wrongAnswer,
+  sizes: wrongAnswer,
 };
 
 /** Choices offered in the first round: the level must change them. */
@@ -214,6 +219,7 @@ const CHOICES: Record<GameName, (page: Page) => Promise<number>> = {
   homes: (page) => page.locator(".choice").count(),
   sea: (page) => page.locator(".choice").count(),
   words: (page) => page.locator(".choice").count(),
+  sizes: (page) => page.locator(".choice").count(),
 };
 
 async function playToEnd(page: Page, game: GameName): Promise<number> {

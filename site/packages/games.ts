@@ -9,6 +9,7 @@ export const GAMES = [
   "homes",
   "sea",
   "words",
+  "sizes",
 ] as const;
 export type GameName = (typeof GAMES)[number];
 

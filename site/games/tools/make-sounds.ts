@@ -131,6 +131,9 @@ export const SOUNDS: Record<string, Record<string, Note[]>> = {
       { at: 0.12, len: 0.1, freq: 300, to: 900, gain: 0.25, kind: "soft" },
     ],
   },
+  sizes: {
+    step: [{ at: 0, len: 0.1, freq: 400, to: 600, gain: 0.3, kind: "soft" }],
+  },
   words: {
     click: [{ at: 0, len: 0.05, freq: 1200, gain: 0.25, kind: "soft" }],
   },
