@@ -14,10 +14,10 @@ const gameTile = (page: Page, id: number) => page.locator(`.cat-list--game > .ti
 const cachedTiles = (page: Page) => page.locator("#screen-cached-games .cached-list > .tile");
 const frameSrc = (page: Page) => page.locator("#screen-game-frame iframe.game-iframe").getAttribute("src");
 
-async function expectGamePlays(page: Page, p: number): Promise<void> {
+async function expectGamePlays(page: Page, p: number, query: string): Promise<void> {
   await waitForScreen(page, "game-frame");
   expect(await frameSrc(page)).toBe(
-    `${stack.appUrl}local/Android/data/com.tamoki.app/files/game_${p}/index.html?`,
+    `${stack.appUrl}local/Android/data/com.tamoki.app/files/game_${p}/index.html?${query}`,
   );
   const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
   await expect.poll(() => game.locator("#bar > *").count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -65,7 +65,7 @@ describe("with the network gone and both servers stopped", () => {
         )
         .toEqual([5765, 5786, 5789, 5791, 5790, 5788, 5766, 5792, 5833, 5794]);
       await cachedTiles(page).filter({ hasText: "Shapes Around Us" }).locator(".tile-play").click();
-      await expectGamePlays(page, 5765);
+      await expectGamePlays(page, 5765, "play=shapes");
       await page.locator("#screen-game-frame .game-back").click();
       await waitForScreen(page, "cached-games");
       expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);

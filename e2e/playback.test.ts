@@ -111,7 +111,7 @@ describe("a game from the catalogue", () => {
     await watchSetup(page);
     const mark = stack.site.requests.length;
     await gameTile(page, 5765).locator(".tile-play").click();
-    await expectGamePlays(page, 5765, "");
+    await expectGamePlays(page, 5765, "play=apples");
     const seen = await setupSeen(page);
     expect(seen.shown).toEqual(["all-games"]);
     expect(seen.messages).toEqual(["Please wait, we are setting up the game for you."]);
@@ -133,7 +133,7 @@ describe("a game from the catalogue", () => {
     // Again, unchanged on the site: one HEAD and no download.
     const again = stack.site.requests.length;
     await gameTile(page, 5765).locator(".tile-thumb").click();
-    await expectGamePlays(page, 5765, "");
+    await expectGamePlays(page, 5765, "play=apples");
     expect(archiveRequests(again, 5765)).toEqual(["HEAD"]);
 
     // Changed on the site: downloaded again, and the row holds the new stamp.
@@ -141,7 +141,7 @@ describe("a game from the catalogue", () => {
     const newStamp = await touchPackage(stack.site.ctx, 5765);
     const third = stack.site.requests.length;
     await gameTile(page, 5765).locator(".tile-play").click();
-    await expectGamePlays(page, 5765, "");
+    await expectGamePlays(page, 5765, "play=apples");
     expect(archiveRequests(third, 5765)).toEqual(["HEAD", "GET"]);
     expect((await row(page, 5765))?.updated_date).toBe(newStamp);
     expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
@@ -151,7 +151,7 @@ describe("a game from the catalogue", () => {
     const { page } = await openCatalogue();
     const mark = stack.site.requests.length;
     await gameTile(page, 5792).locator(".tile-play").click();
-    await expectGamePlays(page, 5766, "level=2");
+    await expectGamePlays(page, 5766, "play=letters&level=2");
     // A landscape game on an upright phone gets a frame with the longer side across.
     expect(await frame(page).evaluate((f: HTMLIFrameElement) => [f.style.width, f.style.height])).toEqual([
       "640px",
@@ -169,7 +169,7 @@ describe("a game from the catalogue", () => {
     await waitForScreen(page, "all-games");
     const second = stack.site.requests.length;
     await gameTile(page, 5833).locator(".tile-play").click();
-    await expectGamePlays(page, 5766, "");
+    await expectGamePlays(page, 5766, "play=words");
     expect(archiveRequests(second, 5766)).toEqual(["HEAD"]);
   });
 
@@ -209,7 +209,7 @@ describe("a game from the catalogue", () => {
     ])("%s: a clear message, nothing written, and the earlier copy still plays", async (_name, make) => {
       const { page, context } = await openCatalogue();
       await gameTile(page, 5765).locator(".tile-play").click();
-      await expectGamePlays(page, 5765, "");
+      await expectGamePlays(page, 5765, "play=apples");
       const before = await row(page, 5765);
       await back(page);
       await waitForScreen(page, "all-games");
@@ -239,7 +239,7 @@ describe("a game from the catalogue", () => {
         "Please connect to the Internet or access the offline content",
       );
       await gameTile(page, 5765).locator(".tile-play").click();
-      await expectGamePlays(page, 5765, "");
+      await expectGamePlays(page, 5765, "play=apples");
       await context.setOffline(false);
     });
   });

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type Stack, startStack } from "./harness";
+
+// Every game post of the demo catalogue opens the game its title promises: a table of post → something only
+// that game draws, checked on the page the post's own address opens.
+
+let stack: Stack;
+let posts: Array<{ title: string; remote_url: string; app_type: string }>;
+
+beforeAll(async () => {
+  stack = await startStack();
+  const res = await fetch(`http://127.0.0.1:${new URL(stack.siteBase).port}/wp-json/posts`);
+  posts = (await res.json()) as typeof posts;
+}, 60_000);
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const MARKERS: ReadonlyArray<readonly [string, string]> = [
+  ["Letter Match", ".card[data-letter]"],
+  ["Count the Apples", ".basket"],
+  ["Phonics Fun: Sounds &amp; Letters", ".card[data-letter]"],
+  ["Shapes Around Us", "#hole[data-shape]"],
+  ["Colour the Rainbow", "#splash[data-colour]"],
+  ["Spell It Right", ".slot[data-letter]"],
+  ["Balloon Count", ".balloon"],
+  ["Rhyming Words", ".slot[data-letter]"],
+  ["Big and Small", ".line .spot"],
+  ["Balloons up to Ten", ".balloon"],
+  ["More or Less?", ".target.more"],
+  ["Akshar Pehchano", '.target[lang="hi"]'],
+  ["Animal Homes", "#animal"],
+  ["Bubble Pop Colours", "#splash[data-colour]"],
+  ["Under the Sea", ".swimmer"],
+  ["Word Builder", ".slot[data-letter]"],
+];
+
+describe("demo game posts", () => {
+  test("the table names every game post of the catalogue", () => {
+    const games = posts.filter((p) => p.app_type === "game").map((p) => p.title);
+    expect(games.sort()).toEqual(MARKERS.map(([t]) => t).sort());
+  });
+
+  test.for(MARKERS)("%s plays its own game", async ([title, marker]) => {
+    const post = posts.find((p) => p.title === title);
+    if (!post) throw new Error(`no post ${title}`);
+    const { page, logs } = await stack.newPage();
+    await page.clock.install();
+    await page.goto(post.remote_url);
+    await page.locator("[data-kit=play]").click({ force: true });
+    await page.clock.runFor(3000);
+    await expect.poll(() => page.locator(marker).count()).toBeGreaterThan(0);
+    expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+test("Word Builder mixes Hindi words in, and Rhyming Words builds only words that rhyme", async () => {
+  const seen = async (title: string, rounds: number) => {
+    const post = posts.find((p) => p.title === title);
+    if (!post) throw new Error(`no post ${title}`);
+    const { page } = await stack.newPage();
+    await page.clock.install();
+    await page.goto(post.remote_url);
+    await page.locator("[data-kit=play]").click({ force: true });
+    const words = new Set<string>();
+    for (let r = 0; r < rounds; r++) {
+      await page.locator(".slot").first().waitFor();
+      const word = (await page.locator(".slot").allTextContents()).join("");
+      words.add(word);
+      for (const letter of [...word]) {
+        await page.locator(`.choice[data-key="${letter}"]:not(.used)`).click({ force: true });
+      }
+      await page.clock.runFor(3000);
+    }
+    await page.context().close();
+    return words;
+  };
+  const rhymes = await seen("Rhyming Words", 4);
+  for (const w of rhymes) expect(w).toMatch(/^[CHBM]AT$/);
+  // Four rounds from three English and three Hindi words: at least one is Hindi.
+  const mixed = await seen("Word Builder", 4);
+  expect([...mixed].some((w) => /[\u0900-\u097f]/.test(w))).toBe(true);
+}, 60_000);
