@@ -83,3 +83,19 @@ test("Word Builder mixes Hindi words in, and Rhyming Words builds only words tha
   const mixed = await seen("Word Builder", 4);
   expect([...mixed].some((w) => /[\u0900-\u097f]/.test(w))).toBe(true);
 }, 60_000);
+
+test("a game inside a package of several reports its rounds to the site's own address", async () => {
+  const post = posts.find((p) => p.title === "Count the Apples");
+  if (!post) throw new Error("no post");
+  const { page } = await stack.newPage();
+  await page.clock.install();
+  await page.goto(`${post.remote_url}&user=7&uuid=u1`);
+  await page.locator("[data-kit=play]").click({ force: true });
+  const answer = await page.locator("[data-answer]").getAttribute("data-answer");
+  await page.locator(`.choice[data-key="${answer}"]`).click({ force: true });
+  await page.clock.runFor(3000);
+  await expect
+    .poll(() => stack.site.requests.filter((r) => r.method === "POST").map((r) => `${r.path} ${r.status}`))
+    .toContain("/backend/api/game-round 200");
+  await page.context().close();
+});

@@ -198,7 +198,9 @@
       mistakes: String(mistakes),
     });
     try {
-      const url = new URL("../../backend/api/game-round", window.location.href);
+      // From the site's root, whatever folder of the package the game sits in.
+      const root = folder ? window.location.pathname.slice(0, folder.index) : "";
+      const url = new URL(`${root}/backend/api/game-round`, window.location.origin);
       fetch(url, { method: "POST", body, keepalive: true }).catch(() => {});
     } catch {
       // no network here: the round is simply not counted

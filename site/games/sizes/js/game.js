@@ -56,6 +56,7 @@
   async function choose(size, button) {
     if (busy || button.classList.contains("used")) return;
     if (size !== done + 1) {
+      window.Kit.miss();
       sound("wrong");
       wobble(button);
       say(`Find the ${ORDINAL[done === 0 ? 0 : SETTINGS.count - 1 === done ? 4 : 1]} one!`);
@@ -72,6 +73,7 @@
     }
     busy = true;
     delete prompt.dataset.answer;
+    window.Kit.solved();
     sound("right");
     say("From small to big. Well sorted!");
     await wait(900);
