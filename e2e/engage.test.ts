@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Hit } from "../site/engage/store";
 import { currentScreen, openApp, type Stack, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
@@ -10,22 +11,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-interface StoredHit {
-  at: number;
-  visitor: string;
-  kind: "view" | "event";
-  name: string;
-  category: string;
-  action: string;
-  label: string;
-}
 
 /** Node's fetch does not resolve www.localhost: ask the site on 127.0.0.1. */
 const siteUrl = (path: string) => `${stack.siteBase.replace("localhost", "127.0.0.1")}${path}`;
 
-async function collected(): Promise<StoredHit[]> {
+async function collected(): Promise<Hit[]> {
   const res = await fetch(siteUrl("/analytics.json"));
-  return ((await res.json()) as { hits: StoredHit[] }).hits;
+  return ((await res.json()) as { hits: Hit[] }).hits;
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -34,7 +26,7 @@ const go = (page: Page, hash: string) =>
     location.hash = h;
   }, hash);
 
-const label = (h: StoredHit) =>
+const label = (h: Hit) =>
   h.kind === "view" ? h.name : [h.category, h.action, h.label].filter(Boolean).join("/");
 
 /** What the collector holds from this page's install, as "View" or "category/action/label", in order. */

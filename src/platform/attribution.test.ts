@@ -1,16 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { memoryKv } from "../test-support/memory-kv";
 import { type ConversionData, campaignOf, createBrowserAttribution } from "./attribution";
-import type { KeyValueStore } from "./kv";
-
-function memoryKv(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 describe("campaign of the first address", () => {
   test.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { flush } from "../test-support/fake-platform";
-import type { KeyValueStore } from "./kv";
+import { memoryKv } from "../test-support/memory-kv";
 import {
   BATCH_MS,
   bulkBody,
@@ -15,16 +15,6 @@ import {
 
 const URL_ = "http://localhost:8080/matomo.php";
 const SITE = { idsite: "1", visitor: "0123456789abcdef", url: "http://localhost:5173/" };
-
-function memoryKv(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 /** A tracker over a memory store, with a collector that records each bulk body it is sent. */
 function setup(over: Partial<MatomoOptions> = {}, kv = memoryKv()) {
