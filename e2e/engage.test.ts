@@ -11,7 +11,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-
 /** Node's fetch does not resolve www.localhost: ask the site on 127.0.0.1. */
 const siteUrl = (path: string) => `${stack.siteBase.replace("localhost", "127.0.0.1")}${path}`;
 

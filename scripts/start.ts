@@ -20,4 +20,5 @@ const site = await startSite({
 });
 const app = await startAppServer("dist", appPort);
 console.log(`\nDemo site: ${site.ctx.publicBase}`);
-console.log(`Tamoki:    http://localhost:${app.port}/  ← open this\n`);
+console.log(`Tamoki:    http://localhost:${app.port}/  ← open this`);
+console.log(`Usage:     ${site.ctx.publicBase}/analytics\n`);

@@ -4,6 +4,7 @@ import { memoryKv } from "../test-support/memory-kv";
 import {
   BATCH_MS,
   bulkBody,
+  createBrowserBulkTransport,
   createMatomoTracker,
   hitQuery,
   MAX_BATCH,
@@ -288,5 +289,48 @@ describe("privacy", () => {
     again.tracker.view("Index");
     await elapse(BATCH_MS);
     expect(again.sent()[0].get("_id")).toBe(id);
+  });
+});
+
+describe("the browser's transport", () => {
+  function fakeWindow(beacon: boolean | undefined) {
+    const calls: Array<[string, string, unknown]> = [];
+    const win = {
+      navigator: {
+        sendBeacon:
+          beacon === undefined
+            ? undefined
+            : (url: string, body: string) => {
+                calls.push(["beacon", url, body]);
+                return beacon;
+              },
+      },
+      fetch: async (url: string, init: RequestInit) => {
+        calls.push(["fetch", url, init]);
+        return new Response(null, { status: 200 });
+      },
+    } as unknown as Window;
+    return { win, calls };
+  }
+
+  test.each([
+    ["hidden, beacon taken", true, true, "beacon", "sent"],
+    ["hidden, beacon refused", true, false, "beacon", "failed"],
+    ["hidden, no beacon", true, undefined, "fetch", "sent"],
+    ["shown", false, true, "fetch", "sent"],
+  ] as const)("%s", async (_name, hidden, beacon, via, result) => {
+    const { win, calls } = fakeWindow(beacon);
+    expect(await createBrowserBulkTransport(win)(URL_, '{"requests":[]}', hidden)).toBe(result);
+    expect(calls.map((c) => c[0])).toEqual([via]);
+    if (via === "fetch") {
+      // A simple request: no preflight, no cookies, and it outlives the page.
+      expect(calls[0][2]).toMatchObject({
+        method: "POST",
+        keepalive: true,
+        mode: "no-cors",
+        credentials: "omit",
+      });
+      expect((calls[0][2] as RequestInit).headers).toBeUndefined();
+    }
   });
 });
