@@ -12,6 +12,8 @@ import { registerLearning } from "./routes/learning";
 import { registerNotifications } from "./routes/notifications";
 import { registerPackages } from "./routes/packages";
 import { registerPages } from "./routes/pages";
+import { registerParents } from "./routes/parents";
+import { registerReport } from "./routes/report";
 import { registerVersion } from "./routes/version";
 import { registerVideos } from "./routes/videos";
 
@@ -88,6 +90,8 @@ export async function createSiteApp(
   const engage = openEngageStore(join(ctx.dataDir, "engage.sqlite"));
   registerAnalytics(app, ctx, engage);
   registerNotifications(app, ctx, engage);
+  registerParents(app, ctx);
+  registerReport(app, ctx, accounts.store);
   app.onError((err, c) => {
     console.error("site error", err);
     return c.json({ status: false, error: "server error" }, 500);

@@ -10,7 +10,7 @@ import { addDeviceReadyService, bindStartup, handleOpenURL, onDeviceReady } from
 import { bindCatalogue } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
 import { startEngage } from "./engage/index";
-import { bindParent } from "./parent/index";
+import { bindParent, createParentState } from "./parent/index";
 import { createBrowserPlatform, setPlatform } from "./platform/index";
 import { bindPlayback } from "./playback/index";
 import { create_db, packageCacheDebug } from "./store/package-cache";
@@ -37,7 +37,7 @@ function start(): void {
   bindCatalogue();
   bindPlayback();
   bindAccount();
-  bindParent();
+  bindParent(createParentState(), window);
   valid_login();
   create_db();
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.

@@ -41,6 +41,8 @@ export interface AccountStore {
   linkDevice(userId: number, deviceId: string): void;
   unlinkDevice(userId: number, deviceId: string): void;
   devicesOf(userId: number): string[];
+  /** Every user's id, oldest first. */
+  userIds(): number[];
   close(): void;
 }
 
@@ -94,6 +96,7 @@ export function openAccountStore(file: string): AccountStore {
   const link = db.prepare("INSERT OR IGNORE INTO user_devices (user_id, device_id) VALUES (?, ?)");
   const unlink = db.prepare("DELETE FROM user_devices WHERE user_id = ? AND device_id = ?");
   const devices = db.prepare("SELECT device_id FROM user_devices WHERE user_id = ? ORDER BY device_id");
+  const ids = db.prepare("SELECT id FROM users ORDER BY id");
 
   return {
     addUser(u) {
@@ -126,6 +129,7 @@ export function openAccountStore(file: string): AccountStore {
       unlink.run(userId, deviceId);
     },
     devicesOf: (userId) => (devices.all(userId) as Array<{ device_id: string }>).map((r) => r.device_id),
+    userIds: () => (ids.all() as Array<{ id: number }>).map((r) => r.id),
     close() {
       if (db.open) db.close();
     },

@@ -3,7 +3,7 @@ import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { type AccountAnswer, accountAction, errorAnswer, unregister } from "../accounts/actions";
 import { type FormFields, FormTooLargeError, MAX_FORM_BYTES, readForm } from "../accounts/form";
-import { openAccountStore } from "../accounts/store";
+import { type AccountStore, openAccountStore } from "../accounts/store";
 import type { SiteContext } from "../context";
 
 export const ACCOUNTS_FILE = "accounts.sqlite";
@@ -25,7 +25,7 @@ const limited = bodyLimit({
 });
 
 /** Account form actions and unregister, over the accounts database in the site's data folder. */
-export function registerAccounts(app: Hono, ctx: SiteContext): { close(): void } {
+export function registerAccounts(app: Hono, ctx: SiteContext): { store: AccountStore; close(): void } {
   const store = openAccountStore(join(ctx.dataDir, ACCOUNTS_FILE));
 
   app.post("/wp-admin/admin-ajax.php", limited, async (c) => {
@@ -57,5 +57,5 @@ export function registerAccounts(app: Hono, ctx: SiteContext): { close(): void }
     }
   });
 
-  return { close: () => store.close() };
+  return { store, close: () => store.close() };
 }

@@ -1,11 +1,40 @@
 import "./parent.css";
+import { bindFeedback } from "./feedback";
 import { bindGate } from "./gate";
+import { bindInvite, createInviteState, type InviteState } from "./invite";
+import { bindNews, createNewsState, type NewsState } from "./news";
 import { bindParentalControl } from "./parental-control";
+import { bindRateUs } from "./rate-us";
+import { bindReport, createReportState, type ReportState } from "./report";
+import { bindReportPage } from "./report-page";
 import { bindSettings } from "./settings";
+import { bindTerms, createTermsState, type TermsState } from "./terms";
 
-/** The grown-ups question, the parents' section and the settings list. */
-export function bindParent(): void {
+/** What the parents' pages keep while the app runs. */
+export interface ParentState {
+  terms: TermsState;
+  news: NewsState;
+  invite: InviteState;
+  report: ReportState;
+}
+
+export const createParentState = (): ParentState => ({
+  terms: createTermsState(),
+  news: createNewsState(),
+  invite: createInviteState(),
+  report: createReportState(),
+});
+
+/** The grown-ups question, the parents' section, its pages and the report. */
+export function bindParent(state: ParentState = createParentState(), win: Window = window): void {
   bindGate();
   bindParentalControl();
   bindSettings();
+  bindTerms(state.terms);
+  bindNews(state.news);
+  bindInvite(state.invite);
+  bindRateUs();
+  bindFeedback();
+  bindReport(state.report);
+  bindReportPage(win);
 }

@@ -1,0 +1,77 @@
+import { isRecord, NO_ANSWER, type NoAnswer, parseTwice, postJson } from "./answer";
+import { backendUrl } from "./api-client";
+
+/** Concept names with their scores, position by position. */
+export interface ConceptScores {
+  status: boolean;
+  names: readonly string[];
+  /** As sent: a score may be missing or not a number. */
+  scores: readonly unknown[];
+}
+
+export interface RankAnswer {
+  status: boolean;
+  /** Games played, videos watched, concepts practised: null when the answer has no number. */
+  game: number | null;
+  video: number | null;
+  concepts: number | null;
+  /** The percentile's score as sent, undefined when the answer has none. */
+  percentile: unknown;
+  /** Concept scores for the three areas. */
+  improvement: ConceptScores | null;
+  /** Concept scores for the top three. */
+  conceptScore: ConceptScores | null;
+}
+
+function count(v: unknown): number | null {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+const nameOf = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
+
+function scores(member: unknown, namesKey: "concept" | "name"): ConceptScores | null {
+  const o = parseTwice(member);
+  if (!isRecord(o)) return null;
+  const names = Array.isArray(o[namesKey]) ? (o[namesKey] as unknown[]).map(nameOf) : [];
+  const list = Array.isArray(o.score) ? (o.score as unknown[]) : [];
+  return { status: o.status === true, names, scores: list };
+}
+
+/** Reads a `get-rank` answer; the three members holding JSON text are parsed a second time. */
+export function readRank(a: unknown): RankAnswer {
+  if (!isRecord(a)) {
+    return {
+      status: false,
+      game: null,
+      video: null,
+      concepts: null,
+      percentile: undefined,
+      improvement: null,
+      conceptScore: null,
+    };
+  }
+  const percentile = parseTwice(a.percentile);
+  return {
+    status: a.status === true,
+    game: count(a.game),
+    video: count(a.video),
+    concepts: count(a.no_of_concept),
+    percentile: isRecord(percentile) ? percentile.score : undefined,
+    improvement: scores(a.improvement, "concept"),
+    conceptScore: scores(a.concept_score, "name"),
+  };
+}
+
+/** POST `get-rank` for a user. */
+export async function fetchRank(siteBase: string, userId: string): Promise<RankAnswer | NoAnswer> {
+  const a = await postJson(backendUrl("get-rank", siteBase), [["user_id", userId]]);
+  return a === NO_ANSWER ? NO_ANSWER : readRank(a);
+}
+
+/** The full report pages: the child's own when signed in, the site's sign-in page otherwise. */
+export function fullReportUrl(siteBase: string, userId: string | null): string {
+  return userId === null
+    ? `${siteBase}/backend/auth`
+    : `${siteBase}/backend/auth/app-login/${encodeURIComponent(userId)}`;
+}

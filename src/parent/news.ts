@@ -1,0 +1,85 @@
+import { html, render, type TemplateResult } from "lit-html";
+import { config } from "../app/app-config";
+import { hideLoading, showLoading } from "../app/loading";
+import { isOnline } from "../app/run-state";
+import { htmlToText, safeHtml } from "../app/sanitize";
+import { onScreen, screenContent } from "../app/screens";
+import { isRecord, NO_ANSWER } from "../net/answer";
+import { fetchOffers } from "../net/parent";
+import { platform } from "../platform/index";
+
+export const NEWS_OFFLINE = "Connect to Internet.";
+export const NEWS_NONE = "No Offers available.";
+export const NEWS_EMPTY = "Nothing new just now. Please look again soon.";
+export const NEWS_FAILED = "The news could not be loaded. Please try again later.";
+
+export interface NewsItem {
+  title: string;
+  /** HTML, sanitised where it is shown. */
+  description: string;
+}
+
+/** The items for everyone: those whose product id is the empty text; an item without one is not shown. */
+export function freeNews(items: readonly unknown[]): NewsItem[] {
+  const free: NewsItem[] = [];
+  for (const item of items) {
+    if (!isRecord(item) || item.product_id !== "") continue;
+    free.push({
+      title: htmlToText(item.title),
+      description: typeof item.description === "string" ? item.description : "",
+    });
+  }
+  return free;
+}
+
+export interface NewsState {
+  request: number;
+}
+
+export const createNewsState = (): NewsState => ({ request: 0 });
+
+function draw(body: TemplateResult | string): void {
+  render(
+    html`<div class="parent-panel">
+      <h2 class="parent-heading">What's New</h2>
+      <div class="news-set">${typeof body === "string" ? html`<p class="parent-note">${body}</p>` : body}</div>
+    </div>`,
+    screenContent("whats-new"),
+  );
+}
+
+const sections = (items: readonly NewsItem[]) =>
+  items.map(
+    (item) =>
+      html`<details class="parent-section news-item" open>
+        <summary class="parent-section-title news-title">${item.title}</summary>
+        <div class="parent-section-body news-description">${safeHtml(item.description)}</div>
+      </details>`,
+  );
+
+async function showNews(state: NewsState): Promise<void> {
+  platform().analytics.view("Whats New");
+  if (!isOnline()) {
+    draw(NEWS_OFFLINE);
+    return;
+  }
+  const request = ++state.request;
+  showLoading();
+  draw("");
+  const answer = await fetchOffers(config.siteBase);
+  if (request !== state.request) return;
+  // Every outcome frees the page: the indicator never stays over a finished answer.
+  hideLoading();
+  if (answer === NO_ANSWER) draw(NEWS_FAILED);
+  else if (!answer.status) draw(NEWS_NONE);
+  else {
+    const items = freeNews(answer.items);
+    draw(items.length > 0 ? html`${sections(items)}` : NEWS_EMPTY);
+  }
+}
+
+/** The news, one open section per item for everyone. */
+export function bindNews(state: NewsState): void {
+  draw("");
+  onScreen("whats-new", "shown", () => void showNews(state));
+}

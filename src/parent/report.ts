@@ -1,0 +1,181 @@
+import { html, nothing, render } from "lit-html";
+import { config } from "../app/app-config";
+import { showAlert } from "../app/dialogs";
+import { hideLoading, showLoading } from "../app/loading";
+import { isOnline } from "../app/run-state";
+import { onScreen, screenContent, showScreen } from "../app/screens";
+import { isSignedIn } from "../app/session";
+import { NO_ANSWER } from "../net/answer";
+import { fetchRank, fullReportUrl, type RankAnswer } from "../net/report";
+import { KEYS, store } from "../store/local-store";
+import { loadReportPage } from "./report-page";
+import { AREAS, type Area, bandOf, sortIntoAreas, topThree } from "./report-rules";
+
+export const CONNECT = "Connect to internet";
+export const REPORT_LOADING = "Loading the report…";
+export const REPORT_FAILED = "The report could not be loaded. Please try again.";
+export const REPORT_SIGN_IN = "Sign in to see how your child is learning: games, videos and concepts.";
+
+/** "offline": the last showing found no connection; the figures are those of before. */
+type Status = "idle" | "loading" | "loaded" | "failed" | "offline";
+
+export interface ReportState {
+  /** Only the latest request may fill the card. */
+  request: number;
+  signedIn: boolean;
+  status: Status;
+  /** Figures of the last answer that had them; null until one did. */
+  game: number | null;
+  video: number | null;
+  concepts: number | null;
+  /** The band text; "" while none is known, null when the score has no band (the row is hidden). */
+  band: string | null;
+  top: string[];
+  /** Null: the areas are empty (no answer, or none sent), without "-". */
+  areas: Record<Area, string[]> | null;
+}
+
+export const createReportState = (): ReportState => ({
+  request: 0,
+  signedIn: false,
+  status: "idle",
+  game: null,
+  video: null,
+  concepts: null,
+  band: "",
+  top: [],
+  areas: null,
+});
+
+/** Puts an answer into the card. Without an answer the figures stay and the tags stay empty. */
+export function fillReport(state: ReportState, answer: RankAnswer | typeof NO_ANSWER): void {
+  if (answer === NO_ANSWER || !answer.status) {
+    state.status = "failed";
+    return;
+  }
+  state.status = "loaded";
+  state.game = answer.game;
+  state.video = answer.video;
+  state.concepts = answer.concepts;
+  state.band = bandOf(answer.percentile);
+  const imp = answer.improvement;
+  state.areas = imp?.status ? sortIntoAreas(imp.names, imp.scores) : null;
+  const top = answer.conceptScore;
+  state.top = top?.status ? topThree(top.names, top.scores) : [];
+}
+
+const tags = (names: readonly string[]) =>
+  names.map((n) => html`<li class=${n === "-" ? "report-tag report-tag--none" : "report-tag"}>${n}</li>`);
+
+function countText(state: ReportState, value: number | null): string {
+  if (state.status === "loading") return "…";
+  return value === null ? "–" : String(value);
+}
+
+function statusLine(state: ReportState) {
+  if (state.status === "offline") return html`<p class="report-status" role="status">${CONNECT}</p>`;
+  if (state.status === "loading") return html`<p class="report-status" role="status">${REPORT_LOADING}</p>`;
+  if (state.status === "failed") {
+    return html`<div class="report-status report-status--failed" role="status">
+      <p>${REPORT_FAILED}</p>
+      <button type="button" class="btn btn-secondary report-retry" @click=${() => void showReport(state)}>
+        Try again
+      </button>
+    </div>`;
+  }
+  return nothing;
+}
+
+function draw(state: ReportState): void {
+  const row = (label: string, cls: string, value: number | null) =>
+    html`<div class="report-row report-row--${cls}">
+      <dt>${label}</dt>
+      <dd class="report-count">${countText(state, value)}</dd>
+    </div>`;
+  render(
+    html`<div class="parent-panel report">
+      <div class="report-signin" ?hidden=${state.signedIn}>
+        <p>${REPORT_SIGN_IN}</p>
+        <button type="button" class="btn btn-primary btn-big report-login" @click=${login}>Login</button>
+      </div>
+      <div class="report-card" ?hidden=${!state.signedIn} aria-busy=${state.status === "loading"}>
+        <h2 class="parent-heading">Performance Snapshot</h2>
+        ${statusLine(state)}
+        <dl class="report-counts">
+          ${row("No of games played :", "game", state.game)}
+          ${row("No of videos watched :", "video", state.video)}
+          ${row("No of concepts practiced :", "concepts", state.concepts)}
+        </dl>
+        <section class="report-group report-top">
+          <h3>Top 3 Concepts</h3>
+          <ul class="report-tags">${tags(state.top)}</ul>
+        </section>
+        ${AREAS.map(
+          (a) => html`<section class="report-group report-area" data-area=${a}>
+            <h3>${a}</h3>
+            <ul class="report-tags">${tags(state.areas?.[a] ?? [])}</ul>
+          </section>`,
+        )}
+        <section class="report-group report-stand" ?hidden=${state.band === null}>
+          <h3>Where do you stand?</h3>
+          <p class="report-band">${state.band || (state.status === "loading" ? "…" : "–")}</p>
+        </section>
+        <button type="button" class="btn btn-primary btn-big report-monitor" @click=${monitor}>
+          Full Performance Monitor
+        </button>
+      </div>
+    </div>`,
+    screenContent("reports"),
+  );
+}
+
+function login(): void {
+  store.set(KEYS.redirLogin, "#reports");
+  showScreen("login");
+}
+
+function monitor(): void {
+  if (!isOnline()) {
+    showAlert(CONNECT);
+    return;
+  }
+  const userId = isSignedIn() ? (store.get(KEYS.tamoki_userid) ?? null) : null;
+  loadReportPage(fullReportUrl(config.siteBase, userId));
+  showScreen("report-page");
+}
+
+/** Fills the card anew: the sign-in prompt when signed out, else the site's figures. */
+export async function showReport(state: ReportState): Promise<void> {
+  if (!isOnline()) {
+    showAlert(CONNECT);
+    // The figures stay as they were; the card only says why they are not fresh.
+    state.signedIn = isSignedIn();
+    if (state.status !== "loading") state.status = "offline";
+    draw(state);
+    return;
+  }
+  showLoading();
+  state.signedIn = isSignedIn();
+  if (!state.signedIn) {
+    draw(state);
+    hideLoading();
+    return;
+  }
+  const request = ++state.request;
+  state.status = "loading";
+  state.top = [];
+  state.areas = null;
+  draw(state);
+  // The card says it is loading; the page is not held while the site answers.
+  hideLoading();
+  const answer = await fetchRank(config.siteBase, store.get(KEYS.tamoki_userid) ?? "");
+  if (request !== state.request) return;
+  fillReport(state, answer);
+  draw(state);
+}
+
+/** The performance snapshot. */
+export function bindReport(state: ReportState): void {
+  draw(state);
+  onScreen("reports", "shown", () => void showReport(state));
+}
