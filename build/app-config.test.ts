@@ -20,3 +20,30 @@ test.each([
   const c = appConfigFromEnv(env);
   expect([c.analyticsUrl, c.analyticsTrackerId]).toEqual([url, id]);
 });
+
+test.each([
+  ["the demo site's pages by default", {}, "http://localhost:8080"],
+  [
+    "follow a site on another port",
+    { TAMOKI_SITE_BASE: "http://localhost:41234/" },
+    "http://localhost:41234",
+  ],
+])("site pages: %s", (_name, env, base) => {
+  const c = appConfigFromEnv(env);
+  expect([c.storePageIos, c.storePageOther, c.faqPage, c.productPage, c.sharePicture, c.shareLink]).toEqual([
+    `${base}/store/ios`,
+    `${base}/store/android`,
+    `${base}/faq`,
+    `${base}/`,
+    `${base}/share.png`,
+    `${base}/`,
+  ]);
+});
+
+test("a page set on its own is kept as set", () => {
+  const c = appConfigFromEnv({
+    TAMOKI_SITE_BASE: "http://localhost:1",
+    TAMOKI_FAQ_PAGE: "https://faq.example/",
+  });
+  expect(c.faqPage).toBe("https://faq.example/");
+});

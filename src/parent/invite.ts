@@ -71,5 +71,11 @@ function draw(state: InviteState): void {
 /** The invitation panel: the platform's share sheet, or the link to copy where there is none. */
 export function bindInvite(state: InviteState): void {
   draw(state);
+  onScreen("share", "beforeshow", () => {
+    // Each showing starts from the button; the link returns if the sheet is still missing.
+    state.offerLink = false;
+    state.copyNote = "";
+    draw(state);
+  });
   onScreen("share", "shown", () => platform().analytics.event("share", "invite"));
 }

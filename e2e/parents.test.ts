@@ -1,0 +1,307 @@
+import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  ANDROID_UA,
+  dialog,
+  IOS_UA,
+  openApp,
+  type Stack,
+  seedStore,
+  startStack,
+  waitForScreen,
+} from "./harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/**
+ * To the dashboard (signed in as `userId` when given, else through onboarding), then through the
+ * grown-ups question to the parents' section.
+ */
+async function toParents(page: Page, userId?: number): Promise<void> {
+  if (userId === undefined) {
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+  } else {
+    await seedStore(page.context(), { tamoki_userid: String(userId) });
+    await openApp(page, stack);
+  }
+  await waitForScreen(page, "dashboard", 15_000);
+  await page.click("#screen-dashboard .menu-toggle");
+  await page.click("#screen-dashboard .menu-entry--parent");
+  await waitForScreen(page, "question_pop");
+  const factor = async (cls: string) => Number(await page.textContent(`#screen-question_pop ${cls}`));
+  const product = (await factor(".gate-a")) * (await factor(".gate-b"));
+  await page.fill("#screen-question_pop .gate-answer", String(product));
+  await page.click("#screen-question_pop .gate-submit");
+  await waitForScreen(page, "parental-control");
+}
+
+async function entry(page: Page, screen: string, label: string, to: string): Promise<void> {
+  await page.locator(`#screen-${screen} .parent-entry`, { hasText: label }).click();
+  await waitForScreen(page, to);
+}
+
+async function pressDialog(page: Page, label: string): Promise<string> {
+  await dialog(page).waitFor();
+  const text = (await dialog(page).locator(".dialog-message").textContent()) ?? "";
+  await dialog(page).locator(".dialog-button", { hasText: label }).click();
+  return text;
+}
+
+/** Goes offline and answers the app's offline question with "Ok" (stay). */
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  expect(await pressDialog(page, "Ok")).toBe("Please connect to the Internet or access the offline content");
+}
+
+async function registerAtSite(name: string): Promise<{ email: string; pswd: string; id: number }> {
+  const email = `${name.toLowerCase()}.${Date.now()}@example.com`;
+  const pswd = `kite ${name} 7&=`;
+  const base = stack.siteBase.replace("localhost", "127.0.0.1");
+  const body = new URLSearchParams({
+    action: "add_user",
+    user_type: "individual",
+    name,
+    birthday: "2019-04-09",
+    email,
+    pswd,
+    mobile: "",
+    school: "",
+  });
+  const res = await fetch(`${base}/wp-admin/admin-ajax.php`, {
+    method: "POST",
+    body: body.toString(),
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+  });
+  expect(await res.json()).toEqual({ state: "success" });
+  const signIn = await fetch(`${base}/wp-admin/admin-ajax.php`, {
+    method: "POST",
+    body: new URLSearchParams({ action: "auth_user", email, pswd, device_id: "" }).toString(),
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+  });
+  const id = ((await signIn.json()) as { user: { ID: number } }).user.ID;
+  return { email, pswd, id };
+}
+
+describe("terms", () => {
+  test("shown online, then offline from the stored copy", async () => {
+    const { page, context, logs } = await stack.newPage();
+    await toParents(page);
+    await entry(page, "parental-control", "Settings", "settings");
+    await entry(page, "settings", "Terms and conditions", "terms");
+    const body = page.locator("#screen-terms .terms-body");
+    await expect.poll(() => body.textContent()).toContain("Tamoki is a learning app");
+    expect(await page.locator("#screen-terms summary").textContent()).toBe("Terms & Condition");
+
+    await page.click("#screen-terms .menu-toggle");
+    await page.click("#screen-terms .menu-entry--back");
+    await waitForScreen(page, "settings");
+    await goOffline(page, context);
+    await entry(page, "settings", "Terms and conditions", "terms");
+    await expect.poll(() => body.textContent()).toContain("Tamoki is a learning app");
+    await context.setOffline(false);
+    expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  });
+
+  test('"Connect to internet" when nothing is stored', async () => {
+    const { page, context } = await stack.newPage();
+    await toParents(page);
+    await entry(page, "parental-control", "Settings", "settings");
+    await goOffline(page, context);
+    await entry(page, "settings", "Terms and conditions", "terms");
+    await expect
+      .poll(async () => (await page.locator("#screen-terms .terms-body").textContent())?.trim())
+      .toBe("Connect to internet");
+    await context.setOffline(false);
+  });
+});
+
+describe("what's new", () => {
+  test("only the news for everyone, and hostile markup stays inert", async () => {
+    writeFileSync(
+      join(stack.dataDir, "offers.json"),
+      JSON.stringify([
+        { title: "For everyone", description: "<p>Hello <strong>parents</strong></p>", product_id: "" },
+        { title: "An offer", description: "<p>Buy</p>", product_id: "com.tamoki.pack" },
+        { title: "No member", description: "<p>Nope</p>" },
+        {
+          title: '<img src=x onerror="window.__pwned=1">Sneaky<script>window.__pwned=2</script>',
+          description:
+            '<p onclick="window.__pwned=3">Tap</p><img src="x" onerror="window.__pwned=4"><script>window.__pwned=5</script><iframe srcdoc="<script>parent.__pwned=6</script>"></iframe><a href="javascript:window.__pwned=7">link</a><div class="loading-overlay">cover</div>',
+          product_id: "",
+        },
+      ]),
+    );
+    try {
+      const { page } = await stack.newPage();
+      await toParents(page);
+      await entry(page, "parental-control", "What's New", "whats-new");
+      const titles = page.locator("#screen-whats-new .news-title");
+      await expect.poll(() => titles.allTextContents()).toEqual(["For everyone", "Sneaky"]);
+      const set = page.locator("#screen-whats-new .news-set");
+      expect(await set.locator("strong").textContent()).toBe("parents");
+      await set.locator("p", { hasText: "Tap" }).click();
+      await set.locator("a", { hasText: "link" }).click();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(await set.locator("script, iframe, [onclick], [onerror], .loading-overlay").count()).toBe(0);
+      expect(await page.locator(".loading-overlay").isHidden()).toBe(true);
+    } finally {
+      rmSync(join(stack.dataDir, "offers.json"), { force: true });
+    }
+  });
+});
+
+describe("share, rating and feedback", () => {
+  test("Invite Now calls the share sheet with the message, the hashtag and the link", async () => {
+    const { page, context } = await stack.newPage();
+    await context.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { __shares: unknown[] }).__shares = calls;
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async (data: ShareData) => {
+          calls.push({ text: data.text, url: data.url, files: (data.files ?? []).map((f) => f.type) });
+        },
+      });
+      Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+    });
+    await toParents(page);
+    await entry(page, "parental-control", "Share", "share");
+    await page.click("#screen-share .invite-now");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares))
+      .toEqual([
+        {
+          text: "Tamoki App - Kids play games, watch videos & have fun. While App customizes the learning plan for each kid #Tamoki",
+          url: `${stack.siteBase}/`,
+          files: ["image/png"],
+        },
+      ]);
+    await page.click("#screen-share .panel-close");
+    await waitForScreen(page, "parental-control");
+  });
+
+  test("without a share sheet the link is offered to copy", async () => {
+    const { page, context } = await stack.newPage();
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+    });
+    await toParents(page);
+    await entry(page, "parental-control", "Share", "share");
+    await page.click("#screen-share .invite-now");
+    expect(await page.locator("#screen-share .invite-link-text").inputValue()).toBe(`${stack.siteBase}/`);
+  });
+
+  test.each([
+    ["iOS", IOS_UA, "/store/ios"],
+    ["Android", ANDROID_UA, "/store/android"],
+  ])("the stars on %s open the right store page in the system browser", async (_, userAgent, path) => {
+    const { page, context } = await stack.newPage({ userAgent });
+    await toParents(page);
+    await entry(page, "parental-control", "Rate us", "rate-us");
+    const stars = page.getByRole("button", { name: "Rate us now" });
+    const opened = context.waitForEvent("page");
+    await stars.click();
+    const store = await opened;
+    await store.waitForLoadState();
+    expect(store.url()).toBe(`${stack.siteBase}${path}`);
+    expect(await page.evaluate(() => location.hash)).toBe("#rate-us");
+  });
+
+  test("feedback shows the support address and opens the product page outside the app", async () => {
+    const { page, context } = await stack.newPage();
+    await toParents(page);
+    await entry(page, "parental-control", "Settings", "settings");
+    await entry(page, "settings", "Feedback and support", "feedback");
+    expect(await page.locator("#screen-feedback .feedback-mail").getAttribute("href")).toBe(
+      "mailto:support@localhost",
+    );
+    const opened = context.waitForEvent("page");
+    await page.click("#screen-feedback .feedback-site");
+    expect((await opened).url()).toBe(`${stack.siteBase}/`);
+    await page.click("#screen-feedback .panel-close");
+    await waitForScreen(page, "settings");
+  });
+});
+
+describe("the report", () => {
+  const counts = (page: Page) => page.locator("#screen-reports .report-count").allTextContents();
+
+  test("signed out → Login → sign in → back on the report with the card filled", async () => {
+    const parent = await registerAtSite("Mira");
+    const { page } = await stack.newPage();
+    await toParents(page);
+    await entry(page, "parental-control", "Reports", "reports");
+    await expect.poll(() => page.locator("#screen-reports .report-signin").isVisible()).toBe(true);
+    expect(await page.locator("#screen-reports .report-card").isVisible()).toBe(false);
+    await page.click("#screen-reports .report-login");
+    await waitForScreen(page, "login");
+    await page.fill("#signin-form [name=email]", parent.email);
+    await page.fill("#signin-form [name=pswd]", parent.pswd);
+    await page.click("#signin-form .account-submit");
+    await waitForScreen(page, "reports");
+    await expect.poll(() => counts(page)).not.toContain("…");
+    const [games, videos, concepts] = (await counts(page)).map(Number);
+    expect(games + videos).toBeGreaterThan(0);
+    expect(concepts).toBeGreaterThan(0);
+    expect(await page.locator("#screen-reports .report-top .report-tag").count()).toBe(3);
+    for (const area of ["Strength", "Need More Practice", "Improvement Area"]) {
+      expect(await page.locator(`#screen-reports [data-area="${area}"] .report-tag`).count()).toBeGreaterThan(
+        0,
+      );
+    }
+    expect(await page.locator("#screen-reports .report-band").textContent()).toMatch(/^Top \d+%$/);
+    expect(await page.evaluate(() => localStorage.getItem("redirLogin"))).toBeNull();
+  });
+
+  test("the full report opens in the frame with its charts, and Back returns", async () => {
+    const parent = await registerAtSite("Ravi");
+    const { page } = await stack.newPage();
+    await toParents(page, parent.id);
+    await entry(page, "parental-control", "Reports", "reports");
+    await page.click("#screen-reports .report-monitor");
+    await waitForScreen(page, "report-page");
+    const frameEl = page.locator("#screen-report-page iframe");
+    expect(await frameEl.getAttribute("src")).toBe(`${stack.siteBase}/backend/auth/app-login/${parent.id}`);
+    const size = await frameEl.evaluate((f) => [
+      (f as HTMLElement).style.width,
+      (f as HTMLElement).style.height,
+    ]);
+    expect(size).toEqual(["360px", "640px"]);
+    const report = page.frameLocator("#screen-report-page iframe");
+    await expect.poll(() => report.locator("svg.chart").count(), { timeout: 10_000 }).toBe(2);
+    expect(await report.locator("svg.chart-concepts .concept-bar").count()).toBeGreaterThan(0);
+    const chartWidth = await report
+      .locator("svg.chart-weekly")
+      .evaluate((s) => s.getBoundingClientRect().width);
+    expect(chartWidth).toBeLessThanOrEqual(360);
+    await page.click("#screen-report-page .header-back");
+    await waitForScreen(page, "reports");
+    expect(await page.locator("#screen-report-page iframe").count()).toBe(0);
+  });
+
+  test("offline: the alert, and the card as it was", async () => {
+    const parent = await registerAtSite("Noor");
+    const { page, context } = await stack.newPage();
+    await toParents(page, parent.id);
+    await entry(page, "parental-control", "Reports", "reports");
+    await expect.poll(() => counts(page)).not.toContain("…");
+    const before = await counts(page);
+    await page.click("#screen-reports .header-back");
+    await waitForScreen(page, "parental-control");
+    await goOffline(page, context);
+    await entry(page, "parental-control", "Reports", "reports");
+    expect(await pressDialog(page, "OK")).toBe("Connect to internet");
+    expect(await counts(page)).toEqual(before);
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,235 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Hono } from "hono";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { hashPassword } from "../accounts/password";
+import type { AccountStore } from "../accounts/store";
+import type { SiteContext } from "../context";
+import { registerAccounts } from "../routes/accounts";
+import { OFFERS_FILE, registerParents, TERMS_FILE } from "../routes/parents";
+import { registerReport } from "../routes/report";
+import { weeklyCounts } from "./charts";
+import { percentileAmong } from "./rank";
+import { type ChildRecords, seededRecords } from "./records";
+
+let dataDir: string;
+let app: Hono;
+let accounts: AccountStore;
+let close: () => void;
+
+/** Records the test sets per child. */
+const fixed: Record<number, ReturnType<ChildRecords["scores"]>> = {};
+const fixedPlays: Record<number, ReturnType<ChildRecords["plays"]>> = {};
+const NOW = Date.parse("2026-12-23T12:00:00Z");
+const records: ChildRecords = {
+  plays: (id) => fixedPlays[id] ?? [],
+  scores: (id) => fixed[id] ?? [],
+};
+
+async function addChild(name: string, email: string): Promise<number> {
+  const id = accounts.addUser({
+    email,
+    passwordHash: await hashPassword("kite 7&="),
+    name,
+    birthday: "2019-04-09",
+    mobile: "",
+    school: "",
+    userType: "individual",
+  });
+  if (id === null) throw new Error("not added");
+  return id;
+}
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), "tamoki-report-"));
+  const ctx: SiteContext = {
+    publicBase: "http://localhost:1",
+    otherHostBase: "http://127.0.0.1:1",
+    dataDir,
+    settings: { latestVersion: 40 },
+  };
+  app = new Hono();
+  const registered = registerAccounts(app, ctx);
+  accounts = registered.store;
+  close = registered.close;
+  registerParents(app, ctx);
+  registerReport(app, ctx, accounts, records);
+});
+afterEach(() => {
+  close();
+  rmSync(dataDir, { recursive: true, force: true });
+  for (const k of Object.keys(fixed)) delete fixed[Number(k)];
+  for (const k of Object.keys(fixedPlays)) delete fixedPlays[Number(k)];
+});
+
+const rank = async (body: string) => {
+  const res = await app.request("/backend/api/get-rank", {
+    method: "POST",
+    body,
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+  });
+  return (await res.json()) as Record<string, unknown>;
+};
+
+describe("get-rank", () => {
+  test("counts, the percentile among the site's children and the concept scores, three as JSON text", async () => {
+    const asha = await addChild("Asha", "asha@example.com");
+    const ben = await addChild("Ben", "ben@example.com");
+    fixed[asha] = [
+      { name: "Shapes", score: 90 },
+      { name: "Counting", score: 70 },
+    ];
+    fixed[ben] = [{ name: "Shapes", score: 40 }];
+    fixedPlays[asha] = [
+      { kind: "game", at: "2026-12-22T09:00:00Z" },
+      { kind: "game", at: "2026-12-01T09:00:00Z" },
+      { kind: "video", at: "2026-12-20T09:00:00Z" },
+    ];
+    const a = await rank(`user_id=${asha}`);
+    expect(a).toMatchObject({ status: true, game: 2, video: 1, no_of_concept: 2 });
+    expect(JSON.parse(a.percentile as string)).toEqual({ score: 100 });
+    expect(JSON.parse(a.improvement as string)).toEqual({
+      status: true,
+      concept: ["Shapes", "Counting"],
+      score: [90, 70],
+    });
+    expect(JSON.parse(a.concept_score as string)).toEqual({
+      status: true,
+      name: ["Shapes", "Counting"],
+      score: [90, 70],
+    });
+    const b = await rank(`user_id=${ben}`);
+    expect(JSON.parse(b.percentile as string)).toEqual({ score: 50 });
+  });
+
+  test("a child with no concept yet: the lists say so with status false", async () => {
+    const id = await addChild("New", "new@example.com");
+    const a = await rank(`user_id=${id}`);
+    expect(a).toMatchObject({ status: true, game: 0, video: 0, no_of_concept: 0 });
+    expect(JSON.parse(a.improvement as string).status).toBe(false);
+  });
+
+  test.each(["user_id=", "user_id=999", "user_id=1%20OR%201", "user_id=-1", "other=1"])(
+    "%s: status false",
+    async (body) => {
+      await addChild("Asha", "asha@example.com");
+      expect(await rank(body)).toEqual({ status: false });
+    },
+  );
+});
+
+describe("percentile among children", () => {
+  test.each([
+    [50, [50], 100],
+    [50, [10, 50, 90, 95], 50],
+    [10, [10, 50, 90], 33.3],
+    [0, [], 0],
+  ])("mark %d among %j: %d", (mine, all, want) => {
+    expect(percentileAmong(mine, all)).toBe(want);
+  });
+});
+
+describe("plays per week", () => {
+  test("each play in its week, the oldest week first; plays outside the weeks left out", () => {
+    const weeks = weeklyCounts(
+      [
+        { kind: "game", at: "2026-12-23T11:00:00Z" },
+        { kind: "video", at: "2026-12-17T11:00:00Z" },
+        { kind: "game", at: "2026-12-15T11:00:00Z" },
+        { kind: "game", at: "2026-10-01T11:00:00Z" },
+        { kind: "game", at: "2026-12-24T11:00:00Z" },
+      ],
+      NOW,
+      3,
+    );
+    expect(weeks.map((w) => [w.games, w.videos])).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+    ]);
+    expect(weeks[0].label).toBe("2 Dec");
+  });
+
+  test("seeded records are the same on every call and differ between children", () => {
+    const r = seededRecords(() => NOW);
+    expect(r.plays(3)).toEqual(r.plays(3));
+    expect(r.scores(3)).toEqual(r.scores(3));
+    expect(r.scores(3)).not.toEqual(r.scores(4));
+    for (const c of r.scores(3)) expect(c.score).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe("the full report pages", () => {
+  test("a child's page draws both charts and shows the name only as text", async () => {
+    const id = await addChild('<script>alert("x")</script>Asha', "asha@example.com");
+    fixed[id] = [{ name: "<img src=x onerror=alert(1)>", score: 88 }];
+    const res = await app.request(`/backend/auth/app-login/${id}`);
+    expect(res.status).toBe(200);
+    const page = await res.text();
+    expect(page).toContain('<svg class="chart chart-weekly"');
+    expect(page).toContain('<svg class="chart chart-concepts"');
+    expect(page).not.toContain("<script>");
+    expect(page).not.toContain("<img");
+    expect(page).toContain("&#60;script&#62;");
+  });
+
+  test.each(["999", "abc", "1.5"])("no report for %s", async (id) => {
+    await addChild("Asha", "asha@example.com");
+    const res = await app.request(`/backend/auth/app-login/${id}`);
+    expect(res.status).toBe(404);
+  });
+
+  test.each([
+    ["the right password", "kite 7&=", 303],
+    ["a wrong password", "nope", 401],
+  ])("signing in on the site with %s", async (_, pswd, status) => {
+    const id = await addChild("Asha", "asha@example.com");
+    const res = await app.request("/backend/auth", {
+      method: "POST",
+      body: new URLSearchParams({ email: "Asha@example.com", pswd }).toString(),
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    });
+    expect(res.status).toBe(status);
+    if (status === 303) expect(res.headers.get("location")).toBe(`/backend/auth/app-login/${id}`);
+    else expect(await res.text()).toContain("Wrong email or password.");
+  });
+});
+
+describe("terms and news from the data folder", () => {
+  const get = async (path: string) => (await (await app.request(path)).json()) as Record<string, unknown>;
+
+  test("the sample content: terms as HTML, news of both kinds", async () => {
+    expect(await get("/backend/api/terms")).toMatchObject({
+      status: true,
+      data: expect.stringContaining("<p>"),
+    });
+    const offers = (await get("/backend/api/offers")).data as Array<Record<string, unknown>>;
+    expect(offers.some((o) => o.product_id === "")).toBe(true);
+    expect(offers.some((o) => typeof o.product_id === "string" && o.product_id !== "")).toBe(true);
+    expect(offers.some((o) => !("product_id" in o))).toBe(true);
+  });
+
+  test.each([
+    [
+      '[{"title":"Mine","description":"","product_id":""}]',
+      { status: true, data: [{ title: "Mine", description: "", product_id: "" }] },
+    ],
+    ["{broken", { status: false, data: [] }],
+  ])("an offers file %s", async (file, answer) => {
+    writeFileSync(join(dataDir, OFFERS_FILE), file);
+    expect(await get("/backend/api/offers")).toEqual(answer);
+  });
+
+  test("a terms file replaces the sample terms", async () => {
+    writeFileSync(join(dataDir, TERMS_FILE), "<p>Our own terms</p>");
+    expect(await get("/backend/api/terms")).toEqual({ status: true, data: "<p>Our own terms</p>" });
+  });
+
+  test("the share picture is a PNG", async () => {
+    const res = await app.request("/share.png");
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(res.headers.get("content-type")).toBe("image/png");
+    expect([...bytes.slice(0, 4)]).toEqual([137, 80, 78, 71]);
+  });
+});

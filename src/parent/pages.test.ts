@@ -1,0 +1,394 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { bindAccount } from "../account/index";
+import { initLoading, isLoadingShown } from "../app/loading";
+import { runState } from "../app/run-state";
+import { currentScreen, initScreens, screenContent, screenElement, showScreen } from "../app/screens";
+import type { HttpRequest } from "../platform/http";
+import {
+  type FakeHttpAnswer,
+  type FakePlatform,
+  flush,
+  installFakePlatform,
+} from "../test-support/fake-platform";
+import { bindParent, createParentState } from "./index";
+import { NEWS_EMPTY, NEWS_FAILED, NEWS_NONE, NEWS_OFFLINE } from "./news";
+import { REPORT_FAILED, REPORT_LOADING } from "./report";
+import { TERMS_FAILED, TERMS_OFFLINE } from "./terms";
+
+let p: FakePlatform;
+const SITE = "http://localhost:8080";
+const q = <T extends Element = HTMLElement>(screen: Parameters<typeof screenContent>[0], sel: string) =>
+  screenContent(screen).querySelector<T & Element>(sel) as T;
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, " ").trim();
+
+/** Answers by backend call name; anything else is a 404. */
+function answers(byCall: Record<string, FakeHttpAnswer | (() => FakeHttpAnswer)>): void {
+  p.answer = (req: HttpRequest) => {
+    const call = req.url.replace(`${SITE}/backend/api/`, "");
+    const a = byCall[call];
+    return typeof a === "function" ? a() : (a ?? { status: 404 });
+  };
+}
+const json = (v: unknown): FakeHttpAnswer => ({ body: JSON.stringify(v) });
+
+beforeAll(() => {
+  document.body.innerHTML = '<div id="app"></div>';
+  installFakePlatform();
+  initLoading(document);
+  initScreens(document.getElementById("app") as HTMLElement, window);
+  bindAccount();
+  bindParent(createParentState(), window);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installFakePlatform();
+  runState.online = 1;
+  showScreen("parental-control");
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("terms", () => {
+  const body = () => q("terms", ".terms-body");
+  // What the sanitiser removes is checked in Chromium (e2e/parents.test.ts): happy-dom misplaces removals.
+  const HOSTILE = '<p>Play fair.</p><img src="x" onerror="alert(1)">';
+
+  test("online: shown as HTML, stored as sent, with its event", async () => {
+    answers({ terms: json({ status: true, data: HOSTILE }) });
+    showScreen("terms");
+    await flush();
+    expect(text(q("terms", "summary"))).toBe("Terms & Condition");
+    expect(q<HTMLDetailsElement>("terms", "details").open).toBe(true);
+    expect(text(body())).toBe("Play fair.");
+    expect(p.kvData.get("terms")).toBe(HOSTILE);
+    expect(p.events).toEqual([["event", "Terms and Condition", "terms"]]);
+    expect(p.requests.map((r) => [r.method, r.url])).toEqual([["GET", `${SITE}/backend/api/terms`]]);
+  });
+
+  test.each([
+    ["offline, a copy stored", 0, undefined, "<p>Old terms</p>", "Old terms", 0],
+    ["offline, nothing stored", 0, undefined, undefined, TERMS_OFFLINE, 0],
+    ["status false, a copy stored", 1, json({ status: false, data: "<p>New</p>" }), "<p>Old</p>", "Old", 1],
+    ["no answer, nothing stored", 1, { status: 500 }, undefined, TERMS_FAILED, 1],
+    ["not JSON, a copy stored", 1, { body: "<html>" }, "<p>Old</p>", "Old", 1],
+  ] as const)("%s: shows %j", async (_, online, answer, stored, shown, requests) => {
+    runState.online = online;
+    if (stored) p.kvData.set("terms", stored);
+    answers(answer ? { terms: answer } : {});
+    showScreen("terms");
+    await flush();
+    expect(text(body())).toBe(shown);
+    expect(p.kvData.get("terms")).toBe(stored);
+    expect(p.requests).toHaveLength(requests);
+  });
+
+  test("an answer to an earlier showing does not replace the later one", async () => {
+    let n = 0;
+    answers({ terms: () => json({ status: true, data: `<p>Version ${++n}</p>` }) });
+    showScreen("terms");
+    showScreen("settings");
+    showScreen("terms");
+    await flush();
+    expect(text(body())).toBe("Version 2");
+  });
+});
+
+describe("what's new", () => {
+  const set = () => q("whats-new", ".news-set");
+  const titles = () => [...set().querySelectorAll(".news-title")].map(text);
+
+  test("online: one open section per item for everyone, the loading indicator hidden", async () => {
+    answers({
+      offers: json({
+        status: true,
+        data: [
+          { title: "Free one &#8211; new", description: "<p>First</p>", product_id: "" },
+          { title: "Paid", description: "<p>x</p>", product_id: "com.tamoki.pack" },
+          { title: "No member", description: "<p>y</p>" },
+          { title: "Free two", description: "<p>Second</p>", product_id: "" },
+        ],
+      }),
+    });
+    showScreen("whats-new");
+    expect(isLoadingShown()).toBe(true);
+    await flush();
+    expect(titles()).toEqual(["Free one – new", "Free two"]);
+    expect([...set().querySelectorAll("details")].every((d) => (d as HTMLDetailsElement).open)).toBe(true);
+    expect(text(set().querySelector(".news-description"))).toBe("First");
+    expect(isLoadingShown()).toBe(false);
+    expect(p.events).toEqual([["view", "Whats New"]]);
+  });
+
+  test.each([
+    ["offline", 0, undefined, NEWS_OFFLINE],
+    ["status false", 1, json({ status: false }), NEWS_NONE],
+    ["no answer", 1, { fail: true }, NEWS_FAILED],
+    ["only product offers", 1, json({ status: true, data: [{ title: "x", product_id: "p" }] }), NEWS_EMPTY],
+  ] as const)("%s: says %j and frees the page", async (_, online, answer, shown) => {
+    runState.online = online;
+    answers(answer ? { offers: answer } : {});
+    showScreen("whats-new");
+    await flush();
+    expect(text(set())).toBe(shown);
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe("the invitation", () => {
+  const message =
+    "Tamoki App - Kids play games, watch videos & have fun. While App customizes the learning plan for each kid #Tamoki";
+
+  test("Invite Now opens the share sheet with the message, the hashtag, the picture and the link", async () => {
+    showScreen("share");
+    expect(p.events).toEqual([["event", "share", "invite"]]);
+    expect(text(q("share", ".parent-popup-text"))).toBe(
+      "Let your child compete with her friends. Invite them on Tamoki and get the fun started.",
+    );
+    q<HTMLButtonElement>("share", ".invite-now").click();
+    await flush();
+    expect(p.shared).toEqual([{ message, files: [`${SITE}/share.png`], url: `${SITE}/` }]);
+    expect(q("share", ".invite-link")).toBeNull();
+  });
+
+  test.each([
+    ["unavailable", { outcome: "unavailable" }, true],
+    ["refused", { outcome: "failed", reason: "NotAllowedError" }, true],
+    ["closed by the parent", { outcome: "cancelled" }, false],
+  ] as const)("a share sheet %s offers the link to copy: %s", async (_, result, offered) => {
+    p.shareResult = result;
+    showScreen("share");
+    q<HTMLButtonElement>("share", ".invite-now").click();
+    await flush();
+    const link = q<HTMLInputElement>("share", ".invite-link-text");
+    if (!offered) {
+      expect(link).toBeNull();
+      return;
+    }
+    expect(link.value).toBe(`${SITE}/`);
+    q<HTMLButtonElement>("share", ".invite-copy").click();
+    await flush();
+    expect(p.copied).toEqual([`${SITE}/`]);
+    expect(text(q("share", ".invite-copy-note"))).toBe("Link copied.");
+  });
+});
+
+describe("rating", () => {
+  test.each([
+    ["iOS", `${SITE}/store/ios`],
+    ["Android", `${SITE}/store/android`],
+    ["", `${SITE}/store/android`],
+  ])("platform %j: the stars open %s", (platformName, page) => {
+    p = installFakePlatform({ platformName });
+    showScreen("rate-us");
+    const stars = q<HTMLButtonElement>("rate-us", ".rate-stars");
+    expect(screenContent("rate-us").querySelectorAll("button")).toHaveLength(1);
+    const label = document.getElementById(stars.getAttribute("aria-labelledby") ?? "");
+    expect(text(label)).toBe("Rate us now");
+    stars.click();
+    expect([...p.navigations, ...p.opened]).toEqual([page]);
+    expect(p.events).toEqual([
+      ["event", "Rate us", "rate us"],
+      ["event", "rate us", "rating"],
+    ]);
+  });
+});
+
+describe("feedback", () => {
+  test("the support address as a mail link; Visit opens the product page outside the app", () => {
+    showScreen("feedback");
+    expect(p.events).toEqual([["event", "feedback", "mail", "email"]]);
+    expect(q("feedback", ".feedback-mail").getAttribute("href")).toBe("mailto:support@localhost");
+    const site = q<HTMLAnchorElement>("feedback", ".feedback-site");
+    expect(text(site)).toBe("localhost:8080");
+    site.click();
+    expect([...p.navigations, ...p.opened]).toEqual([`${SITE}/`]);
+    expect(currentScreen()).toBe("feedback");
+    expect(text(screenContent("feedback"))).toBe(
+      "Help us improve Tamoki. Send an email with your feedback or queries to support@localhost and we will get back to you within 48 hours. Visit localhost:8080 for FAQs",
+    );
+  });
+});
+
+describe("the performance snapshot", () => {
+  const card = () => q("reports", ".report-card");
+  const counts = () => [...card().querySelectorAll(".report-count")].map(text);
+  const tagsOf = (sel: string) => [...card().querySelectorAll(`${sel} .report-tag`)].map(text);
+  const areas = () => ({
+    Strength: tagsOf('[data-area="Strength"]'),
+    "Need More Practice": tagsOf('[data-area="Need More Practice"]'),
+    "Improvement Area": tagsOf('[data-area="Improvement Area"]'),
+  });
+  const stand = () => q("reports", ".report-stand");
+  const status = () => text(q("reports", ".report-status"));
+  const rank = (over: Record<string, unknown> = {}) =>
+    json({
+      status: true,
+      game: 12,
+      video: 7,
+      no_of_concept: 4,
+      percentile: JSON.stringify({ score: 85 }),
+      improvement: JSON.stringify({
+        status: true,
+        concept: ["Shapes", "Counting", "<b>Phonics</b>", "Colours"],
+        score: [85, 70, 65, 90],
+      }),
+      concept_score: JSON.stringify({
+        status: true,
+        name: ["Shapes", "Counting", "<b>Phonics</b>", "Colours"],
+        score: [85, 70, 85, 90],
+      }),
+      ...over,
+    });
+  const signIn = () => p.kvData.set("tamoki_userid", "17");
+
+  test("signed in: loading said while the answer is on its way, then the card filled", async () => {
+    signIn();
+    answers({ "get-rank": rank() });
+    showScreen("reports");
+    expect(isLoadingShown()).toBe(false);
+    expect(status()).toBe(REPORT_LOADING);
+    expect(counts()).toEqual(["…", "…", "…"]);
+    await flush();
+    expect(p.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ["POST", `${SITE}/backend/api/get-rank`, "user_id=17"],
+    ]);
+    expect(q("reports", ".report-signin").hidden).toBe(true);
+    expect(card().hidden).toBe(false);
+    expect(status()).toBeUndefined();
+    expect(counts()).toEqual(["12", "7", "4"]);
+    expect(text(stand().querySelector(".report-band"))).toBe("Top 20%");
+    expect(stand().hidden).toBe(false);
+    expect(areas()).toEqual({
+      Strength: ["Shapes", "Colours"],
+      "Need More Practice": ["Counting"],
+      "Improvement Area": ["<b>Phonics</b>"],
+    });
+    expect(tagsOf(".report-top")).toEqual(["Colours", "Shapes", "<b>Phonics</b>"]);
+    expect(card().querySelector("b")).toBeNull();
+  });
+
+  test.each([
+    ["no answer", { status: 503 } as FakeHttpAnswer],
+    ["status false", json({ status: false, game: 99 })],
+  ])("%s after a good answer: the figures stay, the tags are emptied, the failure said", async (_, bad) => {
+    signIn();
+    answers({ "get-rank": rank() });
+    showScreen("reports");
+    await flush();
+    answers({ "get-rank": bad });
+    showScreen("parental-control");
+    showScreen("reports");
+    await flush();
+    expect(counts()).toEqual(["12", "7", "4"]);
+    expect(text(stand().querySelector(".report-band"))).toBe("Top 20%");
+    expect(tagsOf(".report-top")).toEqual([]);
+    expect(areas()).toEqual({ Strength: [], "Need More Practice": [], "Improvement Area": [] });
+    expect(status()).toBe(`${REPORT_FAILED} Try again`);
+    answers({ "get-rank": rank({ game: 13 }) });
+    q<HTMLButtonElement>("reports", ".report-retry").click();
+    await flush();
+    expect(counts()).toEqual(["13", "7", "4"]);
+  });
+
+  test.each([
+    [
+      "improvement with status false: areas empty, without -",
+      { improvement: JSON.stringify({ status: false, concept: ["A"], score: [99] }) },
+      { Strength: [], "Need More Practice": [], "Improvement Area": [] },
+    ],
+    [
+      "every concept at 90: the other two areas show -",
+      { improvement: JSON.stringify({ status: true, concept: ["A", "B"], score: [90, 90] }) },
+      { Strength: ["A", "B"], "Need More Practice": ["-"], "Improvement Area": ["-"] },
+    ],
+    [
+      "improvement that is no JSON: areas empty",
+      { improvement: "{not json" },
+      { Strength: [], "Need More Practice": [], "Improvement Area": [] },
+    ],
+  ])("%s", async (_, over, want) => {
+    signIn();
+    answers({ "get-rank": rank(over) });
+    showScreen("reports");
+    await flush();
+    expect(areas()).toEqual(want);
+  });
+
+  test.each([
+    [96, "Top 5%"],
+    [50, null],
+  ])("percentile %d: band %j", async (score, band) => {
+    signIn();
+    answers({ "get-rank": rank({ percentile: JSON.stringify({ score }) }) });
+    showScreen("reports");
+    await flush();
+    expect(stand().hidden).toBe(band === null);
+    if (band) expect(text(stand().querySelector(".report-band"))).toBe(band);
+  });
+
+  test("offline: the alert, no request, the card as it was", async () => {
+    signIn();
+    answers({ "get-rank": rank() });
+    showScreen("reports");
+    await flush();
+    runState.online = 0;
+    showScreen("parental-control");
+    showScreen("reports");
+    await flush();
+    expect(p.dialogsShown).toEqual([{ kind: "alert", message: "Connect to internet", title: "Tamoki" }]);
+    expect(p.requests).toHaveLength(1);
+    expect(counts()).toEqual(["12", "7", "4"]);
+    expect(tagsOf(".report-top")).toEqual(["Colours", "Shapes", "<b>Phonics</b>"]);
+  });
+
+  test("signed out: the sign-in prompt; Login keeps the way back to the report", async () => {
+    showScreen("reports");
+    await flush();
+    expect(p.requests).toEqual([]);
+    expect(q("reports", ".report-signin").hidden).toBe(false);
+    expect(card().hidden).toBe(true);
+    expect(isLoadingShown()).toBe(false);
+    q<HTMLButtonElement>("reports", ".report-login").click();
+    expect(p.kvData.get("redirLogin")).toBe("#reports");
+    expect(currentScreen()).toBe("login");
+  });
+
+  test.each([
+    ["signed in", "17", `${SITE}/backend/auth/app-login/17`],
+    ["signed out", undefined, `${SITE}/backend/auth`],
+  ])("Full Performance Monitor %s loads %s into the frame; Back empties it", async (_, id, url) => {
+    if (id) p.kvData.set("tamoki_userid", id);
+    answers({ "get-rank": rank() });
+    showScreen("reports");
+    await flush();
+    p.events.length = 0;
+    window.innerWidth = 360;
+    window.innerHeight = 640;
+    q<HTMLButtonElement>("reports", ".report-monitor").click();
+    expect(currentScreen()).toBe("report-page");
+    const frame = screenContent("report-page").querySelector("iframe") as HTMLIFrameElement;
+    expect(frame.src).toBe(url);
+    expect(frame.getAttribute("sandbox")).not.toContain("allow-top-navigation");
+    expect([frame.style.width, frame.style.height]).toEqual(["360px", "640px"]);
+    expect(p.events).toEqual([["view", "Report Page"]]);
+    expect(p.locks.at(-1)).toBe("portrait");
+    (screenElement("report-page").querySelector(".header-back") as HTMLButtonElement).click();
+    expect(currentScreen()).toBe("reports");
+    expect(screenContent("report-page").querySelector("iframe")).toBeNull();
+  });
+
+  test("Full Performance Monitor offline: the alert, the snapshot stays", async () => {
+    signIn();
+    answers({ "get-rank": rank() });
+    showScreen("reports");
+    await flush();
+    runState.online = 0;
+    q<HTMLButtonElement>("reports", ".report-monitor").click();
+    await flush();
+    expect(currentScreen()).toBe("reports");
+    expect(p.dialogsShown.map((d) => d.message)).toEqual(["Connect to internet"]);
+  });
+});
