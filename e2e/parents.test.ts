@@ -91,6 +91,32 @@ async function registerAtSite(name: string): Promise<{ email: string; pswd: stri
   return { email, pswd, id };
 }
 
+/** Gives a child a history on the site: rounds of two games, then concept scores in all three areas. */
+async function seedLearning(id: number): Promise<void> {
+  const base = stack.siteBase.replace("localhost", "127.0.0.1");
+  for (const post of ["5765", "5766"]) {
+    const res = await fetch(`${base}/backend/api/game-round`, {
+      method: "POST",
+      body: new URLSearchParams({
+        user: String(id),
+        uuid: "",
+        mode: "",
+        post,
+        package: "",
+        mistakes: "0",
+      }).toString(),
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    });
+    expect(((await res.json()) as { status: boolean }).status).toBe(true);
+  }
+  const res = await fetch(`${base}/__site/learning/${id}/seed`, {
+    method: "POST",
+    body: JSON.stringify({ Counting: 92, Shapes: 86, Alphabet: 70, Phonics: 40 }),
+    headers: { "Content-Type": "application/json" },
+  });
+  expect(await res.json()).toMatchObject({ status: true });
+}
+
 describe("terms", () => {
   test("shown online, then offline from the stored copy", async () => {
     const { page, context, logs } = await stack.newPage();
@@ -238,6 +264,7 @@ describe("the report", () => {
 
   test("signed out → Login → sign in → back on the report with the card filled", async () => {
     const parent = await registerAtSite("Mira");
+    await seedLearning(parent.id);
     const { page } = await stack.newPage();
     await toParents(page);
     await entry(page, "parental-control", "Reports", "reports");
@@ -265,6 +292,7 @@ describe("the report", () => {
 
   test("the full report opens in the frame with its charts, and Back returns", async () => {
     const parent = await registerAtSite("Ravi");
+    await seedLearning(parent.id);
     const { page } = await stack.newPage();
     await toParents(page, parent.id);
     await entry(page, "parental-control", "Reports", "reports");

@@ -5,6 +5,7 @@ import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import type { SiteContext, SiteSettings } from "./context";
 import { openEngageStore } from "./engage/store";
+import { learningRecords } from "./report/records";
 import { registerAccounts } from "./routes/accounts";
 import { registerAnalytics } from "./routes/analytics";
 import { registerCatalogue } from "./routes/catalogue";
@@ -91,7 +92,7 @@ export async function createSiteApp(
   registerAnalytics(app, ctx, engage);
   registerNotifications(app, ctx, engage);
   registerParents(app, ctx);
-  registerReport(app, ctx, accounts.store);
+  registerReport(app, ctx, accounts.store, learningRecords(learning.store));
   app.onError((err, c) => {
     console.error("site error", err);
     return c.json({ status: false, error: "server error" }, 500);

@@ -6,12 +6,13 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { hashPassword } from "../accounts/password";
 import type { AccountStore } from "../accounts/store";
 import type { SiteContext } from "../context";
+import { openLearningStore } from "../learning/store";
 import { registerAccounts } from "../routes/accounts";
 import { OFFERS_FILE, registerParents, TERMS_FILE } from "../routes/parents";
 import { registerReport } from "../routes/report";
 import { weeklyCounts } from "./charts";
 import { percentileAmong } from "./rank";
-import { type ChildRecords, seededRecords } from "./records";
+import { type ChildRecords, learningRecords } from "./records";
 
 let dataDir: string;
 let app: Hono;
@@ -150,13 +151,33 @@ describe("plays per week", () => {
     ]);
     expect(weeks[0].label).toBe("2 Dec");
   });
+});
 
-  test("seeded records are the same on every call and differ between children", () => {
-    const r = seededRecords(() => NOW);
-    expect(r.plays(3)).toEqual(r.plays(3));
-    expect(r.scores(3)).toEqual(r.scores(3));
-    expect(r.scores(3)).not.toEqual(r.scores(4));
-    for (const c of r.scores(3)) expect(c.score).toBeGreaterThanOrEqual(0);
+describe("the learning records as the report reads them", () => {
+  test("a game once a day however many rounds, every video, concepts in the path's order", () => {
+    const store = openLearningStore(join(dataDir, "learning.sqlite"));
+    try {
+      store.recordRound({ userId: 5, postId: 5765, mistakes: 0 });
+      store.recordRound({ userId: 5, postId: 5765, mistakes: 1 });
+      store.recordRound({ userId: 5, postId: 5766, mistakes: 0 });
+      store.logPlay({ userId: 5, postId: 6001, appType: "video", kind: "open" });
+      store.logPlay({ userId: 5, postId: 6001, appType: "video", kind: "open" });
+      store.setScore(5, 402, 88);
+      store.setScore(5, 301, 40);
+      const r = learningRecords(store);
+      expect(r.plays(5).map((p) => p.kind)).toEqual(["game", "game", "video", "video"]);
+      const names = store.concepts().map((c) => c.name);
+      const scores = r.scores(5);
+      expect(scores.map((c) => names.indexOf(c.name))).toEqual(
+        [...scores.map((c) => names.indexOf(c.name))].sort((a, b) => a - b),
+      );
+      expect(scores.find((c) => c.name === "Shapes")?.score).toBe(88);
+      expect(scores.find((c) => c.name === "Alphabet")?.score).toBe(40);
+      expect(r.plays(6)).toEqual([]);
+      expect(r.scores(6)).toEqual([]);
+    } finally {
+      store.close();
+    }
   });
 });
 

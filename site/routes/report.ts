@@ -5,7 +5,7 @@ import type { AccountStore } from "../accounts/store";
 import type { SiteContext } from "../context";
 import { fullReportPage, noReportPage, signInPage } from "../report/pages";
 import { overall, percentileAmong, rankAnswer } from "../report/rank";
-import { type ChildRecords, seededRecords } from "../report/records";
+import type { ChildRecords } from "../report/records";
 
 /** A user id as the app sends it: a whole positive number, nothing else. */
 export function userIdOf(raw: string | undefined): number | null {
@@ -25,7 +25,7 @@ export function registerReport(
   app: Hono,
   _ctx: SiteContext,
   accounts: AccountStore,
-  records: ChildRecords = seededRecords(),
+  records: ChildRecords,
 ): void {
   const known = (id: number | null): id is number => id !== null && accounts.findById(id) !== null;
 
