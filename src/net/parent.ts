@@ -1,5 +1,11 @@
-import { getJson, isRecord, NO_ANSWER, type NoAnswer } from "./answer";
-import { backendUrl } from "./api-client";
+/** The parents' section's calls: the terms and the news. */
+import { type Answer, type Backend, getJson, shaped } from "./request";
+import { backendUrl } from "./urls";
+
+export type { Answer } from "./request";
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 
 export interface TermsAnswer {
   status: boolean;
@@ -7,12 +13,14 @@ export interface TermsAnswer {
   data: string;
 }
 
-/** GET `terms`. */
-export async function fetchTerms(siteBase: string): Promise<TermsAnswer | NoAnswer> {
-  const a = await getJson(backendUrl("terms", siteBase));
-  if (a === NO_ANSWER) return NO_ANSWER;
-  if (!isRecord(a)) return { status: false, data: "" };
+export function readTerms(a: unknown): TermsAnswer | undefined {
+  if (!isRecord(a)) return undefined;
   return { status: a.status === true, data: typeof a.data === "string" ? a.data : "" };
+}
+
+/** GET `terms`. */
+export async function fetchTerms(backend: Backend): Promise<Answer<TermsAnswer>> {
+  return shaped(await getJson(backend.http, backendUrl("terms", backend.siteBase)), readTerms, "terms");
 }
 
 export interface OffersAnswer {
@@ -21,10 +29,12 @@ export interface OffersAnswer {
   items: readonly unknown[];
 }
 
-/** GET `offers`. */
-export async function fetchOffers(siteBase: string): Promise<OffersAnswer | NoAnswer> {
-  const a = await getJson(backendUrl("offers", siteBase));
-  if (a === NO_ANSWER) return NO_ANSWER;
-  if (!isRecord(a)) return { status: false, items: [] };
+export function readOffers(a: unknown): OffersAnswer | undefined {
+  if (!isRecord(a)) return undefined;
   return { status: a.status === true, items: Array.isArray(a.data) ? a.data : [] };
+}
+
+/** GET `offers`. */
+export async function fetchOffers(backend: Backend): Promise<Answer<OffersAnswer>> {
+  return shaped(await getJson(backend.http, backendUrl("offers", backend.siteBase)), readOffers, "offers");
 }

@@ -1,5 +1,19 @@
-import { isRecord, NO_ANSWER, type NoAnswer, parseTwice, postJson } from "./answer";
-import { backendUrl } from "./api-client";
+/** The performance report: get-rank, and the addresses of the site's full report pages. */
+import { isRecord } from "./parent";
+import { type Answer, type Backend, postForm, shaped } from "./request";
+import { backendUrl, reportUrls } from "./urls";
+
+export type { Answer } from "./request";
+
+/** A member some sites send as JSON text and others as the value itself. */
+function parseTwice(v: unknown): unknown {
+  if (typeof v !== "string") return v;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return undefined;
+  }
+}
 
 /** Concept names with their scores, position by position. */
 export interface ConceptScores {
@@ -39,18 +53,8 @@ function scores(member: unknown, namesKey: "concept" | "name"): ConceptScores | 
 }
 
 /** Reads a `get-rank` answer; the three members holding JSON text are parsed a second time. */
-export function readRank(a: unknown): RankAnswer {
-  if (!isRecord(a)) {
-    return {
-      status: false,
-      game: null,
-      video: null,
-      concepts: null,
-      percentile: undefined,
-      improvement: null,
-      conceptScore: null,
-    };
-  }
+export function readRank(a: unknown): RankAnswer | undefined {
+  if (!isRecord(a)) return undefined;
   const percentile = parseTwice(a.percentile);
   return {
     status: a.status === true,
@@ -64,14 +68,13 @@ export function readRank(a: unknown): RankAnswer {
 }
 
 /** POST `get-rank` for a user. */
-export async function fetchRank(siteBase: string, userId: string): Promise<RankAnswer | NoAnswer> {
-  const a = await postJson(backendUrl("get-rank", siteBase), [["user_id", userId]]);
-  return a === NO_ANSWER ? NO_ANSWER : readRank(a);
+export async function fetchRank(backend: Backend, userId: string): Promise<Answer<RankAnswer>> {
+  const a = await postForm(backend.http, backendUrl("get-rank", backend.siteBase), [["user_id", userId]]);
+  return shaped(a, readRank, "get-rank");
 }
 
 /** The full report pages: the child's own when signed in, the site's sign-in page otherwise. */
 export function fullReportUrl(siteBase: string, userId: string | null): string {
-  return userId === null
-    ? `${siteBase}/backend/auth`
-    : `${siteBase}/backend/auth/app-login/${encodeURIComponent(userId)}`;
+  const urls = reportUrls(siteBase);
+  return userId === null ? urls.anonymous : `${urls.signedIn}${encodeURIComponent(userId)}`;
 }

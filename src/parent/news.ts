@@ -1,11 +1,10 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { config } from "../app/app-config";
+import { backend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
 import { onScreen, screenContent } from "../app/screens";
-import { isRecord, NO_ANSWER } from "../net/answer";
-import { fetchOffers } from "../net/parent";
+import { fetchOffers, isRecord } from "../net/parent";
 import { platform } from "../platform/index";
 
 export const NEWS_OFFLINE = "Connect to Internet.";
@@ -66,14 +65,14 @@ async function showNews(state: NewsState): Promise<void> {
   const request = ++state.request;
   showLoading();
   draw("");
-  const answer = await fetchOffers(config.siteBase);
+  const answer = await fetchOffers(backend());
   if (request !== state.request) return;
   // Every outcome frees the page: the indicator never stays over a finished answer.
   hideLoading();
-  if (answer === NO_ANSWER) draw(NEWS_FAILED);
-  else if (!answer.status) draw(NEWS_NONE);
+  if (!answer.ok) draw(NEWS_FAILED);
+  else if (!answer.value.status) draw(NEWS_NONE);
   else {
-    const items = freeNews(answer.items);
+    const items = freeNews(answer.value.items);
     draw(items.length > 0 ? html`${sections(items)}` : NEWS_EMPTY);
   }
 }

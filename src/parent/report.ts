@@ -1,12 +1,12 @@
 import { html, nothing, render } from "lit-html";
 import { config } from "../app/app-config";
+import { backend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { NO_ANSWER } from "../net/answer";
-import { fetchRank, fullReportUrl, type RankAnswer } from "../net/report";
+import { type Answer, fetchRank, fullReportUrl, type RankAnswer } from "../net/report";
 import { KEYS, store } from "../store/local-store";
 import { loadReportPage } from "./report-page";
 import { AREAS, type Area, bandOf, sortIntoAreas, topThree } from "./report-rules";
@@ -48,11 +48,12 @@ export const createReportState = (): ReportState => ({
 });
 
 /** Puts an answer into the card. Without an answer the figures stay and the tags stay empty. */
-export function fillReport(state: ReportState, answer: RankAnswer | typeof NO_ANSWER): void {
-  if (answer === NO_ANSWER || !answer.status) {
+export function fillReport(state: ReportState, got: Answer<RankAnswer>): void {
+  if (!got.ok || !got.value.status) {
     state.status = "failed";
     return;
   }
+  const answer = got.value;
   state.status = "loaded";
   state.game = answer.game;
   state.video = answer.video;
@@ -168,7 +169,7 @@ export async function showReport(state: ReportState): Promise<void> {
   draw(state);
   // The card says it is loading; the page is not held while the site answers.
   hideLoading();
-  const answer = await fetchRank(config.siteBase, store.get(KEYS.tamoki_userid) ?? "");
+  const answer = await fetchRank(backend(), store.get(KEYS.tamoki_userid) ?? "");
   if (request !== state.request) return;
   fillReport(state, answer);
   draw(state);

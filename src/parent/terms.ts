@@ -1,9 +1,8 @@
 import { html, render } from "lit-html";
-import { config } from "../app/app-config";
+import { backend } from "../app/backend";
 import { isOnline } from "../app/run-state";
 import { safeHtml } from "../app/sanitize";
 import { onScreen, screenContent } from "../app/screens";
-import { NO_ANSWER } from "../net/answer";
 import { fetchTerms } from "../net/parent";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
@@ -49,11 +48,11 @@ async function showTerms(state: TermsState): Promise<void> {
   }
   const request = ++state.request;
   draw({ text: TERMS_LOADING });
-  const answer = await fetchTerms(config.siteBase);
+  const answer = await fetchTerms(backend());
   if (request !== state.request) return;
-  if (answer !== NO_ANSWER && answer.status) {
-    store.set(KEYS.terms, answer.data);
-    draw({ html: answer.data });
+  if (answer.ok && answer.value.status) {
+    store.set(KEYS.terms, answer.value.data);
+    draw({ html: answer.value.data });
     return;
   }
   // The stored copy is kept; a page that says nothing is no answer for a parent.
