@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Hit } from "../site/engage/store";
-import { currentScreen, openApp, type Stack, startStack, waitForScreen } from "./harness";
+import { currentScreen, openApp, reopenApp, type Stack, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -64,7 +64,6 @@ const notify = (page: Page, event: Record<string, unknown>) =>
 
 async function freshApp(): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
   const opened = await stack.newPage();
-  await opened.page.clock.install();
   await openApp(opened.page, stack, "intro-2");
   return opened;
 }
@@ -160,8 +159,7 @@ describe("usage analytics", () => {
     await go(page, "#register");
     await page.clock.fastForward(5000);
     // And on the next start too.
-    await page.reload();
-    await waitForScreen(page, "intro-2", 15_000);
+    await reopenApp(page, "intro-2");
     await page.clock.fastForward(5000);
     expect(bodies).toEqual([]);
     expect(await sentBy(page)).toEqual(["Index"]);
@@ -215,8 +213,7 @@ describe("notifications in the browser", () => {
     expect(await currentScreen(page)).toBe("intro-2");
     await expect.poll(() => sounds).toContain("/sounds/chime.wav");
 
-    await page.reload();
-    await waitForScreen(page, "reports", 15_000);
+    await reopenApp(page, "reports");
     expect(await stored(page, "redir")).toBe("");
   });
 

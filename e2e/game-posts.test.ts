@@ -46,7 +46,6 @@ describe("demo game posts", () => {
     const post = posts.find((p) => p.title === title);
     if (!post) throw new Error(`no post ${title}`);
     const { page, logs } = await stack.newPage();
-    await page.clock.install();
     await page.goto(post.remote_url);
     await page.locator("[data-kit=play]").click({ force: true });
     await page.clock.runFor(3000);
@@ -61,7 +60,6 @@ test("Word Builder mixes Hindi words in, and Rhyming Words builds only words tha
     const post = posts.find((p) => p.title === title);
     if (!post) throw new Error(`no post ${title}`);
     const { page } = await stack.newPage();
-    await page.clock.install();
     await page.goto(post.remote_url);
     await page.locator("[data-kit=play]").click({ force: true });
     const words = new Set<string>();
@@ -88,7 +86,6 @@ test("a game inside a package of several reports its rounds to the site's own ad
   const post = posts.find((p) => p.title === "Count the Apples");
   if (!post) throw new Error("no post");
   const { page } = await stack.newPage();
-  await page.clock.install();
   await page.goto(`${post.remote_url}&user=7&uuid=u1`);
   await page.locator("[data-kit=play]").click({ force: true });
   const answer = await page.locator("[data-answer]").getAttribute("data-answer");

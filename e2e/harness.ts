@@ -96,6 +96,8 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
     async newPage(opts = {}) {
       const context = await stack.newContext(opts);
       const page = await context.newPage();
+      // The page's timers on a clock that runs on its own but can jump: no test waits out the splash.
+      await page.clock.install();
       const logs: string[] = [];
       page.on("console", (m) => logs.push(m.text()));
       page.on("pageerror", (e) => logs.push(`pageerror: ${e.message}`));
@@ -146,9 +148,26 @@ export async function waitForScreen(page: Page, id: string, timeout = 10_000): P
   );
 }
 
+/** The splash's time on screen, as the app keeps it. */
+export const SPLASH_MS = 2000;
+
+/** Once the app shows its splash, jumps the page's clock over it (pages from `newPage` have the clock). */
+export async function passSplash(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("app")?.hasAttribute("data-current"));
+  if ((await currentScreen(page)) === "intro-1") await page.clock.fastForward(SPLASH_MS);
+}
+
 /** Opens the app and waits for the splash decision to leave intro-1. */
 export async function openApp(page: Page, stack: Stack, expected?: string): Promise<void> {
   await page.goto(stack.appUrl);
+  await passSplash(page);
+  if (expected) await waitForScreen(page, expected, 15_000);
+}
+
+/** Starts the app again in the same page (a reload), past its splash. */
+export async function reopenApp(page: Page, expected?: string): Promise<void> {
+  await page.reload();
+  await passSplash(page);
   if (expected) await waitForScreen(page, expected, 15_000);
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { dialog, openApp, reopenApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -51,8 +51,7 @@ describe("with the network gone and both servers stopped", () => {
     await stack.stopApp();
     try {
       await context.setOffline(true);
-      await page.reload();
-      await waitForScreen(page, "intro-2", 15_000);
+      await reopenApp(page, "intro-2");
       expect(await pressDialog(page, "Offline")).toBe(
         "Please connect to the Internet or access the offline content",
       );

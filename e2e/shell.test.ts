@@ -1,6 +1,19 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { currentScreen, dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import {
+  currentScreen,
+  dialog,
+  openApp,
+  passSplash,
+  reopenApp,
+  SPLASH_MS,
+  type Stack,
+  seedStore,
+  startStack,
+  waitForScreen,
+} from "./harness";
+
+const LOADING_ESCAPE_MS = 10_000;
 
 let stack: Stack;
 beforeAll(async () => {
@@ -21,12 +34,14 @@ async function tapMenuEntry(page: Page, screen: string, entry: "parent" | "home"
 describe("start-up", () => {
   test("a fresh start shows the splash, then onboarding two seconds later", async () => {
     const { page } = await stack.newPage();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(stack.appUrl);
     await expect.poll(() => currentScreen(page)).toBe("intro-1");
     expect(await page.evaluate(() => location.hash)).toBe("#intro-1");
-    const t0 = Date.now();
+    await page.clock.runFor(SPLASH_MS - 100);
+    expect(await currentScreen(page)).toBe("intro-1");
+    await page.clock.runFor(100);
     await waitForScreen(page, "intro-2");
-    expect(Date.now() - t0).toBeGreaterThan(1000);
     await expect
       .poll(() => page.locator(".onboarding-tile p").allTextContents())
       .toEqual([
@@ -42,8 +57,7 @@ describe("start-up", () => {
     await seedStore(context, { redir: "#reports", tamoki_userid: "5" });
     await openApp(page, stack, "reports");
     expect(await stored(page, "redir")).toBe("");
-    await page.reload();
-    await waitForScreen(page, "dashboard");
+    await reopenApp(page, "dashboard");
   });
 
   test.each([
@@ -90,6 +104,7 @@ describe("start-up", () => {
     });
     const before = stack.site.requests.length;
     await page.goto(stack.appUrl);
+    await passSplash(page);
     await expect(dialog(page).locator(".dialog-message").textContent()).resolves.toBe(
       "Please connect to the Internet or access the offline content",
     );
@@ -237,6 +252,8 @@ describe("loading indicator", () => {
       await page.waitForTimeout(700);
       expect(await page.locator("#screen-all-games .menu-list").isVisible()).toBe(false);
       const way = page.locator(".loading-escape-button");
+      expect(await way.isVisible()).toBe(false);
+      await page.clock.fastForward(LOADING_ESCAPE_MS);
       await way.waitFor({ state: "visible", timeout: 15_000 });
       expect(await page.locator(".loading-escape p").textContent()).toBe("This is taking longer than usual.");
       await way.click();

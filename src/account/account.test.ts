@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading, isLoadingShown } from "../app/loading";
+import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
 import { SCREEN_IDS } from "../app/screen-table";
-import { currentScreen, initScreens, showScreen } from "../app/screens";
+import { currentScreen, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
 import {
   type FakeHttpAnswer,
@@ -11,6 +11,7 @@ import {
   flush,
   installFakePlatform,
 } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import { accountForm, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 import { bindAccount, bindSubmitHandlers, logout } from "./index";
 
@@ -57,10 +58,7 @@ async function submit(id: string): Promise<void> {
 }
 
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
   bindAccount();
 });
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import { runState } from "./run-state";
-import { currentScreen, initScreens, onScreen, showScreen } from "./screens";
+import { currentScreen, onScreen, showScreen } from "./screens";
 import {
   bindStartup,
   check_version,
@@ -18,9 +19,7 @@ import {
 let p: FakePlatform;
 
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
 });
 
 beforeEach(() => {

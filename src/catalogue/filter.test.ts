@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { screenHeaderEnd } from "../app/screens";
+import { loadMoreShown, mountCatalogue, post, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
 import { FILTER_SECOND_LIST_MS, filter, filterList } from "./filter";
@@ -9,7 +10,6 @@ import { resetCatalogue } from "./index";
 import type { CatalogueItem } from "./item";
 import { storeList } from "./lists";
 import { paging } from "./paging";
-import { loadMoreShown, mountCatalogue, post, tileIds } from "./test-catalogue";
 import { loadMore, selectTab } from "./view";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
 import { resetCatalogue } from "./index";
 import { paging } from "./paging";
-import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "./test-catalogue";
 import { activeTab, LOAD_MORE, loadMore, loadMoreControl, renderGamesBoxes, selectTab } from "./view";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));

@@ -4,12 +4,12 @@ import { hideLoading, isLoadingShown, showLoading } from "../app/loading";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { check_app } from "../playback/check-app";
+import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { toggleOption } from "./filter-state";
 import { resetCatalogue } from "./index";
 import { paging } from "./paging";
 import { CONNECT_FOR_BETTER, shownCatalogue, TILE_CHECK_MS, VIEW_DELAY_MS } from "./screen";
-import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "./test-catalogue";
 import { buildTile } from "./tile";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
+import { featuredWith, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { refreshGames, split_data } from "./fetch";
 import { resetCatalogue } from "./index";
 import type { CatalogueItem } from "./item";
 import { paging } from "./paging";
-import { featuredWith, mountCatalogue, post, posts, tileIds } from "./test-catalogue";
 
 vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
 

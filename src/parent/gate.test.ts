@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { currentScreen, initScreens, screenContent, showScreen } from "../app/screens";
+import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import { bindGate, readAnswer, setGateRandom } from "./gate";
 
 describe("reading the typed answer", () => {
@@ -49,9 +50,7 @@ describe("the grown-ups question", () => {
   };
 
   beforeAll(() => {
-    document.body.innerHTML = '<div id="app"></div>';
-    installFakePlatform();
-    initScreens(document.getElementById("app") as HTMLElement, window);
+    mountApp();
     bindGate();
   });
   beforeEach(() => {

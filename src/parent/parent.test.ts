@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { bindAccount } from "../account/index";
-import { initLoading } from "../app/loading";
 import { valid_login } from "../app/menu";
 import { runState } from "../app/run-state";
-import { currentScreen, initScreens, screenContent, showScreen } from "../app/screens";
+import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import { bindParent } from "./index";
 
 let p: FakePlatform;
@@ -22,10 +22,7 @@ const heading = (screen: "parental-control" | "settings") =>
   screenContent(screen).querySelector(".parent-heading")?.textContent;
 
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
   bindAccount();
   bindParent();
 });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading } from "../app/loading";
-import { initScreens, screenContent, showScreen } from "../app/screens";
+import { screenContent, showScreen } from "../app/screens";
 import type { CatalogueItem } from "../catalogue/item";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import { NO_CACHED_GAMES, showCachedGames } from "./cached-games";
 import { bindPlayback } from "./index";
 
@@ -35,10 +35,7 @@ const tileTitles = () =>
   );
 
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
   bindPlayback();
 });
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading, isLoadingShown } from "../app/loading";
+import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
-import { currentScreen, initScreens, screenContent, screenElement, showScreen } from "../app/screens";
+import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import type { DownloadEvent, Downloader } from "../platform/download";
 import { createCachePackageFiles, type PackageFiles } from "../platform/files";
 import { createBrowserUnzipper } from "../platform/unzip";
@@ -16,6 +16,7 @@ import {
   installFakePlatform,
 } from "../test-support/fake-platform";
 import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
+import { mountApp } from "../test-support/mount-app";
 import { makeZip } from "../test-support/zip-fixture";
 import { CONNECT_TO_CONTINUE, launch } from "./check-app";
 import { frameUrl } from "./game-frame";
@@ -117,10 +118,7 @@ const alerts = () => h.p.dialogsShown.filter((d) => d.kind === "alert").map((d) 
 const heads = () => h.p.requests.filter((r) => r.method === "HEAD").map((r) => r.url);
 
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
   bindPlayback();
 });
 

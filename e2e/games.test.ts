@@ -6,9 +6,9 @@ import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser } from "../../e2e/harness";
-import { GAMES, type GameName } from "../packages/map";
-import { registerPackages } from "../routes/packages";
+import { GAMES, type GameName } from "../site/packages/map";
+import { registerPackages } from "../site/routes/packages";
+import { launchBrowser } from "./harness";
 
 // Each game played to its end in Chromium, with the page's timers on a fake clock so rounds pass quickly.
 
@@ -303,7 +303,9 @@ test("a shape can also be dragged into its place", async () => {
   const { page, problems, close } = await open("shapes", "?");
   try {
     const shape = await attr(page, "#hole", "data-shape");
-    await page.clock.runFor(1000);
+    // The pieces grow in on the compositor's clock, not the page's: measure them once they are still.
+    await settled(page, `.piece[data-shape="${shape}"]`);
+    await settled(page, "#hole");
     const from = await page.locator(`.piece[data-shape="${shape}"]`).boundingBox();
     const to = await page.locator("#hole").boundingBox();
     if (!from || !to) throw new Error("nothing to drag");

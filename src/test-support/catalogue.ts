@@ -1,10 +1,8 @@
 /** Posts and helpers shared by the catalogue's unit tests. */
-import { initLoading } from "../app/loading";
-import { initScreens } from "../app/screens";
-import { installFakePlatform } from "../test-support/fake-platform";
-import { bindCatalogue } from "./index";
-import type { CatalogueItem } from "./item";
-import { listElement, loadMoreControl } from "./view";
+import { bindCatalogue } from "../catalogue/index";
+import type { CatalogueItem } from "../catalogue/item";
+import { listElement, loadMoreControl } from "../catalogue/view";
+import { mountApp } from "./mount-app";
 
 export interface PostOptions {
   type?: string;
@@ -79,9 +77,6 @@ export const loadMoreShown = (kind: "game" | "video"): boolean => !loadMoreContr
 
 /** Builds the screens and binds the catalogue once per test file. */
 export function mountCatalogue(): void {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
   bindCatalogue(window);
 }
