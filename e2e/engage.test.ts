@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Hit } from "../site/engage/store";
-import { currentScreen, openApp, reopenApp, type Stack, startStack, waitForScreen } from "./harness";
+import {
+  ANDROID_UA,
+  currentScreen,
+  IOS_UA,
+  openApp,
+  reopenApp,
+  type Stack,
+  startStack,
+  waitForScreen,
+} from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -173,6 +182,18 @@ describe("notifications in the browser", () => {
     receipts: Array<{ notify_id: string; device_id: string }>;
   }
   const pushSeen = async () => (await (await fetch(siteUrl("/__site/push"))).json()) as PushSeen;
+
+  test.each([
+    ["Android asks the push service, which a browser lacks: said in the debug log", ANDROID_UA, true],
+    ["iOS asks for no push registration", IOS_UA, false],
+  ])("%s", async (_name, userAgent, asked) => {
+    const { page, logs } = await stack.newPage({ userAgent });
+    await openApp(page, stack, "intro-2");
+    await expect.poll(() => logs.some((l) => l.startsWith("analytics view Index"))).toBe(true);
+    const said = logs.filter((l) => l.startsWith("push registration"));
+    expect(said).toEqual(asked ? [expect.stringContaining("push notifications are not available here")] : []);
+    expect(await page.locator(".dialog").count()).toBe(0);
+  });
 
   test("a registration event reaches get-msg with the device's uuid", async () => {
     const { page, logs } = await freshApp();

@@ -38,9 +38,13 @@ describe("start-up services", () => {
     ]);
   });
 
-  test("empty keys start no push, no attribution; the social service gets its empty id and loads nothing", () => {
+  test("empty keys start no attribution; the social service gets its empty id and loads nothing", () => {
     const services = ready("android", { ...KEYED, pushSenderId: "", attributionKey: "", socialAppId: "" });
-    expect(services).toEqual([["social", { appId: "", parseMarkup: true, version: "v2.5" }], ["keep-awake"]]);
+    expect(services).toEqual([
+      ["social", { appId: "", parseMarkup: true, version: "v2.5" }],
+      ["push", { senderId: "", icon: "icon", handlerName: "onNotification" }],
+      ["keep-awake"],
+    ]);
   });
 
   test("a failing push service or keep-awake is logged and the rest still start", async () => {

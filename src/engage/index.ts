@@ -38,16 +38,14 @@ export function startEngage(win: Window = window, config: AppConfig = builtConfi
 
   return {
     deviceReady() {
+      // The facility says when it cannot register (a plain browser, an empty sender id).
       if (deviceType() === "android") {
-        if (!config.pushSenderId) log("push registration skipped: no sender id");
-        else {
-          platform()
-            .push.register({ senderId: config.pushSenderId, icon: "icon", handlerName: "onNotification" })
-            .then(
-              () => log("push registration requested"),
-              (e) => log("push registration failed", String(e)),
-            );
-        }
+        platform()
+          .push.register({ senderId: config.pushSenderId, icon: "icon", handlerName: "onNotification" })
+          .then(
+            () => log("push registration requested"),
+            (e) => log("push registration failed", String(e)),
+          );
       }
       if (config.attributionKey) platform().attribution.start(config.attributionKey);
       platform()

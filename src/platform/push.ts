@@ -42,7 +42,8 @@ export class PushUnavailableError extends Error {
 export interface Push {
   /**
    * Asks the push service to register the device. Resolves once the request is accepted; the registration id
-   * arrives later as a "registered" event. Rejects with PushUnavailableError where there is no push service.
+   * arrives later as a "registered" event. Rejects with PushUnavailableError where there is no push service, and
+   * rejects as well when the sender id is empty.
    */
   register(options: PushRegistration): Promise<void>;
 }
