@@ -5,7 +5,7 @@ import { type Stack, startStack } from "./harness";
 // that game draws, checked on the page the post's own address opens.
 
 let stack: Stack;
-let posts: Array<{ title: string; remote_url: string; app_type: string }>;
+let posts: Array<{ title: string; remote_url: string; app_type: string; orientation: string }>;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -42,14 +42,37 @@ describe("demo game posts", () => {
     expect(games.sort()).toEqual(MARKERS.map(([t]) => t).sort());
   });
 
-  test.for(MARKERS)("%s plays its own game", async ([title, marker]) => {
+  test.for(MARKERS)("%s plays its own game, every target at least 64 px", async ([title, marker]) => {
     const post = posts.find((p) => p.title === title);
     if (!post) throw new Error(`no post ${title}`);
-    const { page, logs } = await stack.newPage();
+    const viewport =
+      post.orientation === "landscape" ? { width: 640, height: 360 } : { width: 360, height: 640 };
+    const { page, logs } = await stack.newPage({ viewport });
     await page.goto(post.remote_url);
     await page.locator("[data-kit=play]").click({ force: true });
     await page.clock.runFor(3000);
     await expect.poll(() => page.locator(marker).count()).toBeGreaterThan(0);
+    // The smallest side of any button a child can see, once it has come in; each lies wholly inside the window.
+    const targets = await page.evaluate(async () => {
+      const buttons = [...document.querySelectorAll("button")];
+      await Promise.all(
+        buttons.flatMap((b) =>
+          b
+            .getAnimations({ subtree: true })
+            .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished),
+        ),
+      );
+      return buttons
+        .map((b) => b.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0)
+        .map((r) => ({
+          side: Math.round(Math.min(r.width, r.height)),
+          inside: r.left >= -1 && r.top >= -1 && r.right <= innerWidth + 1 && r.bottom <= innerHeight + 1,
+        }));
+    });
+    expect(Math.min(...targets.map((t) => t.side))).toBeGreaterThanOrEqual(64);
+    expect(targets.filter((t) => !t.inside)).toEqual([]);
     expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });

@@ -68,6 +68,12 @@
     const g = grid();
     sky.style.setProperty("--rows", String(g.rows));
     const places = slots(g);
+    // Each balloon fills at most nine tenths of its cell, so that with its small jiggle and its bob it
+    // always stays wholly in the sky.
+    const cellW = sky.clientWidth / g.cols;
+    const cellH = sky.clientHeight / g.rows;
+    const height = Math.min(136, cellH * 0.84, cellW * 0.9 * (130 / 80));
+    const jiggle = Math.max(0, Math.min(6, (cellW - (height * 80) / 130) / 2 - 1));
     for (let i = 0; i < count; i++) {
       const [c, r] = places[i];
       const b = el(
@@ -76,8 +82,9 @@
           class: "balloon",
           "aria-label": "balloon",
           style: {
-            left: `${(100 / g.cols) * (c + 0.5) + (rand(5) - 2)}%`,
-            top: `${(96 / g.rows) * (r + 0.5) + 2 + (rand(5) - 2)}%`,
+            height: `${height.toFixed(1)}px`,
+            left: `${(cellW * (c + 0.5) + (Math.random() * 2 - 1) * jiggle).toFixed(1)}px`,
+            top: `${(cellH * (r + 0.5) + 5).toFixed(1)}px`,
             animationDelay: `${i * 0.08}s, ${rand(20) / 10}s`,
             filter: `hue-rotate(${HUES[(i + round) % HUES.length]}deg)`,
           },

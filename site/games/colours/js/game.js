@@ -17,6 +17,7 @@
     ["purple", "#8e5cf7"],
   ];
   const MAX_ON_SCREEN = 7;
+  const SWAY = 10;
 
   const bar = document.getElementById("bar");
   const splash = document.getElementById("splash");
@@ -62,15 +63,17 @@
     const hasTarget = live.some((m) => m.colour === target);
     // Never leave the child waiting: when no bubble of the wanted colour is up, the next one is.
     const colour = !hasTarget || Math.random() < 0.45 ? target : palette[1 + rand(palette.length - 1)];
-    // Smaller bubbles when the phone is held sideways and the pond is low.
-    const size = Math.round(Math.min(74 + rand(30), Math.max(56, pond.clientHeight * 0.4)));
+    // Smaller bubbles when the phone is held sideways and the pond is low, never under 64 px.
+    const size = Math.round(Math.min(74 + rand(30), Math.max(64, pond.clientHeight * 0.4)));
+    // Inside the pond's width, with room for the sway on either side.
+    const room = Math.max(0, pond.clientWidth - size - 2 * SWAY);
     const b = el(
       "button",
       {
         class: "bubble",
         "aria-label": `${colour[0]} bubble`,
         "data-colour": colour[0],
-        style: { left: `${4 + rand(72)}%` },
+        style: { left: `${SWAY + rand(room + 1)}px` },
       },
       img("img/shine.svg"),
     );
@@ -91,10 +94,14 @@
       m.b.remove();
       return;
     }
-    const h = pond.clientHeight;
-    const y = h - t * (h + m.size);
-    const x = Math.sin(m.phase + now / 500) * 10;
+    // From the pond's floor to its top edge, wholly inside it: the bubble fades in at the bottom and away
+    // at the top instead of being cut off by either edge.
+    const travel = Math.max(0, pond.clientHeight - m.size);
+    const y = travel * (1 - t);
+    const x = Math.sin(m.phase + now / 500) * SWAY;
     m.b.style.transform = `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px)`;
+    const edge = Math.min(y, travel - y) / m.size;
+    m.b.style.opacity = String(Math.min(1, edge * 2 + 0.15));
   }
 
   function frame(now) {
