@@ -3,8 +3,13 @@
 // through the TypeScript compiler's JavaScript API, which this project's compiler does not have.
 // Named exports, because the command line takes the module object as the config.
 
-/** @type {import("@capacitor/cli").CapacitorConfig["appId"]} */
-export const appId = process.env.TAMOKI_PACKAGE_ID || "com.tamoki.app";
-export const appName = "Tamoki";
-/** The build output. */
-export const webDir = process.env.TAMOKI_OUT_DIR || "dist";
+/** @satisfies {import("@capacitor/cli").CapacitorConfig} */
+const config = {
+  // The build's package id (TAMOKI_PACKAGE_ID): the unpacked games' folder is named after it.
+  appId: process.env.TAMOKI_PACKAGE_ID || "com.tamoki.app",
+  appName: "Tamoki",
+  // The build output.
+  webDir: process.env.TAMOKI_OUT_DIR || "dist",
+};
+
+export const { appId, appName, webDir } = config;

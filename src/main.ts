@@ -11,19 +11,19 @@ import { bindCatalogue } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
 import { startEngage } from "./engage/index";
 import { bindParent, createParentState } from "./parent/index";
-import { createBrowserPlatform, setPlatform } from "./platform/index";
+import {
+  createBrowserPlatform,
+  inPhoneShell,
+  loadPhonePlatform,
+  type Platform,
+  setPlatform,
+} from "./platform/index";
 import { bindPlayback } from "./playback/index";
 import { create_db, packageCacheDebug } from "./store/package-cache";
 import { startServiceWorker } from "./sw/bridge";
 
-declare global {
-  interface Window {
-    handleOpenURL?: (url: string) => void;
-  }
-}
-
-function start(): void {
-  setPlatform(createBrowserPlatform(window, { analyticsUrl: config.analyticsUrl }));
+function start(facilities: Platform, inShell: boolean): void {
+  setPlatform(facilities);
   const root = document.getElementById("app") as HTMLElement;
   initLoading(document);
   initScreens(root, window, () => (isSignedIn() ? "dashboard" : "intro-2"));
@@ -42,14 +42,27 @@ function start(): void {
   create_db();
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
   window.tamokiDebug = { packageCache: packageCacheDebug };
-  window.handleOpenURL = handleOpenURL;
+  facilities.links.subscribe(handleOpenURL);
 
   // The splash takes the entry the app was opened on; the first screen after it replaces it.
   showScreen("intro-1");
   // The browser has no device-ready notification: the device is ready once the code has run.
   setTimeout(() => onDeviceReady(window), 0);
-  // The shell for offline starts, and the server of unpacked games.
-  startServiceWorker(navigator.serviceWorker, window);
+  // The shell for offline starts, and the server of unpacked games. The phone shell carries its own
+  // files, and a worker there would keep serving an old copy after an update of the app.
+  if (!inShell) startServiceWorker(navigator.serviceWorker, window);
 }
 
-start();
+const webSettings = { analyticsUrl: config.analyticsUrl };
+if (inPhoneShell(window)) {
+  loadPhonePlatform(window, webSettings).then(
+    (facilities) => start(facilities, true),
+    (e) => {
+      // Better the web forms than no app at all.
+      console.error("the phone's facilities did not load", e);
+      start(createBrowserPlatform(window, webSettings), true);
+    },
+  );
+} else {
+  start(createBrowserPlatform(window, webSettings), false);
+}

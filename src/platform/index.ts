@@ -1,6 +1,8 @@
 import { KEYS } from "../store/keys";
 import { type Analytics, combinedAnalytics, createConsoleAnalytics } from "./analytics";
+import { type AppLinks, createBrowserAppLinks } from "./app-links";
 import { type Attribution, createBrowserAttribution } from "./attribution";
+import { type BackButton, createBrowserBackButton } from "./back-button";
 import { createBrowserDevice, type DeviceInfo } from "./device";
 import { createBrowserDialogs, type Dialogs } from "./dialogs";
 import { createBrowserDownloader, createWorkerDownloader, type Downloader } from "./download";
@@ -37,6 +39,9 @@ export interface Platform {
   attribution: Attribution;
   keepAwake: KeepAwake;
   social: Social;
+  /** Links of the app's own URL scheme. */
+  links: AppLinks;
+  backButton: BackButton;
   /** Package archives: download, unzip and storage of the unpacked folders. Absent where the shell has none. */
   download?: Downloader;
   unzip?: Unzipper;
@@ -89,6 +94,8 @@ export function createBrowserPlatform(
     attribution: createBrowserAttribution(() => win.location.href, guarded(kv)),
     keepAwake: createBrowserKeepAwake(win.document, win.navigator.wakeLock),
     social: createBrowserSocial(win, new URL("social/sdk.js", win.document.baseURI).href),
+    links: createBrowserAppLinks(win),
+    backButton: createBrowserBackButton(),
     download: createWorkerDownloader(
       () => new Worker(new URL("./download.worker.ts", import.meta.url), { type: "module" }),
       createBrowserDownloader(win.fetch.bind(win)),
@@ -96,6 +103,31 @@ export function createBrowserPlatform(
     unzip: createBrowserUnzipper(),
     files: createBrowserPackageFiles(win),
   };
+}
+
+interface ShellGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * Whether the app runs in the phone shell, which sets its global before the page's scripts run.
+ * Read from there, so that the web app's build loads nothing of the shell's.
+ */
+export function inPhoneShell(win: Window = window): boolean {
+  try {
+    return (win as Window & ShellGlobal).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The phone's facilities over the shell's plugins; loaded only in the shell. */
+export async function loadPhonePlatform(
+  win: Window = window,
+  settings: BrowserPlatformSettings = {},
+): Promise<Platform> {
+  const { createPhonePlatform } = await import("./phone/index");
+  return createPhonePlatform(win, createBrowserPlatform(win, settings));
 }
 
 function guarded(kv: KeyValueStore): KeyValueStore {

@@ -140,6 +140,8 @@ export function installFakePlatform(
       navigate: (u) => void fake.navigations.push(u),
       reload: () => void fake.navigations.push("reload"),
     },
+    links: { subscribe() {} },
+    backButton: { subscribe() {} },
   };
   if (opts.withDialogs !== false) {
     const dialogs: Dialogs = {

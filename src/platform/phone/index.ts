@@ -1,0 +1,82 @@
+/**
+ * The phone shell's facilities. This module and everything it imports load only in the shell
+ * (a dynamic import chosen once at start), so none of it is on the web app's start-up path.
+ */
+import { App } from "@capacitor/app";
+import { Browser } from "@capacitor/browser";
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Dialog } from "@capacitor/dialog";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Network } from "@capacitor/network";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { createBrowserDialogs } from "../dialogs";
+import type { PackageFiles } from "../files";
+import type { Platform } from "../index";
+import { createPhoneAppLinks, createPhoneBackButton } from "./app";
+import { createPhoneDevice } from "./device";
+import { createPhoneDialogs } from "./dialogs";
+import { androidPlace, createPhonePackageFiles } from "./files";
+import { createPhoneNetwork } from "./network";
+import { createPhoneOrientation } from "./orientation";
+import { checkedPlugin, type ShellCore } from "./plugin";
+import { createPhoneSystemBrowser } from "./system-browser";
+
+async function packageFiles(core: ShellCore, fs: typeof Filesystem): Promise<PackageFiles | undefined> {
+  // Android: the app's external files folder, Android/data/<id>/files. Elsewhere: the app's library,
+  // kept and not backed up, with the same folder path inside it.
+  const android = core.getPlatform() === "android";
+  const directory = android ? Directory.External : Directory.LibraryNoCloud;
+  try {
+    const { uri } = await fs.getUri({ path: "", directory });
+    return createPhonePackageFiles({
+      fs,
+      directory,
+      rootUri: uri,
+      place: android ? androidPlace : (path) => path,
+      convertFileSrc: (u) => core.convertFileSrc(u),
+    });
+  } catch (e) {
+    console.error("no folder for game packages", String(e));
+    return undefined;
+  }
+}
+
+/** `web` supplies every facility the shell serves like a browser (HTTP, storage, downloads, unzip). */
+export async function createPhonePlatform(
+  win: Window,
+  web: Platform,
+  core: ShellCore = Capacitor,
+): Promise<Platform> {
+  const app = checkedPlugin(core, "App", "@capacitor/app", App);
+  const fs = checkedPlugin(core, "Filesystem", "@capacitor/filesystem", Filesystem);
+  const [device, files] = await Promise.all([
+    createPhoneDevice(
+      checkedPlugin(core, "Device", "@capacitor/device", Device),
+      core.getPlatform(),
+      web.device ?? {
+        platform: () => "",
+        shellPlatform: () => core.getPlatform(),
+        uuid: () => "",
+      },
+    ),
+    packageFiles(core, fs),
+  ]);
+  return {
+    ...web,
+    dialogs: createPhoneDialogs(
+      checkedPlugin(core, "Dialog", "@capacitor/dialog", Dialog),
+      web.dialogs ?? createBrowserDialogs(win.document),
+    ),
+    device,
+    network: createPhoneNetwork(checkedPlugin(core, "Network", "@capacitor/network", Network)),
+    orientation: createPhoneOrientation(
+      win,
+      checkedPlugin(core, "ScreenOrientation", "@capacitor/screen-orientation", ScreenOrientation),
+    ),
+    browser: createPhoneSystemBrowser(checkedPlugin(core, "Browser", "@capacitor/browser", Browser)),
+    links: createPhoneAppLinks(app),
+    backButton: createPhoneBackButton(app),
+    files,
+  };
+}

@@ -1,0 +1,29 @@
+import type { NetworkPlugin } from "@capacitor/network";
+import type { NetworkStatus } from "../network";
+
+export type NetworkPluginCalls = Pick<NetworkPlugin, "getStatus" | "addListener">;
+
+/** Network status from the shell: its state once at start, then one report per change. */
+export function createPhoneNetwork(plugin: NetworkPluginCalls): NetworkStatus {
+  return {
+    subscribe(onOnline, onOffline) {
+      let last: boolean | undefined;
+      const report = (online: boolean) => {
+        if (online === last) return;
+        last = online;
+        if (online) onOnline();
+        else onOffline();
+      };
+      plugin
+        .addListener("networkStatusChange", (s) => report(s.connected))
+        .catch((e) => console.error("network status changes are not reported", String(e)));
+      plugin.getStatus().then(
+        // A change reported meanwhile is newer than this answer.
+        (s) => {
+          if (last === undefined) report(s.connected);
+        },
+        (e) => console.error("network status unknown", String(e)),
+      );
+    },
+  };
+}
