@@ -52,6 +52,19 @@ describe("start-up", () => {
       ]);
   });
 
+  test("the web app runs none of the phone shell's code and never fetches it", async () => {
+    const { page } = await stack.newPage();
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    await openApp(page, stack, "intro-2");
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((s) => /\/phone-[^/]*\.js$/.test(s))).toEqual([]);
+    // The shell's core announces itself on the window as soon as any of it runs.
+    expect(await page.evaluate(() => "Capacitor" in window)).toBe(false);
+  });
+
   test("a stored redirect target wins over a signed-in user, and is used once", async () => {
     const { page, context } = await stack.newPage();
     await seedStore(context, { redir: "#reports", tamoki_userid: "5" });
