@@ -4,7 +4,7 @@ import { config } from "./app/app-config";
 import { initLoading } from "./app/loading";
 import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
-import { initScreens, showScreen } from "./app/screens";
+import { initScreens, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { addDeviceReadyService, bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
 import { bindCatalogue } from "./catalogue/index";
@@ -43,6 +43,7 @@ function start(facilities: Platform, inShell: boolean): void {
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
   window.tamokiDebug = { packageCache: packageCacheDebug };
   facilities.links.subscribe(handleOpenURL);
+  facilities.backButton.subscribe(systemBack);
 
   // The splash takes the entry the app was opened on; the first screen after it replaces it.
   showScreen("intro-1");
