@@ -1,5 +1,5 @@
 import type { NetworkPlugin } from "@capacitor/network";
-import type { NetworkStatus } from "../network";
+import { changeReporter, type NetworkStatus } from "../network";
 
 export type NetworkPluginCalls = Pick<NetworkPlugin, "getStatus" | "addListener">;
 
@@ -7,20 +7,14 @@ export type NetworkPluginCalls = Pick<NetworkPlugin, "getStatus" | "addListener"
 export function createPhoneNetwork(plugin: NetworkPluginCalls): NetworkStatus {
   return {
     subscribe(onOnline, onOffline) {
-      let last: boolean | undefined;
-      const report = (online: boolean) => {
-        if (online === last) return;
-        last = online;
-        if (online) onOnline();
-        else onOffline();
-      };
+      const { report, reported } = changeReporter(onOnline, onOffline);
       plugin
         .addListener("networkStatusChange", (s) => report(s.connected))
         .catch((e) => console.error("network status changes are not reported", String(e)));
       plugin.getStatus().then(
         // A change reported meanwhile is newer than this answer.
         (s) => {
-          if (last === undefined) report(s.connected);
+          if (!reported()) report(s.connected);
         },
         (e) => console.error("network status unknown", String(e)),
       );
