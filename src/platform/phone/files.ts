@@ -35,7 +35,7 @@ export function androidPlace(folderPath: string): string {
 /** Writes go over the bridge as base64: this much of an entry at a time. */
 const WRITE_CHUNK = 512 * 1024;
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let text = "";
   for (let at = 0; at < bytes.byteLength; at += 0x8000) {
     text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));

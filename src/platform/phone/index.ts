@@ -2,6 +2,7 @@
  * The phone shell's facilities. This module and everything it imports load only in the shell
  * (a dynamic import chosen once at start), so none of it is on the web app's start-up path.
  */
+
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Capacitor } from "@capacitor/core";
@@ -9,7 +10,10 @@ import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
+import { PushNotifications } from "@capacitor/push-notifications";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Share } from "@capacitor/share";
+import { KeepAwake } from "@capacitor-community/keep-awake";
 import { createBrowserDialogs } from "../dialogs";
 import type { PackageFiles } from "../files";
 import type { Platform } from "../index";
@@ -17,9 +21,12 @@ import { createPhoneAppLinks, createPhoneBackButton } from "./app";
 import { createPhoneDevice } from "./device";
 import { createPhoneDialogs } from "./dialogs";
 import { androidPlace, createPhonePackageFiles } from "./files";
+import { createPhoneKeepAwake } from "./keep-awake";
 import { createPhoneNetwork } from "./network";
 import { createPhoneOrientation } from "./orientation";
 import { checkedPlugin, type ShellCore } from "./plugin";
+import { createPhonePush } from "./push";
+import { cachePicture, createPhoneShareSheet } from "./share";
 import { createPhoneSystemBrowser } from "./system-browser";
 
 async function packageFiles(core: ShellCore, fs: typeof Filesystem): Promise<PackageFiles | undefined> {
@@ -75,6 +82,18 @@ export async function createPhonePlatform(
       checkedPlugin(core, "ScreenOrientation", "@capacitor/screen-orientation", ScreenOrientation),
     ),
     browser: createPhoneSystemBrowser(checkedPlugin(core, "Browser", "@capacitor/browser", Browser)),
+    share: createPhoneShareSheet(
+      checkedPlugin(core, "Share", "@capacitor/share", Share),
+      web.share,
+      cachePicture(fs, win.fetch.bind(win), Directory.Cache),
+    ),
+    push: createPhonePush(
+      checkedPlugin(core, "PushNotifications", "@capacitor/push-notifications", PushNotifications),
+      win,
+    ),
+    keepAwake: createPhoneKeepAwake(
+      checkedPlugin(core, "KeepAwake", "@capacitor-community/keep-awake", KeepAwake),
+    ),
     links: createPhoneAppLinks(app),
     backButton: createPhoneBackButton(app),
     files,
