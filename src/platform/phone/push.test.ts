@@ -136,8 +136,14 @@ describe("push over the shell's plugin", () => {
       deviceId: () => "dev-1",
       appVersion: 40,
       appFolder: "https://localhost/",
-      register: async (f) => (sent.push(["get-msg", f]), { ok: true, value: null }),
-      receipt: async (f) => (sent.push(["notification-analytics", f]), { ok: true, value: null }),
+      register: async (f) => {
+        sent.push(["get-msg", f]);
+        return { ok: true, value: null };
+      },
+      receipt: async (f) => {
+        sent.push(["notification-analytics", f]);
+        return { ok: true, value: null };
+      },
       play: async (url) => void played.push(url),
       saveTarget: (t) => void targets.push(t),
       log: () => {},
