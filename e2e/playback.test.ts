@@ -206,7 +206,7 @@ describe("a game from the catalogue", () => {
           return new Uint8Array(whole.subarray(0, Math.floor(whole.byteLength / 2)));
         },
       ],
-    ])("%s: a clear message, nothing written, and the earlier copy still plays", async (_name, make) => {
+    ])("%s: nothing written, and the earlier copy plays at once, online and offline", async (_name, make) => {
       const { page, context } = await openCatalogue();
       await gameTile(page, 5765).locator(".tile-play").click();
       await expectGamePlays(page, 5765, "play=apples");
@@ -215,11 +215,15 @@ describe("a game from the catalogue", () => {
       await waitForScreen(page, "all-games");
 
       replacePackage(make());
+      const mark = stack.site.requests.length;
       await gameTile(page, 5765).locator(".tile-play").click();
-      expect(await dismissDialog(page)).toBe("Sorry, we could not set up this game. Please try again.");
+      await expectGamePlays(page, 5765, "");
+      expect(archiveRequests(mark, 5765)).toEqual(["HEAD", "GET"]);
+      expect(await dialog(page).count()).toBe(0);
       expect(await page.locator("#screen-all-games > .game-setup").isHidden()).toBe(true);
-      expect(await page.locator("#app").getAttribute("data-current")).toBe("all-games");
       expect(await row(page, 5765)).toEqual(before);
+      await back(page);
+      await waitForScreen(page, "all-games");
       // Nothing was stored outside the package folders, and the old copy is whole.
       const stored = await page.evaluate(async () => {
         const urls: string[] = [];

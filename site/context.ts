@@ -15,4 +15,17 @@ export interface SiteSettings {
   latestVersion: number;
   /** Answer of get-dashorder: the home screen's blocks in order. */
   dashOrder?: string[];
+  /** Network faults of package archives, by package id: for the browser tests and the developer. */
+  packageFaults?: Record<number, PackageFault>;
+}
+
+export interface PackageFault {
+  /** HEAD requests get no answer at all. */
+  headHangs?: boolean;
+  /** GET answers this status instead of the archive. */
+  status?: number;
+  /** A GET of the whole archive sends this many bytes, then the connection breaks; ranges are served whole. */
+  cutAfter?: number;
+  /** GET sends one byte every this many milliseconds. */
+  trickleMs?: number;
 }

@@ -23,6 +23,8 @@ export interface RequestRecord {
   host: string;
   path: string;
   status: number;
+  /** The Range header, when the request had one. */
+  range?: string;
 }
 
 export interface SiteOptions {
@@ -63,21 +65,26 @@ export async function createSiteApp(
     if (origin && isLoopbackOrigin(origin)) {
       c.header("Access-Control-Allow-Origin", origin);
       c.header("Vary", "Origin");
-      c.header("Access-Control-Expose-Headers", "Last-Modified, Content-Length");
+      c.header(
+        "Access-Control-Expose-Headers",
+        "Last-Modified, Content-Length, Content-Range, Accept-Ranges",
+      );
     }
     if (c.req.method === "OPTIONS") {
       c.header("Access-Control-Allow-Methods", "GET, HEAD, POST, OPTIONS");
-      c.header("Access-Control-Allow-Headers", "Content-Type");
+      c.header("Access-Control-Allow-Headers", "Content-Type, Range, If-Range");
       return c.body(null, 204);
     }
     await next();
     const url = new URL(c.req.url);
-    const record = {
+    const record: RequestRecord = {
       method: c.req.method,
       host: c.req.header("host") ?? "",
       path: url.pathname + url.search,
       status: c.res.status,
     };
+    const range = c.req.header("range");
+    if (range) record.range = range;
     requests.push(record);
     if (logRequests) console.log(`${record.method} ${record.host}${record.path} → ${record.status}`);
   });

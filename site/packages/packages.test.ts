@@ -213,6 +213,111 @@ describe("GET and HEAD of game_<P>.zip", () => {
   });
 });
 
+describe("ranges of an archive", () => {
+  let app: Hono;
+  let whole: Buffer;
+  let stamp: string;
+  beforeAll(async () => {
+    ({ app } = await site());
+    const res = await app.request("/game_853.zip");
+    whole = Buffer.from(await res.arrayBuffer());
+    stamp = res.headers.get("last-modified") ?? "";
+    expect(res.headers.get("accept-ranges")).toBe("bytes");
+  });
+
+  test.each([
+    ["the rest from a byte", () => "bytes=100-", (n: number) => [100, n - 1]],
+    ["a middle part", () => "bytes=10-19", () => [10, 19]],
+    ["the last bytes", () => "bytes=-30", (n: number) => [n - 30, n - 1]],
+    [
+      "a part that runs past the end, clipped",
+      (n: number) => `bytes=${n - 5}-${n + 100}`,
+      (n: number) => [n - 5, n - 1],
+    ],
+  ])("%s answers 206 with exactly those bytes", async (_name, header, span) => {
+    const n = whole.length;
+    const [start, end] = span(n);
+    const res = await app.request("/game_853.zip", { headers: { Range: header(n) } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get("content-range")).toBe(`bytes ${start}-${end}/${n}`);
+    expect(res.headers.get("content-length")).toBe(String(end - start + 1));
+    expect(Buffer.from(await res.arrayBuffer()).equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+
+  test.each([
+    [
+      "an If-Range naming another version",
+      { Range: "bytes=100-", "If-Range": "Thu, 01 Jan 1970 00:00:00 GMT" },
+    ],
+    ["several ranges", { Range: "bytes=0-1,5-6" }],
+    ["another unit", { Range: "items=1-2" }],
+    ["a range whose end comes before its start", { Range: "bytes=50-10" }],
+  ])("%s gets the whole archive", async (_name, headers) => {
+    const res = await app.request("/game_853.zip", { headers });
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(whole)).toBe(true);
+  });
+
+  test("an If-Range naming this version gets the range", async () => {
+    const res = await app.request("/game_853.zip", { headers: { Range: "bytes=5-", "If-Range": stamp } });
+    expect(res.status).toBe(206);
+  });
+
+  test("a range starting past the end answers 416 with the length", async () => {
+    const res = await app.request("/game_853.zip", { headers: { Range: `bytes=${whole.length}-` } });
+    expect(res.status).toBe(416);
+    expect(res.headers.get("content-range")).toBe(`bytes */${whole.length}`);
+  });
+});
+
+describe("package faults the tests set", () => {
+  let base: string;
+  let ctx: SiteContext;
+  let close: () => void;
+  beforeAll(async () => {
+    let app: Hono;
+    ({ app, ctx } = await site());
+    await new Promise<void>((resolve) => {
+      const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) => {
+        base = `http://127.0.0.1:${info.port}`;
+        resolve();
+      });
+      close = () => server.close();
+    });
+  });
+  afterAll(() => close());
+
+  test("a cut sends that many bytes, then breaks the connection; a range is then served", async () => {
+    ctx.settings.packageFaults = { 853: { cutAfter: 100 } };
+    const res = await fetch(`${base}/game_853.zip`);
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let got = 0;
+    const broke = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return false;
+        got += value.byteLength;
+      }
+    })().catch(() => true);
+    expect(broke).toBe(true);
+    expect(got).toBe(100);
+    const rest = await fetch(`${base}/game_853.zip`, { headers: { Range: "bytes=100-" } });
+    expect(rest.status).toBe(206);
+    ctx.settings.packageFaults = {};
+  });
+
+  test("an error status and a HEAD that never answers", async () => {
+    ctx.settings.packageFaults = { 853: { status: 500, headHangs: true } };
+    expect((await fetch(`${base}/game_853.zip`)).status).toBe(500);
+    const head = await fetch(`${base}/game_853.zip`, {
+      method: "HEAD",
+      signal: AbortSignal.timeout(300),
+    }).catch((e: unknown) => e);
+    expect((head as Error).name).toBe("TimeoutError");
+    ctx.settings.packageFaults = {};
+  });
+});
+
 describe("touching a package", () => {
   let app: Hono;
   let ctx: SiteContext;

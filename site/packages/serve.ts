@@ -24,9 +24,40 @@ export function contentType(name: string): string {
 }
 
 export interface FileAnswer {
+  /** 206 for a range, 416 for a range past the end. */
+  status: 200 | 206 | 416;
   headers: Record<string, string>;
-  /** Null for HEAD. */
+  /** Null for HEAD and for 416. */
   body: ReadableStream | null;
+}
+
+/** What a GET asked of the file: its Range and If-Range headers. */
+export interface RangeAsk {
+  range?: string | null;
+  ifRange?: string | null;
+}
+
+/**
+ * The one range of "bytes=a-b", "bytes=a-" or "bytes=-n" within a file of `size` bytes, clipped to its end;
+ * "unsatisfiable" for one that starts past the end; null where the whole file is the answer (no range,
+ * several ranges, another unit: all allowed answers to a Range header).
+ */
+export function pickRange(
+  raw: string | null | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | null {
+  const m = raw ? /^bytes=(\d*)-(\d*)$/.exec(raw.trim()) : null;
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  if (m[1] === "") {
+    const last = Number(m[2]);
+    if (last === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - last), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return "unsatisfiable";
+  if (end < start) return null;
+  return { start, end };
 }
 
 /**
@@ -38,6 +69,7 @@ export async function openFile(
   file: string,
   method: string,
   extraHeaders: Record<string, string> = {},
+  ask: RangeAsk = {},
 ): Promise<FileAnswer | null> {
   let fh: FileHandle;
   try {
@@ -50,15 +82,34 @@ export async function openFile(
     await fh.close();
     return null;
   }
-  const headers = {
+  const lastModified = httpDate(st.mtimeMs);
+  const headers: Record<string, string> = {
     "Content-Type": contentType(file),
     "Content-Length": String(st.size),
-    "Last-Modified": httpDate(st.mtimeMs),
+    "Last-Modified": lastModified,
+    "Accept-Ranges": "bytes",
     ...extraHeaders,
   };
+  // A range of another version of the file would splice two archives: If-Range asks for the whole then.
+  const sameFile = ask.ifRange === undefined || ask.ifRange === null || ask.ifRange === lastModified;
+  const range = method === "GET" && sameFile ? pickRange(ask.range, st.size) : null;
+  if (range === "unsatisfiable") {
+    await fh.close();
+    return {
+      status: 416,
+      headers: { ...headers, "Content-Length": "0", "Content-Range": `bytes */${st.size}` },
+      body: null,
+    };
+  }
   if (method === "HEAD") {
     await fh.close();
-    return { headers, body: null };
+    return { status: 200, headers, body: null };
   }
-  return { headers, body: Readable.toWeb(fh.createReadStream()) as ReadableStream };
+  if (range) {
+    headers["Content-Length"] = String(range.end - range.start + 1);
+    headers["Content-Range"] = `bytes ${range.start}-${range.end}/${st.size}`;
+    const body = Readable.toWeb(fh.createReadStream({ start: range.start, end: range.end }));
+    return { status: 206, headers, body: body as ReadableStream };
+  }
+  return { status: 200, headers, body: Readable.toWeb(fh.createReadStream()) as ReadableStream };
 }

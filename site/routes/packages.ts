@@ -10,6 +10,68 @@ import { packageFiles } from "../packages/sources";
 
 export const packagesDir = (ctx: SiteContext) => join(ctx.dataDir, "packages");
 
+/** Resolves when the client gives up on the request (or after five minutes). */
+function untilClosed(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 5 * 60_000);
+    signal.addEventListener("abort", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** The body's first `bytes` bytes, then a broken connection. */
+function cutAfter(body: ReadableStream<Uint8Array>, bytes: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let sent = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (sent >= bytes) {
+        // Let what was sent leave first: the server drops unsent bytes when the stream fails.
+        await new Promise((r) => setTimeout(r, 100));
+        await reader.cancel().catch(() => {});
+        controller.error(new Error("connection cut by the site's fault setting"));
+        return;
+      }
+      const { done, value } = await reader.read();
+      if (done) {
+        controller.close();
+        return;
+      }
+      const part = value.subarray(0, bytes - sent);
+      sent += part.byteLength;
+      controller.enqueue(part);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
+/** The body one byte at a time, every `ms` milliseconds. */
+function trickle(body: ReadableStream<Uint8Array>, ms: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let held: Uint8Array = new Uint8Array(0);
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (held.byteLength === 0) {
+          const { done, value } = await reader.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          held = value;
+        }
+        await new Promise((r) => setTimeout(r, ms));
+        controller.enqueue(held.slice(0, 1));
+        held = held.subarray(1);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 /** Builds every catalogue package that is missing or whose sources changed; returns what it did per package. */
 export function buildPackages(
   ctx: SiteContext,
@@ -59,12 +121,26 @@ export async function registerPackages(
 
   // Served from the folder's files, not from memory, so a test can put its own archive there.
   app.get("/:name{game_[0-9]+\\.zip}", async (c) => {
-    const file = await openFile(join(packagesDir(ctx), c.req.param("name")), c.req.method, {
-      "Cache-Control": "no-store",
-    });
+    const name = c.req.param("name");
+    const fault = ctx.settings.packageFaults?.[Number(name.slice("game_".length, -".zip".length))] ?? {};
+    if (c.req.method === "HEAD" && fault.headHangs) {
+      await untilClosed(c.req.raw.signal);
+      return c.body(null, 504);
+    }
+    if (c.req.method === "GET" && fault.status) return c.text("package fault", fault.status as 500);
+    const range = c.req.header("Range") ?? null;
+    const file = await openFile(
+      join(packagesDir(ctx), name),
+      c.req.method,
+      { "Cache-Control": "no-store" },
+      { range, ifRange: c.req.header("If-Range") ?? null },
+    );
     // Through the context, so that the site's CORS headers are kept.
     if (!file) return c.text("no such package", 404);
-    return file.body ? c.body(file.body, 200, file.headers) : c.body(null, 200, file.headers);
+    let body = file.body;
+    if (body && fault.trickleMs) body = trickle(body, fault.trickleMs);
+    else if (body && fault.cutAfter !== undefined && range === null) body = cutAfter(body, fault.cutAfter);
+    return body ? c.body(body, file.status, file.headers) : c.body(null, file.status, file.headers);
   });
 
   // Developer's tool: not part of the maker's site.

@@ -58,10 +58,17 @@ async function send(
   method: "GET" | "POST" | "HEAD",
   url: string,
   body?: string,
+  timeoutMs?: number,
 ): Promise<Answer<Response>> {
   let res: Response;
   try {
-    res = await http.request({ method, url, body, contentType: body === undefined ? undefined : FORM_TYPE });
+    res = await http.request({
+      method,
+      url,
+      body,
+      contentType: body === undefined ? undefined : FORM_TYPE,
+      timeoutMs,
+    });
   } catch (e) {
     console.log("request failed", method, url, String(e));
     return noAnswer("unreachable");
@@ -98,9 +105,14 @@ export async function postOnly(http: Http, url: string, fields: Fields): Promise
   return res.ok ? answered(res.value.status) : res;
 }
 
-/** HEAD: one response header, null when the answer has none. */
-export async function headHeader(http: Http, url: string, header: string): Promise<Answer<string | null>> {
-  const res = await send(http, "HEAD", url);
+/** HEAD: one response header, null when the answer has none; bounded by `timeoutMs` when given. */
+export async function headHeader(
+  http: Http,
+  url: string,
+  header: string,
+  timeoutMs?: number,
+): Promise<Answer<string | null>> {
+  const res = await send(http, "HEAD", url, undefined, timeoutMs);
   return res.ok ? answered(res.value.header(header)) : res;
 }
 

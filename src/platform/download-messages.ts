@@ -1,14 +1,13 @@
 /** Messages between the page and the download worker. */
 import type { DownloadFailure } from "./download";
 
-export interface DownloadRequest {
-  type: "download";
-  id: number;
-  url: string;
-}
+export type DownloadRequest =
+  | { type: "download"; id: number; url: string }
+  /** Stops download `id`, which then fails as cancelled. */
+  | { type: "cancel"; id: number };
 
 export type DownloadReply =
-  | { type: "progress"; id: number; value: number }
+  | { type: "progress"; id: number; value: number; received: number }
   /** The archive's buffer is transferred with the message. */
   | { type: "archive"; id: number; archive: Uint8Array }
   | { type: "done"; id: number }

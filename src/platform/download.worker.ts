@@ -11,13 +11,28 @@ declare const self: DedicatedWorkerGlobalScope;
 const downloader = createBrowserDownloader(fetch.bind(self));
 const post = (reply: DownloadReply, transfer: Transferable[] = []) => self.postMessage(reply, transfer);
 
+const running = new Map<number, AbortController>();
+
 self.onmessage = (e: MessageEvent<DownloadRequest>) => {
-  const { id, url } = e.data;
+  const msg = e.data;
+  if (msg.type === "cancel") {
+    running.get(msg.id)?.abort();
+    return;
+  }
+  const { id, url } = msg;
+  const abort = new AbortController();
+  running.set(id, abort);
   downloader
-    .download(url, (event) => {
-      if (event.kind === "progress") post({ type: "progress", id, value: event.value });
-      else post({ type: "archive", id, archive: event.archive }, [event.archive.buffer]);
-    })
+    .download(
+      url,
+      (event) => {
+        if (event.kind === "progress")
+          post({ type: "progress", id, value: event.value, received: event.received });
+        else post({ type: "archive", id, archive: event.archive }, [event.archive.buffer]);
+      },
+      { signal: abort.signal },
+    )
+    .finally(() => running.delete(id))
     .then(
       () => post({ type: "done", id }),
       (err: unknown) =>

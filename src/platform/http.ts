@@ -11,6 +11,8 @@ export interface HttpRequest {
   url: string;
   body?: string;
   contentType?: string;
+  /** Gives up after this long without the answer's headers: the request then rejects. */
+  timeoutMs?: number;
 }
 
 export interface Http {
@@ -20,13 +22,22 @@ export interface Http {
 export function createBrowserHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): Http {
   return {
     async request(req) {
-      const res = await fetchFn(req.url, {
-        method: req.method,
-        body: req.body,
-        headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
-        cache: req.method === "HEAD" ? "no-store" : "default",
-        credentials: "omit",
-      });
+      const abort = new AbortController();
+      // The page's own timer, so that it can be seen and moved like every other timer of the app.
+      const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), req.timeoutMs);
+      let res: Response;
+      try {
+        res = await fetchFn(req.url, {
+          method: req.method,
+          body: req.body,
+          headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
+          cache: req.method === "HEAD" ? "no-store" : "default",
+          credentials: "omit",
+          signal: abort.signal,
+        });
+      } finally {
+        clearTimeout(timer);
+      }
       return {
         status: res.status,
         ok: res.ok,

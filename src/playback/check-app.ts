@@ -67,28 +67,37 @@ export async function launch(id: number, tile: TileRef): Promise<void> {
   return update_chk(tile, "", "");
 }
 
+/** Longest wait for the freshness check; then the copy on the phone plays, if there is one. */
+export const FRESHNESS_WAIT_MS = 5000;
+
 /** The freshness check: the archive's Last-Modified against the recorded stamp, compared as text. */
 export async function update_chk(tile: TileRef, stamp: string, startUrl: string): Promise<void> {
   const packageId = packageIdFor(tile.id);
-  const lastModified = await fetchArchiveStamp(backend(), packageId);
+  // The tap shows that something happens while the site is asked.
+  showLoading();
+  const lastModified = await fetchArchiveStamp(backend(), packageId, FRESHNESS_WAIT_MS);
+  hideLoading();
   if (lastModified.ok) {
     if (!stamp || stamp !== lastModified.value) {
       tile.lastMod = lastModified.value;
-      return chk(false, tile);
+      return chk(false, tile, startUrl || undefined);
     }
     showLoading();
     return run_game(tile, startUrl);
   }
-  // No answer from the site: the copy on the phone still plays; without one, say so.
+  // No answer from the site: the copy on the phone still plays; without one, say what is missing.
   if (startUrl) {
     showLoading();
     return run_game(tile, startUrl);
   }
-  showAlert(SETUP_FAILED);
+  showAlert(lastModified.reason === "unreachable" ? CONNECT_TO_CONTINUE : SETUP_FAILED);
 }
 
-/** The launcher: refuses when blocked (offline), opens a video, or downloads the game. */
-export async function chk(blocked: boolean, tile: TileRef): Promise<void> {
+/**
+ * The launcher: refuses when blocked (offline), opens a video, or downloads the game. `installed` is
+ * the start page of the copy already on the phone, played when its update cannot be set up.
+ */
+export async function chk(blocked: boolean, tile: TileRef, installed?: string): Promise<void> {
   if (blocked) {
     showAlert(CONNECT_TO_CONTINUE);
     return;
@@ -98,10 +107,10 @@ export async function chk(blocked: boolean, tile: TileRef): Promise<void> {
     openVideo(tile);
     return;
   }
-  return downloadGame(tile);
+  return downloadGame(tile, installed);
 }
 
-async function downloadGame(tile: TileRef): Promise<void> {
+async function downloadGame(tile: TileRef, installed: string | undefined): Promise<void> {
   if (isInstalling()) {
     console.log("a game is being set up already; launch ignored", tile.id);
     return;
@@ -112,7 +121,14 @@ async function downloadGame(tile: TileRef): Promise<void> {
   platform().analytics.event("Game", "Play", tile.title);
   store.set(KEYS.game_orientation, tile.orientation);
   const packageId = packageIdFor(tile.id);
-  return load_offline(packageId, packageFolder(packageId), urlQuery(tile.url), tile.lastMod);
+  await load_offline(packageId, packageFolder(packageId), urlQuery(tile.url), tile.lastMod, {
+    fallback: installed
+      ? () => {
+          showLoading();
+          return run_game(tile, installed);
+        }
+      : undefined,
+  });
 }
 
 /** Plays the unpacked copy: start page, "?" and the tile URL's query. */

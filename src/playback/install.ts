@@ -32,6 +32,7 @@ export async function unpackInto(
   files: PackageFiles,
   folderPath: string,
   bytes: Uint8Array,
+  signal?: AbortSignal,
 ): Promise<string> {
   const unzip = platform().unzip;
   if (!unzip) throw new StorageUnavailableError("no unzip service");
@@ -43,6 +44,8 @@ export async function unpackInto(
   const staged = await files.stage(folderPath, total);
   try {
     await writeAll(archive, (name, body) => staged.write(name, body));
+    // Cancelled while unpacking: the folder keeps what it had.
+    signal?.throwIfAborted();
     await staged.commit();
   } catch (e) {
     await staged.discard();

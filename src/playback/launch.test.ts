@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
-import type { DownloadEvent, Downloader } from "../platform/download";
+import { DownloadError, type DownloadEvent, type Downloader, RATE_WINDOW_MS } from "../platform/download";
 import { createCachePackageFiles, type PackageFiles } from "../platform/files";
 import { createBrowserUnzipper } from "../platform/unzip";
 import { lookupPackage } from "../store/package-cache";
@@ -18,11 +18,11 @@ import {
 import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
 import { mountApp } from "../test-support/mount-app";
 import { makeZip } from "../test-support/zip-fixture";
-import { CONNECT_TO_CONTINUE, launch } from "./check-app";
+import { CONNECT_TO_CONTINUE, FRESHNESS_WAIT_MS, launch } from "./check-app";
 import { frameUrl } from "./game-frame";
 import { bindPlayback } from "./index";
 import { SETUP_FAILED, STORAGE_FULL } from "./load-offline";
-import { SETUP_MESSAGE } from "./overlay";
+import { SETUP_CANCEL, SETUP_MESSAGE } from "./overlay";
 import type { TileOrigin, TileRef } from "./tile-ref";
 
 // The package table, in memory, keeping its contract: one row per id, NOT NULL columns.
@@ -55,7 +55,10 @@ interface Harness {
   caches: MemoryCaches;
   files: PackageFiles;
   /** Archives the site serves, by package id; a function fails the download its own way. */
-  archives: Map<number, Uint8Array | ((onEvent: (e: DownloadEvent) => void) => Promise<void>)>;
+  archives: Map<
+    number,
+    Uint8Array | ((onEvent: (e: DownloadEvent) => void, signal?: AbortSignal) => Promise<void>)
+  >;
   /** Last-Modified per package id; null answers without the header; absent packages get no answer. */
   stamps: Map<number, string | null>;
   downloads: string[];
@@ -72,14 +75,14 @@ function setup(opts: { platformName?: string; quota?: number } = {}): Harness {
   const stamps: Harness["stamps"] = new Map();
   const downloads: string[] = [];
   const download: Downloader = {
-    async download(url, onEvent) {
+    async download(url, onEvent, options) {
       downloads.push(url);
       const id = Number(/game_(\d+)\.zip$/.exec(url)?.[1]);
       const archive = archives.get(id);
-      if (typeof archive === "function") return archive(onEvent);
+      if (typeof archive === "function") return archive(onEvent, options?.signal);
       if (!archive) throw new Error("404");
-      onEvent({ kind: "progress", value: 25 });
-      onEvent({ kind: "progress", value: 50 });
+      onEvent({ kind: "progress", value: 25, received: 50 });
+      onEvent({ kind: "progress", value: 50, received: 100 });
       onEvent({ kind: "archive", archive });
     },
   };
@@ -167,7 +170,7 @@ describe("first launch of a game", () => {
     const seen: Array<{ bar: string | null; visible: boolean; text: string }> = [];
     h.archives.set(5001, async (onEvent) => {
       for (const value of [10, 30, 20, 40]) {
-        onEvent({ kind: "progress", value });
+        onEvent({ kind: "progress", value, received: value });
         const overlay = screenElement("all-games").querySelector<HTMLElement>(".game-setup");
         seen.push({
           bar: overlay?.querySelector(".progress-bar")?.getAttribute("aria-valuenow") ?? null,
@@ -321,7 +324,8 @@ describe("later launches", () => {
     const z = game("version 2");
     return z.subarray(0, z.byteLength - 30);
   };
-  test.each([
+  type Make = () => Uint8Array | ((onEvent: (e: DownloadEvent) => void) => Promise<void>);
+  test.each<[string, Make]>([
     [
       "an entry named ../",
       () =>
@@ -329,32 +333,31 @@ describe("later launches", () => {
           { name: "index.html", data: "v2" },
           { name: "../x.js", data: "1" },
         ]),
-      SETUP_FAILED,
     ],
-    ["a truncated archive", truncated, SETUP_FAILED],
+    ["a truncated archive", truncated],
     [
       "an entry whose data lies about its size",
       () => makeZip([{ name: "index.html", data: "v2".repeat(100), declaredSize: 10 }]),
-      SETUP_FAILED,
     ],
-    ["no start page", () => makeZip([{ name: "game.js", data: "1" }]), SETUP_FAILED],
+    ["no start page", () => makeZip([{ name: "game.js", data: "1" }])],
     [
       "a download that breaks off",
       () => async (onEvent: (e: DownloadEvent) => void) => {
-        onEvent({ kind: "progress", value: 10 });
+        onEvent({ kind: "progress", value: 10, received: 10 });
         throw new Error("connection reset");
       },
-      SETUP_FAILED,
     ],
   ])(
-    "%s: a plain message, the overlay gone, nothing recorded, the earlier copy plays",
-    async (_name, make, message) => {
+    "%s on an update: no message, nothing recorded, the copy on the phone plays; the next launch tries again",
+    async (_name, make) => {
       h.stamps.set(5001, "v2");
       h.archives.set(5001, make());
       await launch(5001, tile(5001));
-      expect(alerts()).toEqual([message]);
-      expect(currentScreen()).toBe("all-games");
+      expect(alerts()).toEqual([]);
+      expect(currentScreen()).toBe("game-frame");
+      expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
       expect(screenElement("all-games").querySelector<HTMLElement>(".game-setup")?.hidden).toBe(true);
+      expect(isLoadingShown()).toBe(false);
       expect(rows()).toEqual([[5001, "v1"]]);
       expect((await h.served(5001)).text).toBe("version 1");
       expect(Object.keys(h.caches.dump()).filter((n) => n.startsWith("tamoki-package:"))).toHaveLength(1);
@@ -362,12 +365,26 @@ describe("later launches", () => {
       for (const urls of Object.values(h.caches.dump())) {
         for (const url of urls) expect(url.startsWith(`${APP}local/`)).toBe(true);
       }
-      runState.online = 0;
+      showScreen("all-games");
+      h.archives.set(5001, game("version 2"));
       await launch(5001, tile(5001));
-      expect(currentScreen()).toBe("game-frame");
-      expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
+      expect(h.downloads).toHaveLength(2);
+      expect(rows()).toEqual([[5001, "v2"]]);
+      expect((await h.served(5001)).text).toBe("version 2");
     },
   );
+
+  test.each([
+    ["a truncated archive", truncated],
+    ["a download that breaks off", () => async () => Promise.reject(new Error("connection reset"))],
+  ])("%s on a first install says so plainly", async (_name, make) => {
+    h.stamps.set(5003, "v1");
+    h.archives.set(5003, make());
+    await launch(5003, tile(5003));
+    expect(alerts()).toEqual([SETUP_FAILED]);
+    expect(currentScreen()).toBe("all-games");
+    expect(await lookupPackage(5003)).toBeUndefined();
+  });
 
   test("a full storage says so", async () => {
     const small = setup({ quota: 600 });
@@ -392,9 +409,12 @@ describe("offline and videos", () => {
     expect(h.p.requests).toEqual([]);
   });
 
-  test("no answer to the first freshness check says the game could not be set up", async () => {
+  test("no answer to the first freshness check says the Internet is needed", async () => {
     await launch(5001, tile(5001));
-    expect(alerts()).toEqual([SETUP_FAILED]);
+    expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
+    expect(isLoadingShown()).toBe(false);
+    // Bounded: a site that never answers cannot hold the tap.
+    expect(h.p.requests[0]).toMatchObject({ method: "HEAD", timeoutMs: FRESHNESS_WAIT_MS });
     expect(h.downloads).toEqual([]);
   });
 
@@ -542,5 +562,77 @@ describe("the game frame", () => {
     await first;
     expect(h.downloads).toHaveLength(1);
     expect(currentScreen()).toBe("game-frame");
+  });
+
+  /** A download that sends a first few bytes, then nothing, until it is stopped. */
+  const hanging =
+    (bytes = 100) =>
+    async (onEvent: (e: DownloadEvent) => void, signal?: AbortSignal) => {
+      onEvent({ kind: "progress", value: 1, received: bytes });
+      await new Promise<void>((_, reject) => {
+        signal?.addEventListener("abort", () => reject(new DownloadError("cancelled", "stopped")));
+      });
+    };
+  const cancelButton = () =>
+    screenElement("all-games").querySelector<HTMLButtonElement>(".game-setup > .game-setup-cancel");
+
+  test.each([
+    ["a first install", false],
+    ["an update", true],
+  ])(
+    "Cancel on %s stops it: overlay gone, no message, nothing recorded, the copy left as it was",
+    async (_name, installed) => {
+      if (installed) {
+        h.stamps.set(5001, "v1");
+        h.archives.set(5001, game("version 1"));
+        await launch(5001, tile(5001));
+        showScreen("all-games");
+      }
+      const before = rows();
+      h.stamps.set(5001, "v2");
+      let stopped = false;
+      h.archives.set(5001, async (onEvent, signal) => {
+        signal?.addEventListener("abort", () => {
+          stopped = true;
+        });
+        await hanging()(onEvent, signal);
+      });
+      const launched = launch(5001, tile(5001));
+      await flush();
+      expect(cancelButton()?.textContent).toBe(SETUP_CANCEL);
+      // Taps elsewhere on the overlay still go nowhere.
+      const behind = vi.fn();
+      screenElement("all-games").addEventListener("click", behind);
+      screenElement("all-games").querySelector<HTMLElement>(".game-setup-message")?.click();
+      cancelButton()?.click();
+      await launched;
+      screenElement("all-games").removeEventListener("click", behind);
+      expect(behind).not.toHaveBeenCalled();
+      expect(stopped).toBe(true);
+      expect(alerts()).toEqual([]);
+      expect(currentScreen()).toBe("all-games");
+      expect(screenElement("all-games").querySelector<HTMLElement>(".game-setup")?.hidden).toBe(true);
+      expect(rows()).toEqual(before);
+      if (installed) expect((await h.served(5001)).text).toBe("version 1");
+      // A new tap starts afresh.
+      h.archives.set(5001, game("version 2"));
+      await launch(5001, tile(5001));
+      expect(currentScreen()).toBe("game-frame");
+      expect((await h.served(5001)).text).toBe("version 2");
+    },
+  );
+
+  test("a download that trickles below the rate floor fails with the usual message once its window passes", async () => {
+    vi.useFakeTimers();
+    h.stamps.set(5004, "v1");
+    h.archives.set(5004, hanging(10));
+    const launched = launch(5004, tile(5004));
+    await vi.advanceTimersByTimeAsync(RATE_WINDOW_MS - 100);
+    expect(alerts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    await launched;
+    expect(alerts()).toEqual([SETUP_FAILED]);
+    expect(screenElement("all-games").querySelector<HTMLElement>(".game-setup")?.hidden).toBe(true);
+    expect(await lookupPackage(5004)).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@
 import { config } from "../app/app-config";
 import { showAlert } from "../app/dialogs";
 import { showScreen } from "../app/screens";
-import { DownloadError } from "../platform/download";
+import { DownloadError, watchRate } from "../platform/download";
 import { StorageFullError, StorageUnavailableError } from "../platform/files";
 import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
@@ -54,27 +54,46 @@ async function record(packageId: number, startPage: string, stamp: string | null
   }
 }
 
+export interface SetupOptions {
+  /** Plays the copy already on the phone when the new one cannot be set up (a failed update). */
+  fallback?: () => Promise<void>;
+}
+
+/** How a setup ended. */
+export type SetupOutcome = "played" | "cancelled" | "failed" | "fell-back";
+
 /**
- * Downloads package P's archive, unpacks it into its folder, records it and plays it.
- * Resolves once the game plays or the failure has been told.
+ * Downloads package P's archive, unpacks it into its folder, records it and plays it. The overlay's
+ * "Cancel" stops it with nothing recorded; a download slower than the rate floor fails like any other.
+ * Resolves once the game plays, the setup was cancelled, or the failure has been told.
  */
 export async function load_offline(
   packageId: number,
   folder: string,
   query: string,
   stamp: string | null | undefined,
-): Promise<void> {
+  options: SetupOptions = {},
+): Promise<SetupOutcome> {
   let highest = 0;
   let unpacking: Promise<void> | null = null;
+  let stopped: "cancel" | "slow" | null = null;
+  const abort = new AbortController();
   installing = true;
-  const bar: ProgressBar | null = showOverlays();
+  const bar: ProgressBar | null = showOverlays(() => {
+    stopped ??= "cancel";
+    abort.abort();
+  });
+  const rate = watchRate(() => {
+    stopped ??= "slow";
+    abort.abort();
+  });
   const { download, files } = platform();
   try {
     if (!download || !files) throw new StorageUnavailableError("no package storage here");
     void files.persist();
     const folderPath = packageFolderPath(folder);
     const setUp = async (archive: Uint8Array) => {
-      const startPage = await unpackInto(files, folderPath, archive);
+      const startPage = await unpackInto(files, folderPath, archive, abort.signal);
       if (!(await files.ready())) throw new StorageUnavailableError("unpacked games are not served");
       hideOverlays();
       loadIntoFrame(`${startPage}?${query}`);
@@ -82,26 +101,48 @@ export async function load_offline(
       showScreen("game-frame");
     };
     try {
-      await download.download(`${config.siteBase}/${folder}.zip`, (event) => {
-        if (event.kind === "progress") {
-          const step = progressStep(highest, event.value);
-          highest = step.highest;
-          if (step.bar !== null) bar?.set(step.bar);
-          return;
-        }
-        // Only the first archive event counts.
-        if (unpacking) return;
-        unpacking = setUp(event.archive);
-      });
+      await download.download(
+        `${config.siteBase}/${folder}.zip`,
+        (event) => {
+          if (event.kind === "progress") {
+            rate.received(event.received);
+            const step = progressStep(highest, event.value);
+            highest = step.highest;
+            if (step.bar !== null) bar?.set(step.bar);
+            return;
+          }
+          // Only the first archive event counts.
+          if (unpacking) return;
+          rate.stop();
+          unpacking = setUp(event.archive);
+        },
+        { signal: abort.signal },
+      );
     } catch (e) {
       // A download error after the archive arrived is not this setup's concern.
       if (!unpacking) throw e;
     }
     if (!unpacking) throw new DownloadError("incomplete", "the download ended without an archive");
     await unpacking;
+    return "played";
   } catch (e) {
-    reportSetupFailure(e);
+    if (stopped === "cancel") {
+      console.log("game setup cancelled", packageId);
+      hideOverlays();
+      return "cancelled";
+    }
+    const error = stopped === "slow" ? new DownloadError("network", "the download stayed too slow") : e;
+    if (options.fallback) {
+      // An update that failed: the copy on the phone is whole, so the child plays it; the next launch tries again.
+      console.log("game update failed, playing the copy on the phone", packageId, String(error));
+      hideOverlays();
+      await options.fallback();
+      return "fell-back";
+    }
+    reportSetupFailure(error);
+    return "failed";
   } finally {
+    rate.stop();
     installing = false;
   }
 }

@@ -8,6 +8,7 @@ import { createProgressBar, type ProgressBar } from "../platform/progress-bar";
 import "./playback.css";
 
 export const SETUP_MESSAGE = "Please wait, we are setting up the game for you.";
+export const SETUP_CANCEL = "Cancel";
 
 const OVERLAY_SCREENS: ReadonlyArray<readonly [string, ScreenId]> = [
   ["pap", "conceptwise-list"],
@@ -33,11 +34,12 @@ function overlayOf(id: ScreenId): HTMLElement {
     el.className = "game-setup";
     el.hidden = true;
     el.setAttribute("role", "status");
-    // Taps on the covered screen go nowhere while the game is set up.
+    // Taps on the covered screen go nowhere while the game is set up; only "Cancel" answers.
     for (const type of ["click", "pointerdown", "pointerup", "touchstart", "mousedown"]) {
       el.addEventListener(
         type,
         (e) => {
+          if ((e.target as Element | null)?.closest?.(".game-setup-cancel")) return;
           e.preventDefault();
           e.stopPropagation();
         },
@@ -68,16 +70,33 @@ export function prepareOverlay(origin: string, orientation: string): void {
   active = el;
 }
 
-/** Shows the prepared overlay with a fresh progress bar; without one, the loading indicator. */
-export function showOverlays(): ProgressBar | null {
+/**
+ * Shows the prepared overlay with a fresh progress bar and a "Cancel" control that calls `onCancel`;
+ * without an overlay, the loading indicator.
+ */
+export function showOverlays(onCancel?: () => void): ProgressBar | null {
   if (!active) {
     showLoading();
     showedLoading = true;
     return null;
   }
-  const bar = createProgressBar(active.ownerDocument);
+  const doc = active.ownerDocument;
+  const bar = createProgressBar(doc);
   active.querySelector(".progress-bar")?.remove();
+  active.querySelector(".game-setup-cancel")?.remove();
   active.append(bar.element);
+  if (onCancel) {
+    const cancel = doc.createElement("button");
+    cancel.type = "button";
+    cancel.className = "game-setup-cancel";
+    cancel.textContent = SETUP_CANCEL;
+    cancel.addEventListener("click", (e) => {
+      e.stopPropagation();
+      cancel.disabled = true;
+      onCancel();
+    });
+    active.append(cancel);
+  }
   active.hidden = false;
   return bar;
 }
