@@ -217,7 +217,7 @@ describe("a game from the catalogue", () => {
       replacePackage(make());
       const mark = stack.site.requests.length;
       await gameTile(page, 5765).locator(".tile-play").click();
-      await expectGamePlays(page, 5765, "");
+      await expectGamePlays(page, 5765, "play=apples");
       expect(archiveRequests(mark, 5765)).toEqual(["HEAD", "GET"]);
       expect(await dialog(page).count()).toBe(0);
       expect(await page.locator("#screen-all-games > .game-setup").isHidden()).toBe(true);
