@@ -7,7 +7,7 @@ import { bindOnboarding } from "./app/onboarding";
 import { initScreens, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { addDeviceReadyService, bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
-import { bindCatalogue } from "./catalogue/index";
+import { bindCatalogue, createCatalogueState } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
 import { startEngage } from "./engage/index";
 import { bindParent, createParentState } from "./parent/index";
@@ -18,6 +18,7 @@ import {
   type Platform,
   setPlatform,
 } from "./platform/index";
+import { check_app } from "./playback/check-app";
 import { bindPlayback } from "./playback/index";
 import { create_db, packageCacheDebug } from "./store/package-cache";
 import { startServiceWorker } from "./sw/bridge";
@@ -34,7 +35,7 @@ function start(facilities: Platform, inShell: boolean): void {
   bindMenus(root);
   bindOnboarding();
   bindDashboard();
-  bindCatalogue();
+  bindCatalogue(createCatalogueState(check_app));
   bindPlayback();
   bindAccount();
   bindParent(createParentState(), window);

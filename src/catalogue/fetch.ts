@@ -6,13 +6,12 @@ import type { CatalogueItem } from "./item";
 import { storeList } from "./lists";
 import { setFirstPage } from "./paging";
 import { isGame, toItem } from "./posts";
+import { catalogue } from "./state";
 import { renderGamesBoxes } from "./view";
 
 /** Called once the first pages are drawn (the filter re-applies its options there). */
-let afterDraw: (() => void) | null = null;
-
 export function onCatalogueDrawn(fn: (() => void) | null): void {
-  afterDraw = fn;
+  catalogue().afterDraw = fn;
 }
 
 /** Asks the site for the whole catalogue; resolves once the answer, if any, is drawn. */
@@ -46,6 +45,6 @@ export function split_data(posts: readonly unknown[]): { games: CatalogueItem[];
   renderGamesBoxes(videos, "video", 1, Math.min(10, videos.length));
   // The answer is on the screen: free the child even when the site had nothing to show.
   hideLoading();
-  afterDraw?.();
+  catalogue().afterDraw?.();
   return { games, videos };
 }

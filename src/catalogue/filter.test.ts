@@ -6,15 +6,13 @@ import { type FakePlatform, installFakePlatform } from "../test-support/fake-pla
 import { split_data } from "./fetch";
 import { FILTER_SECOND_LIST_MS, filter, filterList } from "./filter";
 import { toggleOption } from "./filter-state";
-import { resetCatalogue } from "./index";
 import type { CatalogueItem } from "./item";
 import { storeList } from "./lists";
 import { paging } from "./paging";
 import { loadMore, selectTab } from "./view";
 
-vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
-
 let p: FakePlatform;
+let launch: ReturnType<typeof mountCatalogue>["launch"];
 
 const item = (ID: number, tags: string[]): CatalogueItem => ({
   ID,
@@ -78,11 +76,8 @@ describe("filter()", () => {
       (b) => b.textContent?.trim() === text,
     );
 
-  beforeAll(mountCatalogue);
-
   beforeEach(() => {
-    p = installFakePlatform();
-    resetCatalogue();
+    ({ platform: p, launch } = mountCatalogue());
     vi.useFakeTimers();
     storeList("game", LIST);
     storeList("video", videos());

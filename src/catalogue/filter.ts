@@ -4,13 +4,10 @@ import { screenHeaderEnd } from "../app/screens";
 import { CLASSES, chosenOptions, isOptionOn, SUBJECTS, toggleOption } from "./filter-state";
 import type { CatalogueItem } from "./item";
 import { type ListKind, storedList } from "./lists";
+import { catalogue } from "./state";
 import { activeTab, drawStoredFirstPage, filterPanelElement, renderGamesBoxes } from "./view";
 
 export const FILTER_SECOND_LIST_MS = 1000;
-
-/** The results of the last run, one per list. */
-const results: Record<ListKind, CatalogueItem[]> = { game: [], video: [] };
-let secondList: ReturnType<typeof setTimeout> | null = null;
 
 const hasTag = (item: CatalogueItem, tag: string): boolean => (item.post_tag ?? []).includes(tag);
 
@@ -48,9 +45,11 @@ export function load_filter(result: readonly CatalogueItem[], kind: ListKind): v
 
 /** Builds both results from the stored lists and draws them: the visible tab's at once, the other a second later. */
 export function filter(): void {
+  const run = catalogue().filter;
   // A newer run replaces the one still waiting to draw its second list.
-  if (secondList) clearTimeout(secondList);
-  secondList = null;
+  if (run.secondList) clearTimeout(run.secondList);
+  run.secondList = null;
+  const results = run.results;
   results.game = [];
   results.video = [];
   const { subjects, classes } = chosenOptions();
@@ -65,14 +64,14 @@ export function filter(): void {
   const first: ListKind = activeTab() === "videos" ? "video" : "game";
   const second: ListKind = first === "video" ? "game" : "video";
   load_filter(results[first], first);
-  secondList = setTimeout(() => {
-    secondList = null;
+  run.secondList = setTimeout(() => {
+    run.secondList = null;
     load_filter(results[second], second);
   }, FILTER_SECOND_LIST_MS);
 }
 
 export function isFilterPending(): boolean {
-  return secondList !== null;
+  return catalogue().filter.secondList !== null;
 }
 
 function onOption(e: Event, option: string): void {

@@ -1,25 +1,15 @@
-import { bindFilter, hideFilterPanel } from "./filter";
-import { resetOptions } from "./filter-state";
-import { resetPaging } from "./paging";
-import { bindCatalogueScreen, stopTileCheck } from "./screen";
-import { catalogueView, resetTabs } from "./view";
+import { bindFilter } from "./filter";
+import { bindCatalogueScreen } from "./screen";
+import { type CatalogueState, useCatalogue } from "./state";
+import { catalogueView } from "./view";
 
+export { createCatalogueState } from "./state";
 export { renderGamesBoxes } from "./view";
 
-/** The catalogue screen, its tiles and the filter. */
-export function bindCatalogue(win: Window = window): void {
+/** The catalogue screen, its tiles and the filter, drawn from the state made in start(). */
+export function bindCatalogue(state: CatalogueState, win: Window = window): void {
+  useCatalogue(state);
   catalogueView();
   bindFilter();
   bindCatalogueScreen(win);
-}
-
-/** A fresh run's catalogue state and screen content, handlers kept (tests). */
-export function resetCatalogue(): void {
-  stopTileCheck();
-  resetPaging();
-  resetOptions();
-  resetTabs();
-  catalogueView();
-  bindFilter();
-  hideFilterPanel();
 }

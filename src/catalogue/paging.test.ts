@@ -3,21 +3,16 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
-import { resetCatalogue } from "./index";
 import { paging } from "./paging";
 import { activeTab, LOAD_MORE, loadMore, loadMoreControl, renderGamesBoxes, selectTab } from "./view";
 
-vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
-
 let p: FakePlatform;
+let launch: ReturnType<typeof mountCatalogue>["launch"];
 const range = (from: number, to: number, base: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => base + from - 1 + i);
 
-beforeAll(mountCatalogue);
-
 beforeEach(() => {
-  p = installFakePlatform();
-  resetCatalogue();
+  ({ platform: p, launch } = mountCatalogue());
 });
 
 describe("Load more", () => {

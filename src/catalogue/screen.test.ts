@@ -3,26 +3,19 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { hideLoading, isLoadingShown, showLoading } from "../app/loading";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
-import { check_app } from "../playback/check-app";
 import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
+import { buildTile } from "../tiles/tile";
 import { toggleOption } from "./filter-state";
-import { resetCatalogue } from "./index";
 import { paging } from "./paging";
 import { CONNECT_FOR_BETTER, shownCatalogue, TILE_CHECK_MS, VIEW_DELAY_MS } from "./screen";
-import { buildTile } from "./tile";
-
-vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
 
 let p: FakePlatform;
-
-beforeAll(mountCatalogue);
+let launch: ReturnType<typeof mountCatalogue>["launch"];
 
 beforeEach(() => {
-  p = installFakePlatform();
-  resetCatalogue();
+  ({ platform: p, launch } = mountCatalogue());
   hideLoading();
-  vi.mocked(check_app).mockClear();
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.useFakeTimers();
   runState.online = 1;
@@ -90,7 +83,7 @@ describe("showing all-games", () => {
     await vi.advanceTimersByTimeAsync(TILE_CHECK_MS * 3);
     expect(isLoadingShown()).toBe(true);
     // a tile appears on another screen
-    screenContent("cached-games").append(buildTile(items("game", 1)[0], "cac"));
+    screenContent("cached-games").append(buildTile(items("game", 1)[0], "cac", launch));
     await vi.advanceTimersByTimeAsync(TILE_CHECK_MS);
     expect(isLoadingShown()).toBe(false);
     showLoading();
@@ -141,10 +134,10 @@ describe("the tile", () => {
     [".tile-thumb", "cac"],
     [".tile-play", "pap"],
   ] as const)("a tap on %s hands the id and the tile's reference to the launcher (%s)", (control, origin) => {
-    const tile = buildTile(game, origin);
+    const tile = buildTile(game, origin, launch);
     document.body.append(tile);
     tile.querySelector<HTMLElement>(control)?.click();
-    expect(check_app).toHaveBeenCalledWith(5792, {
+    expect(launch).toHaveBeenCalledWith(5792, {
       id: 5792,
       title: "Phonics Fun: Sounds & Letters",
       url: "http://localhost:8080/games/game_5766/index.html?level=2",
@@ -155,7 +148,7 @@ describe("the tile", () => {
   });
 
   test("picture, title as markup, type picture; the description folds open and shut", () => {
-    const tile = buildTile(game, "papp");
+    const tile = buildTile(game, "papp", launch);
     expect(tile.querySelector<HTMLImageElement>(".tile-picture")?.src).toBe(game.thumb);
     expect(tile.querySelector(".tile-title")?.textContent).toBe("Phonics Fun: Sounds & Letters");
     expect(tile.querySelector<HTMLImageElement>(".tile-type")?.getAttribute("src")).toBe(
@@ -175,7 +168,7 @@ describe("the tile", () => {
     ["no thumbnail", undefined],
     ["a thumbnail that is not a web address", "javascript:alert(1)"],
   ])("%s shows our own stand-in picture", (_name, thumb) => {
-    const tile = buildTile({ ...game, thumb }, "papp");
+    const tile = buildTile({ ...game, thumb }, "papp", launch);
     expect(tile.querySelector<HTMLImageElement>(".tile-picture")?.getAttribute("src")).toBe(
       "./img/cat-no-thumb.svg",
     );
@@ -186,7 +179,7 @@ describe("the tile", () => {
     ["signed in", false, "12"],
   ])("%s: login shortcut shown %s", (_name, shown, userId) => {
     if (userId) p.kvData.set("tamoki_userid", userId);
-    const tile = buildTile(game, "papp");
+    const tile = buildTile(game, "papp", launch);
     const login = tile.querySelector<HTMLElement>(".tile-login");
     expect(login !== null).toBe(shown);
     if (login) {
@@ -201,7 +194,7 @@ describe("the tile", () => {
     ["story", "type-story.svg"],
     ["../../evil", "type-video.svg"],
   ])("app_type %s shows %s", (type, picture) => {
-    const tile = buildTile({ ...game, app_type: type }, "papp");
+    const tile = buildTile({ ...game, app_type: type }, "papp", launch);
     expect(tile.querySelector(".tile-type")?.getAttribute("src")).toBe(`./img/${picture}`);
   });
 });

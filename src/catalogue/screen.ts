@@ -10,22 +10,22 @@ import { KEYS, store } from "../store/local-store";
 import { onCatalogueDrawn, refreshGames } from "./fetch";
 import { filter } from "./filter";
 import { anyOptionOn } from "./filter-state";
+import { catalogue } from "./state";
 import { drawStoredFirstPage } from "./view";
 
 export const CONNECT_FOR_BETTER = "For Better Experince, Connect to the Internet";
 export const VIEW_DELAY_MS = 1000;
 export const TILE_CHECK_MS = 1500;
 
-let tileCheck: ReturnType<typeof setInterval> | null = null;
-
 /** Hides the loading indicator as soon as a tile exists on any screen. */
 function startTileCheck(doc: Document): void {
-  if (tileCheck) clearInterval(tileCheck);
-  tileCheck = setInterval(() => {
+  const state = catalogue();
+  if (state.tileCheck) clearInterval(state.tileCheck);
+  state.tileCheck = setInterval(() => {
     if (!doc.querySelector(".tile")) return;
     hideLoading();
-    if (tileCheck) clearInterval(tileCheck);
-    tileCheck = null;
+    if (state.tileCheck) clearInterval(state.tileCheck);
+    state.tileCheck = null;
   }, TILE_CHECK_MS);
 }
 
@@ -68,10 +68,4 @@ export function bindCatalogueScreen(win: Window = window): void {
   onCatalogueDrawn(reapplyFilter);
   onScreen("all-games", "beforeshow", beforeShowCatalogue);
   onScreen("all-games", "shown", () => void shownCatalogue(win));
-}
-
-/** Stops the repeating tile check (tests). */
-export function stopTileCheck(): void {
-  if (tileCheck) clearInterval(tileCheck);
-  tileCheck = null;
 }

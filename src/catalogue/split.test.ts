@@ -4,20 +4,15 @@ import { isLoadingShown, showLoading } from "../app/loading";
 import { featuredWith, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { refreshGames, split_data } from "./fetch";
-import { resetCatalogue } from "./index";
 import type { CatalogueItem } from "./item";
 import { paging } from "./paging";
 
-vi.mock("../playback/check-app", () => ({ check_app: vi.fn() }));
-
 let p: FakePlatform;
+let launch: ReturnType<typeof mountCatalogue>["launch"];
 const stored = (key: "game" | "video"): CatalogueItem[] => JSON.parse(p.kvData.get(key) ?? "null");
 
-beforeAll(mountCatalogue);
-
 beforeEach(() => {
-  p = installFakePlatform();
-  resetCatalogue();
+  ({ platform: p, launch } = mountCatalogue());
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 

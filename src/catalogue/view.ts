@@ -1,25 +1,84 @@
-/** The catalogue screen's lists, tabs and "Load more" controls, and the one tile renderer. */
+/**
+ * The catalogue screen's tabs, lists and "Load more" controls, drawn from the catalogue's state with lit-html:
+ * every change updates the state and draws again. The rules of what shows are the pure functions below.
+ */
 import { html, render } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
 import { screenContent } from "../app/screens";
-import { anyOptionOn } from "./filter-state";
+import { type TileItem, tileTemplate } from "../tiles/tile";
 import { type ListKind, storedList } from "./lists";
-import { PAGE_SIZE, paging, setFirstPage } from "./paging";
-import { buildTile, type TileItem } from "./tile";
+import { nextPage, PAGE_SIZE, setFirstPage } from "./paging";
+import { type CatalogueState, catalogue, type Tab } from "./state";
 import "./catalogue.css";
 
-export type Tab = "videos" | "games";
+export type { Tab } from "./state";
 export type RenderKind = ListKind | "cwise";
 
 export const LOAD_MORE = "Load more";
 export const LOADING_MORE = "Loading..";
 
-const tabs = {
-  active: "videos" as Tab,
-  /** Both tabs show their white pictures until the first tap. */
-  tapped: false,
-};
+export const kindOf = (tab: Tab): ListKind => (tab === "videos" ? "video" : "game");
 
-const tabOf = (kind: ListKind): Tab => (kind === "video" ? "videos" : "games");
+/**
+ * A list's "Load more": only under the visible tab's list, once a first page is drawn or a tab tapped,
+ * until a tap reaches the end of the list; never while the filter chooses.
+ */
+export function loadMoreShown(state: CatalogueState, kind: ListKind): boolean {
+  const p = state.paging[kind];
+  const started = p.start !== undefined || state.tab.tapped;
+  return kindOf(state.tab.active) === kind && started && !p.allLoaded && state.options.size === 0;
+}
+
+/** A tab's picture: pink for the active tab once a tab was tapped, white otherwise. */
+export function tabPicture(tab: Tab, tabs: CatalogueState["tab"]): string {
+  const colour = tabs.tapped && tabs.active === tab ? "pink" : "white";
+  return `./img/tab-${tab}-${colour}.svg`;
+}
+
+/** The items a list shows after drawing positions `from` to `to` (1-based, inclusive) of `list`. */
+export function drawnAfter(
+  shown: readonly TileItem[],
+  list: readonly TileItem[],
+  from: number,
+  to: number,
+): readonly TileItem[] {
+  const page = list.slice(Math.max(from, 1) - 1, Math.max(Math.min(to, list.length), 0));
+  return from <= 1 ? page : [...shown, ...page];
+}
+
+function tabButton(state: CatalogueState, tab: Tab, label: string) {
+  const active = state.tab.active === tab;
+  return html`<button type="button" class="cat-tab cat-tab--${tab} ${active ? "active" : ""}" role="tab" data-tab=${tab}
+    aria-selected=${String(active)} @click=${() => selectTab(tab)}>
+    <img class="cat-tab-picture" alt="" src=${tabPicture(tab, state.tab)} /><span class="cat-tab-label">${label}</span>
+  </button>`;
+}
+
+function tiles(state: CatalogueState, kind: RenderKind) {
+  const origin = kind === "cwise" ? "pap" : "papp";
+  return repeat(
+    state.drawn[kind],
+    (item) => item.ID,
+    (item) => tileTemplate(item, origin, state.launch),
+  );
+}
+
+function listPanel(state: CatalogueState, kind: ListKind) {
+  return html`<section class="cat-panel cat-panel--${kind}" data-kind=${kind} role="tabpanel"
+    aria-label=${kind === "video" ? "Videos" : "Games"} ?hidden=${kindOf(state.tab.active) !== kind}>
+    <ul class="tile-list cat-list cat-list--${kind}">${tiles(state, kind)}</ul>
+    <button type="button" class="btn btn-primary load-more load-more--${kind}" ?hidden=${!loadMoreShown(state, kind)}
+      @click=${() => loadMore(kind)}>${LOAD_MORE}</button>
+  </section>`;
+}
+
+function catalogueTemplate(state: CatalogueState) {
+  return html`<div class="filter-panel" hidden></div>
+    <div class="cat-tabs" role="tablist" aria-label="Videos and games">
+      ${tabButton(state, "videos", "Videos")} ${tabButton(state, "games", "Games")}
+    </div>
+    ${listPanel(state, "video")} ${listPanel(state, "game")}`;
+}
 
 function catalogueRoot(): HTMLElement {
   const content = screenContent("all-games");
@@ -27,47 +86,13 @@ function catalogueRoot(): HTMLElement {
   if (existing) return existing;
   const root = content.ownerDocument.createElement("div");
   root.className = "cat";
-  render(
-    html`<div class="filter-panel" hidden></div>
-      <div class="cat-tabs" role="tablist" aria-label="Videos and games">
-        ${tabButton("videos", "Videos")} ${tabButton("games", "Games")}
-      </div>
-      ${listPanel("video")} ${listPanel("game")}`,
-    root,
-  );
   content.append(root);
-  paintTabs(root);
   return root;
 }
 
-function tabButton(tab: Tab, label: string) {
-  return html`<button type="button" class="cat-tab cat-tab--${tab}" role="tab" data-tab=${tab} @click=${() => selectTab(tab)}>
-    <img class="cat-tab-picture" alt="" /><span class="cat-tab-label">${label}</span>
-  </button>`;
-}
-
-function listPanel(kind: ListKind) {
-  return html`<section class="cat-panel cat-panel--${kind}" data-kind=${kind} role="tabpanel" aria-label=${kind === "video" ? "Videos" : "Games"}>
-    <ul class="tile-list cat-list cat-list--${kind}"></ul>
-    <button type="button" class="btn btn-primary load-more load-more--${kind}" hidden @click=${() => loadMore(kind)}>Load more</button>
-  </section>`;
-}
-
-/** The catalogue screen's content, built on first use. */
-export function catalogueView(): HTMLElement {
-  return catalogueRoot();
-}
-
-export function filterPanelElement(): HTMLElement {
-  return catalogueRoot().querySelector<HTMLElement>(".filter-panel") as HTMLElement;
-}
-
-export function listElement(kind: ListKind): HTMLElement {
-  return catalogueRoot().querySelector<HTMLElement>(`.cat-list--${kind}`) as HTMLElement;
-}
-
-export function loadMoreControl(kind: ListKind): HTMLButtonElement {
-  return catalogueRoot().querySelector<HTMLButtonElement>(`.load-more--${kind}`) as HTMLButtonElement;
+/** Draws the catalogue screen's content from the state. */
+function draw(): void {
+  render(catalogueTemplate(catalogue()), catalogueRoot());
 }
 
 /** The concept-wise list of `conceptwise-list`, made on first use. */
@@ -81,46 +106,49 @@ export function cwiseListElement(): HTMLElement {
   return ul;
 }
 
-function paintTabs(root: HTMLElement): void {
-  for (const button of root.querySelectorAll<HTMLElement>(".cat-tab")) {
-    const tab = button.dataset.tab as Tab;
-    const active = tab === tabs.active;
-    button.classList.toggle("active", active);
-    button.setAttribute("aria-selected", String(active));
-    const colour = tabs.tapped && active ? "pink" : "white";
-    const picture = button.querySelector<HTMLImageElement>(".cat-tab-picture");
-    if (picture) picture.src = `./img/tab-${tab}-${colour}.svg`;
-  }
-  for (const panel of root.querySelectorAll<HTMLElement>(".cat-panel")) {
-    panel.hidden = tabOf(panel.dataset.kind as ListKind) !== tabs.active;
-  }
+/** The catalogue screen's content, drawn on first use. */
+export function catalogueView(): HTMLElement {
+  draw();
+  return catalogueRoot();
+}
+
+function part<T extends HTMLElement>(selector: string): T {
+  const el = catalogueView().querySelector<T>(selector);
+  if (!el) throw new Error(`catalogue: no ${selector}`);
+  return el;
+}
+
+export function filterPanelElement(): HTMLElement {
+  return part(".filter-panel");
+}
+
+export function listElement(kind: ListKind): HTMLElement {
+  return part(`.cat-list--${kind}`);
+}
+
+export function loadMoreControl(kind: ListKind): HTMLButtonElement {
+  return part<HTMLButtonElement>(`.load-more--${kind}`);
 }
 
 export function activeTab(): Tab {
-  return tabs.active;
+  return catalogue().tab.active;
 }
 
 /** A tab tap: the tab's list and its "Load more" (unless that list reached its end), the other hidden. */
 export function selectTab(tab: Tab): void {
-  tabs.active = tab;
-  tabs.tapped = true;
-  const root = catalogueRoot();
-  paintTabs(root);
-  const shown: ListKind = tab === "videos" ? "video" : "game";
-  const other: ListKind = shown === "video" ? "game" : "video";
-  loadMoreControl(shown).hidden = paging(shown).allLoaded;
-  loadMoreControl(other).hidden = true;
-  if (anyOptionOn()) hideBothLoadMore();
+  const state = catalogue();
+  state.tab = { active: tab, tapped: true };
+  draw();
 }
 
-export function hideBothLoadMore(): void {
-  loadMoreControl("game").hidden = true;
-  loadMoreControl("video").hidden = true;
+/** Draws again after the options changed ("Load more" hides while filtering). */
+export function redraw(): void {
+  draw();
 }
 
 /**
- * Draws positions `from` to `to` (1-based, inclusive) of a list as tiles. From position 1 the list
- * is emptied first, and the visible tab's "Load more" shown.
+ * Draws positions `from` to `to` (1-based, inclusive) of a list as tiles. From position 1 the list is
+ * drawn anew. Each tile goes to the list it was drawn for: a "story" is a video and stays among the videos.
  */
 export function renderGamesBoxes(
   list: readonly TileItem[],
@@ -128,56 +156,25 @@ export function renderGamesBoxes(
   from: number,
   to: number,
 ): void {
-  let target: HTMLElement;
+  const state = catalogue();
   if (kind === "cwise") {
-    target = cwiseListElement();
-    target.replaceChildren();
-  } else {
-    target = listElement(kind);
-    if (from === 1) {
-      target.replaceChildren();
-      const shown: ListKind = tabs.active === "videos" ? "video" : "game";
-      loadMoreControl(shown).hidden = false;
-      loadMoreControl(shown === "video" ? "game" : "video").hidden = true;
-    }
-    if (anyOptionOn()) hideBothLoadMore();
+    state.drawn.cwise = drawnAfter([], list, from, to);
+    render(tiles(state, "cwise"), cwiseListElement());
+    return;
   }
-  const origin = kind === "cwise" ? "pap" : "papp";
-  const last = Math.min(to, list.length);
-  const doc = target.ownerDocument;
-  const tiles = doc.createDocumentFragment();
-  for (let pos = Math.max(from, 1); pos <= last; pos++) {
-    const item = list[pos - 1];
-    if (item) tiles.append(buildTile(item, origin));
-  }
-  // Each tile goes to the list it was drawn for: a "story" is a video and stays among the videos.
-  target.append(tiles);
+  state.drawn[kind] = drawnAfter(state.drawn[kind], list, from, to);
+  draw();
 }
 
 /** "Load more" under a list: the next ten stored items, or the end of the list. */
 export function loadMore(kind: ListKind): void {
-  const state = paging(kind);
-  const control = loadMoreControl(kind);
+  const state = catalogue();
   const list = storedList(kind);
-  if (state.start === undefined || state.end === undefined || !list) return;
-  let last = state.start + PAGE_SIZE;
-  control.textContent = LOADING_MORE;
-  if (last > state.end) {
-    last = state.end;
-    state.allLoaded = true;
-    control.hidden = true;
-  }
-  if (last > state.start) renderGamesBoxes(list, kind, state.start + 1, last);
-  state.start = last;
-  control.textContent = LOAD_MORE;
-}
-
-/** Back to the start of a run (tests). */
-export function resetTabs(): void {
-  tabs.active = "videos";
-  tabs.tapped = false;
-  const content = screenContent("all-games");
-  content.querySelector(":scope > .cat")?.remove();
+  const next = nextPage(state.paging[kind]);
+  if (!next || !list) return;
+  state.paging[kind] = next.paging;
+  if (next.to >= next.from) state.drawn[kind] = drawnAfter(state.drawn[kind], list, next.from, next.to);
+  draw();
 }
 
 /** The first ten of a stored list, with paging starting over; an unstored list is drawn empty. */

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
-import { bindGate, readAnswer, setGateRandom } from "./gate";
+import { bindGate, createGateState, readAnswer } from "./gate";
 
 describe("reading the typed answer", () => {
   test.each([
@@ -43,15 +43,16 @@ describe("the grown-ups question", () => {
     answerField().value = text;
     (panel().querySelector(".gate-submit") as HTMLButtonElement).click();
   };
+  const gate = createGateState();
   // 0.6 draws 7 and 0.7 draws 8: every question is 7 * 8.
   const sevenTimesEight = () => {
     let i = 0;
-    setGateRandom(() => [0.6, 0.7][i++ % 2]);
+    gate.random = () => [0.6, 0.7][i++ % 2] ?? 0;
   };
 
   beforeAll(() => {
     mountApp();
-    bindGate();
+    bindGate(gate);
   });
   beforeEach(() => {
     p = installFakePlatform();
@@ -77,7 +78,7 @@ describe("the grown-ups question", () => {
 
   test.each(["5 6", "", "57"])("%j is a wrong answer: message, new question, field cleared", (text) => {
     showScreen("question_pop");
-    setGateRandom(() => 0.25);
+    gate.random = () => 0.25;
     answer(text);
     expect(currentScreen()).toBe("question_pop");
     expect(message()).toBe("Wrong answer.");
@@ -103,7 +104,7 @@ describe("the grown-ups question", () => {
 
   test("each showing draws both numbers from 1 to 10", () => {
     const seen = new Set<string>();
-    setGateRandom(Math.random);
+    gate.random = Math.random;
     for (let i = 0; i < 200; i++) {
       showScreen("dashboard");
       showScreen("question_pop");

@@ -22,25 +22,32 @@ export function readAnswer(text: string): number {
 
 const randomFactor = (random: () => number) => Math.min(10, Math.floor(random() * 10) + 1);
 
-const gate = { a: 1, b: 1, message: "", random: Math.random as () => number };
+/** The question on show, the message under it, and where its numbers come from. */
+export interface GateState {
+  a: number;
+  b: number;
+  message: string;
+  random: () => number;
+}
 
-/** Tests draw known questions. */
-export function setGateRandom(random: () => number): void {
-  gate.random = random;
+export function createGateState(random: () => number = Math.random): GateState {
+  return { a: 1, b: 1, message: "", random };
 }
 
 function answerField(): HTMLInputElement {
-  return screenContent("question_pop").querySelector<HTMLInputElement>(".gate-answer") as HTMLInputElement;
+  const field = screenContent("question_pop").querySelector<HTMLInputElement>(".gate-answer");
+  if (!field) throw new Error("grown-ups question: no answer field");
+  return field;
 }
 
-function draw(): void {
+function draw(gate: GateState): void {
   gate.a = randomFactor(gate.random);
   gate.b = randomFactor(gate.random);
-  renderGate();
+  renderGate(gate);
   answerField().value = "";
 }
 
-function onSubmit(e: Event): void {
+function onSubmit(e: Event, gate: GateState): void {
   e.preventDefault();
   if (readAnswer(answerField().value) === gate.a * gate.b) {
     showScreen("parental-control");
@@ -48,15 +55,15 @@ function onSubmit(e: Event): void {
   }
   // The message stays for the rest of the run.
   gate.message = WRONG_ANSWER;
-  draw();
+  draw(gate);
 }
 
-function renderGate(): void {
+function renderGate(gate: GateState): void {
   render(
     html`<div class="gate">
       <h2 class="gate-title">Grown-Ups Only!</h2>
       <p class="gate-intro">To access, please answer the question</p>
-      <form class="gate-form" @submit=${onSubmit}>
+      <form class="gate-form" @submit=${(e: Event) => onSubmit(e, gate)}>
         <p class="gate-question" aria-live="polite">
           <span class="gate-a">${gate.a}</span> * <span class="gate-b">${gate.b}</span> = ?
         </p>
@@ -77,8 +84,8 @@ function renderGate(): void {
 }
 
 /** The grown-ups question in front of the parents' section. */
-export function bindGate(): void {
-  renderGate();
-  onScreen("question_pop", "beforeshow", draw);
+export function bindGate(gate: GateState = createGateState()): void {
+  renderGate(gate);
+  onScreen("question_pop", "beforeshow", () => draw(gate));
   onScreen("question_pop", "shown", () => platform().analytics.view("Question Pop"));
 }

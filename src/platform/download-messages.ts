@@ -1,5 +1,9 @@
 /** Messages between the page and the download worker. */
-import type { DownloadFailure } from "./download";
+/**
+ * Why a download failed: nothing came, an error status, fewer bytes than announced, more than allowed,
+ * or the download was stopped.
+ */
+export type DownloadFailure = "network" | "status" | "incomplete" | "too-large" | "cancelled";
 
 export type DownloadRequest =
   | { type: "download"; id: number; url: string }

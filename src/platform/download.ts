@@ -2,7 +2,7 @@
  * Download of a package archive as a streamed fetch. Progress is reported from the bytes received
  * against Content-Length, as a value in (0, PROGRESS_FULL]; the progress bar shows twice that value.
  */
-import type { DownloadReply, DownloadRequest } from "./download-messages";
+import type { DownloadFailure, DownloadReply, DownloadRequest } from "./download-messages";
 
 export const PROGRESS_FULL = 50;
 
@@ -45,7 +45,7 @@ export interface Downloader {
   download(url: string, onEvent: (event: DownloadEvent) => void, options?: DownloadOptions): Promise<void>;
 }
 
-export type DownloadFailure = "network" | "status" | "incomplete" | "too-large" | "cancelled";
+export type { DownloadFailure } from "./download-messages";
 
 export class DownloadError extends Error {
   override name = "DownloadError";

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { fileKey, folderUrl, localRootOf, locate, servePackageFile } from "../sw/package-folders";
+import { fileKey, folderUrl, localRootOf, locate, servePackageFile } from "../shared/package-folders";
 import { memoryCaches } from "../test-support/memory-caches";
 import { createCachePackageFiles, StorageFullError } from "./files";
 

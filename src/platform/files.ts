@@ -12,7 +12,7 @@ import {
   localRootOf,
   PACKAGE_CACHE_PREFIX,
   PACKAGE_INDEX_CACHE,
-} from "../sw/package-folders";
+} from "../shared/package-folders";
 
 export interface StagedFolder {
   /** Stores one file of the folder; `name` is a checked relative path. */

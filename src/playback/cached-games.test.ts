@@ -2,18 +2,20 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { screenContent, showScreen } from "../app/screens";
 import type { CatalogueItem } from "../catalogue/item";
+import { create_db, type PackageCacheClient } from "../store/package-cache";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
 import { NO_CACHED_GAMES, showCachedGames } from "./cached-games";
 import { bindPlayback } from "./index";
 
 const ids: number[] = [];
-vi.mock("../store/package-cache", () => ({
-  create_db: () => {},
-  lookupPackage: async () => undefined,
-  listPackageIds: async () => [...ids],
-  add_game_cache: async () => {},
-}));
+// The offline library only lists the table: a client that answers the ids of the moment.
+const packageCache: PackageCacheClient = {
+  lookup: async () => null,
+  list: async () => [...ids],
+  record: async () => false,
+  storage: async () => "memory",
+};
 
 const item = (ID: number): CatalogueItem => ({
   ID,
@@ -36,6 +38,7 @@ const tileTitles = () =>
 
 beforeAll(() => {
   mountApp();
+  create_db(packageCache);
   bindPlayback();
 });
 

@@ -1,10 +1,11 @@
 /** The offline library `cached-games`: a tile for every unpacked game that the stored catalogue knows. */
 import { orientation } from "../app/orientation-lock";
 import { onScreen, screenContent } from "../app/screens";
-import type { CatalogueItem } from "../catalogue/item";
-import { buildTile } from "../catalogue/tile";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds } from "../store/package-cache";
+import type { CatalogueItem } from "../tiles/item";
+import { buildTile } from "../tiles/tile";
+import { check_app } from "./check-app";
 import { clearFrame } from "./game-frame";
 import "./playback.css";
 
@@ -62,7 +63,7 @@ export async function showCachedGames(): Promise<void> {
     if (id === HIDDEN_ID) continue;
     const game = games.find((g) => g.ID === id);
     if (!game) continue;
-    list.append(buildTile(game, "cac"));
+    list.append(buildTile(game, "cac", check_app));
   }
   // Rows whose games are all gone or hidden leave nothing to show: say so rather than show a blank.
   if (list.childElementCount === 0) showEmpty(panel);

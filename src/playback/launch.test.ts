@@ -7,8 +7,8 @@ import { currentScreen, screenContent, screenElement, showScreen } from "../app/
 import { DownloadError, type DownloadEvent, type Downloader, RATE_WINDOW_MS } from "../platform/download";
 import { createCachePackageFiles, type PackageFiles } from "../platform/files";
 import { createBrowserUnzipper } from "../platform/unzip";
-import { lookupPackage } from "../store/package-cache";
-import { localRootOf, servePackageFile } from "../sw/package-folders";
+import { localRootOf, servePackageFile } from "../shared/package-folders";
+import { create_db, lookupPackage } from "../store/package-cache";
 import {
   type FakeHttpAnswer,
   type FakePlatform,
@@ -16,6 +16,7 @@ import {
   installFakePlatform,
 } from "../test-support/fake-platform";
 import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
+import { memoryPackageCache } from "../test-support/memory-package-cache";
 import { mountApp } from "../test-support/mount-app";
 import { makeZip } from "../test-support/zip-fixture";
 import { CONNECT_TO_CONTINUE, FRESHNESS_WAIT_MS, launch } from "./check-app";
@@ -25,25 +26,7 @@ import { SETUP_FAILED, STORAGE_FULL } from "./load-offline";
 import { SETUP_CANCEL, SETUP_MESSAGE } from "./overlay";
 import type { TileOrigin, TileRef } from "./tile-ref";
 
-// The package table, in memory, keeping its contract: one row per id, NOT NULL columns.
-vi.mock("../store/package-cache", () => {
-  const rows: Array<{ id: number; url: string; app_id: number; updated_date: string }> = [];
-  return {
-    rows,
-    create_db: () => {},
-    lookupPackage: async (id: number) => rows.find((r) => r.app_id === id),
-    listPackageIds: async () => rows.map((r) => r.app_id),
-    add_game_cache: async (app_id: number, url: string | null, updated_date: string | null) => {
-      if (url == null || updated_date == null) return;
-      const row = rows.find((r) => r.app_id === app_id);
-      if (row) row.updated_date = updated_date;
-      else rows.push({ id: rows.length + 1, url, app_id, updated_date });
-    },
-  };
-});
-const packageCache = (await import("../store/package-cache")) as unknown as {
-  rows: Array<{ app_id: number; url: string; updated_date: string }>;
-};
+const packageCache = memoryPackageCache();
 
 const APP = "http://localhost:3000/";
 const FOLDER_URL = (p: number) => `${APP}local/Android/data/com.tamoki.app/files/game_${p}/`;
@@ -122,6 +105,7 @@ const heads = () => h.p.requests.filter((r) => r.method === "HEAD").map((r) => r
 
 beforeAll(() => {
   mountApp();
+  create_db(packageCache);
   bindPlayback();
 });
 

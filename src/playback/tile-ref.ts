@@ -1,18 +1,6 @@
 import type { ScreenId } from "../app/screens";
 
-/** Origin prefix of a tile: catalogue, concept-wise list, dashboard, dashboard featured item, offline library. */
-export type TileOrigin = "papp" | "pap" | "dash" | "dash1" | "cac";
-
-/** What a tapped tile carries to the launcher. */
-export interface TileRef {
-  id: number;
-  title: string;
-  url: string;
-  orientation: string;
-  origin: TileOrigin;
-  /** The package archive's Last-Modified stamp from the last freshness check. */
-  lastMod?: string | null;
-}
+export type { TileOrigin, TileRef } from "../tiles/tile";
 
 /** The text between the first "?" and the next one (or the end); "" when no "?" follows the first character. */
 export function urlQuery(url: string): string {

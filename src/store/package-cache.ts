@@ -140,9 +140,13 @@ function cache(): PackageCacheClient {
   return client;
 }
 
-/** Opens the package cache and creates its table when absent. Later calls reuse the open one. */
-export function create_db(): void {
-  cache();
+/**
+ * Opens the package cache and creates its table when absent; later calls reuse the open one. Given a client
+ * (a test's in-memory table), that one is the package cache from then on.
+ */
+export function create_db(given?: PackageCacheClient): void {
+  if (given) client = given;
+  else cache();
 }
 
 /** The first row recorded for a content id, or undefined. */

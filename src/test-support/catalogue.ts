@@ -1,5 +1,6 @@
 /** Posts and helpers shared by the catalogue's unit tests. */
-import { bindCatalogue } from "../catalogue/index";
+import { vi } from "vitest";
+import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import type { CatalogueItem } from "../catalogue/item";
 import { listElement, loadMoreControl } from "../catalogue/view";
 import { mountApp } from "./mount-app";
@@ -75,8 +76,10 @@ export const tileIds = (kind: "game" | "video"): number[] =>
 
 export const loadMoreShown = (kind: "game" | "video"): boolean => !loadMoreControl(kind).hidden;
 
-/** Builds the screens and binds the catalogue once per test file. */
-export function mountCatalogue(): void {
-  mountApp();
-  bindCatalogue(window);
+/** A fresh page with the catalogue bound on a fresh state; gives the launcher its tiles call. */
+export function mountCatalogue() {
+  const mounted = mountApp();
+  const launch = vi.fn();
+  bindCatalogue(createCatalogueState(launch), window);
+  return { ...mounted, launch };
 }

@@ -1,12 +1,30 @@
-/** The catalogue tile: picture, title, type, a row of controls and a description that folds open. */
-import { html, render } from "lit-html";
+/**
+ * The tile of every list (catalogue, concept-wise list, offline library): picture, title, type, a row of
+ * controls and a description that folds open. What a tap plays is the caller's: it passes the launch function.
+ */
+import { html, render, type TemplateResult } from "lit-html";
 import { htmlToText, safeHtml } from "../app/sanitize";
 import { showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { check_app } from "../playback/check-app";
-import type { TileOrigin, TileRef } from "../playback/tile-ref";
 import type { CatalogueItem } from "./item";
-import "./catalogue.css";
+import "../catalogue/catalogue.css";
+
+/** Origin prefix of a tile: catalogue, concept-wise list, dashboard, dashboard featured item, offline library. */
+export type TileOrigin = "papp" | "pap" | "dash" | "dash1" | "cac";
+
+/** What a tapped tile carries to the launcher. */
+export interface TileRef {
+  id: number;
+  title: string;
+  url: string;
+  orientation: string;
+  origin: TileOrigin;
+  /** The package archive's Last-Modified stamp from the last freshness check. */
+  lastMod?: string | null;
+}
+
+/** Plays what a tile stands for (the launcher's check_app). */
+export type LaunchTile = (id: number, tile: TileRef) => void;
 
 /** A catalogue item, or a concept-wise item, which names its URL `url` and its picture `image`. */
 export type TileItem = Omit<CatalogueItem, "remote_url" | "sno" | "post_tag"> & {
@@ -46,11 +64,11 @@ export function tileRef(item: TileItem, origin: TileOrigin): TileRef {
   };
 }
 
-function launch(e: Event, item: TileItem): void {
+function play(e: Event, item: TileItem, launch: LaunchTile): void {
   e.preventDefault();
   const tile = (e.currentTarget as HTMLElement).closest<HTMLElement>(".tile");
   const origin = (tile?.dataset.origin ?? "papp") as TileOrigin;
-  check_app(item.ID, tileRef(item, origin));
+  launch(item.ID, tileRef(item, origin));
 }
 
 function toggleDescription(e: Event): void {
@@ -73,18 +91,30 @@ function onPictureError(e: Event): void {
   if (!img.src.endsWith(NO_THUMB_PICTURE.slice(1))) img.src = NO_THUMB_PICTURE;
 }
 
-/** One tile for an item; used by every list of tiles. */
-export function buildTile(item: CatalogueItem | TileItem, origin: TileOrigin): HTMLElement {
-  const li = document.createElement("li");
-  li.className = "tile";
-  li.dataset.id = String(item.ID);
-  li.dataset.origin = origin;
-  li.dataset.type = item.app_type;
+/** One tile for an item, as an element of its own. */
+export function buildTile(
+  item: CatalogueItem | TileItem,
+  origin: TileOrigin,
+  launch: LaunchTile,
+): HTMLElement {
+  const holder = document.createElement("ul");
+  render(tileTemplate(item, origin, launch), holder);
+  const li = holder.firstElementChild;
+  if (!(li instanceof HTMLElement)) throw new Error("tile template drew no element");
+  return li;
+}
+
+/** One tile for an item, for a list drawn with lit-html. */
+export function tileTemplate(
+  item: CatalogueItem | TileItem,
+  origin: TileOrigin,
+  launch: LaunchTile,
+): TemplateResult {
   const picture = pictureUrl(tilePicture(item));
   const typeName = TYPE_PICTURES[item.app_type] ?? "Video";
   const titleText = htmlToText(item.title);
-  render(
-    html`<button type="button" class="tile-thumb" aria-label=${`Play ${titleText}`} @click=${(e: Event) => launch(e, item)}>
+  return html`<li class="tile" data-id=${String(item.ID)} data-origin=${origin} data-type=${item.app_type}>
+      <button type="button" class="tile-thumb" aria-label=${`Play ${titleText}`} @click=${(e: Event) => play(e, item, launch)}>
         <img
           class=${picture ? "tile-picture" : "tile-picture tile-picture--none"}
           src=${picture ?? NO_THUMB_PICTURE}
@@ -115,13 +145,11 @@ export function buildTile(item: CatalogueItem | TileItem, origin: TileOrigin): H
           >
             <img src="${IMG}cat-expand.svg" alt="" />
           </button>
-          <button type="button" class="tile-control tile-play" aria-label="Play" @click=${(e: Event) => launch(e, item)}>
+          <button type="button" class="tile-control tile-play" aria-label="Play" @click=${(e: Event) => play(e, item, launch)}>
             <img src="${IMG}cat-play.svg" alt="" />
           </button>
         </div>
       </div>
-      <div class="tile-desc" hidden>${safeHtml(item.content)}</div>`,
-    li,
-  );
-  return li;
+      <div class="tile-desc" hidden>${safeHtml(item.content)}</div>
+    </li>`;
 }
