@@ -66,6 +66,11 @@ export function bindOnboarding(): void {
         )}
       </ul>
       <button type="button" class="btn btn-primary onboarding-next" @click=${onNext}>Next</button>
+      <button type="button" class="onboarding-swipe" @click=${onLeftSwipe}>
+        <span class="onboarding-dots" aria-hidden="true"><i class="on"></i><i></i></span>
+        <span class="onboarding-arrow" aria-hidden="true"></span>
+        Swipe left to sign in
+      </button>
     </div>`,
     intro,
   );
