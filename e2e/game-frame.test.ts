@@ -33,7 +33,8 @@ async function onScreen(page: Page, selector: string): Promise<Box> {
       const r = e.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     });
-  return page.locator("#screen-game-frame iframe.game-iframe").evaluate((f, r) => {
+  return page.locator("#screen-game-frame iframe.game-iframe").evaluate((el, r) => {
+    const f = el as HTMLIFrameElement;
     const m = new DOMMatrix(
       getComputedStyle(f).transform === "none" ? undefined : getComputedStyle(f).transform,
     );
