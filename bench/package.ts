@@ -80,7 +80,7 @@ export function makeBenchPackage(shape: BenchPackageShape = BENCH_SHAPE): {
   );
   const textKinds = ["js", "css", "html"];
   for (let i = 0; i < shape.textFiles - 1; i++) {
-    const kind = textKinds[i % 3];
+    const kind = textKinds[i % textKinds.length] ?? "html";
     const dir = kind === "html" ? "pages" : kind;
     tree[`${dir}/game${i}.${kind}`] = textFile(rand, 4000 + Math.floor(rand() * 30000), kind);
   }

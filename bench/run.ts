@@ -28,7 +28,8 @@ const LABELS: Record<Variant, string> = {
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const at = (i: number) => s[i] ?? Number.NaN;
+  return s.length % 2 ? at(m) : (at(m - 1) + at(m)) / 2;
 };
 
 async function buildPage(siteBase: string, outDir: string): Promise<void> {
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
     const results = new Map<Variant, RunResult[]>(ORDER.map((v) => [v, []]));
     for (let i = 0; i < RUNS; i++) {
       // A different order each round, so no variant always follows the same one.
-      const order = ORDER.map((_, k) => ORDER[(k + i) % ORDER.length]);
+      const order = ORDER.map((_, k) => ORDER[(k + i) % ORDER.length] as Variant);
       for (const v of order) {
         const { page, close } = await openPage(v);
         const result = await page.evaluate(([variant, u]) => window.bench.run(variant, u), [
@@ -116,9 +117,9 @@ async function main(): Promise<void> {
       s.heap === null ? "-" : `${s.heap.toFixed(0)} MB`,
     ]);
     const head2 = ["pipeline (median)", "time", "vs JSZip", "longest task", "peak JS heap"];
-    const widths = head2.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const widths = head2.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
     const line = (cells: string[]) =>
-      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
+      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join("  ");
     console.log(line(head2));
     console.log(widths.map((w) => "-".repeat(w)).join("  "));
     for (const r of rows) console.log(line(r));

@@ -212,7 +212,7 @@ describe("registering", () => {
     expect(await alertText(page)).toBe("Sorry, that email already exists!");
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => document.getElementById("app")?.dataset.current)).toBe("register");
-    expect(posts.map((b) => b[0][1])).toEqual(["add_user"]);
+    expect(posts.map((b) => b[0]?.[1])).toEqual(["add_user"]);
     expect(await stored(page, "tamoki_userid")).toBeNull();
   });
 

@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { GAMES, type GameName } from "../site/packages/map";
 import { registerPackages } from "../site/routes/packages";
+import { must } from "../src/test-support/must";
 import { launchBrowser } from "./harness";
 
 // Each game played to its end in Chromium, with the page's timers on a fake clock so rounds pass quickly.
@@ -295,7 +296,7 @@ describe.concurrent.each(GAMES)("%s", (game) => {
         await close();
       }
     }
-    expect(counts[1]).toBeGreaterThan(counts[0]);
+    expect(counts[1]).toBeGreaterThan(must(counts[0], "a count at level 1"));
   }, 60_000);
 });
 

@@ -2,6 +2,7 @@ import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { must } from "../src/test-support/must";
 import {
   ANDROID_UA,
   dialog,
@@ -278,7 +279,7 @@ describe("the report", () => {
     await waitForScreen(page, "reports");
     await expect.poll(() => counts(page)).not.toContain("…");
     const [games, videos, concepts] = (await counts(page)).map(Number);
-    expect(games + videos).toBeGreaterThan(0);
+    expect(must(games, "games") + must(videos, "videos")).toBeGreaterThan(0);
     expect(concepts).toBeGreaterThan(0);
     expect(await page.locator("#screen-reports .report-top .report-tag").count()).toBe(3);
     for (const area of ["Strength", "Need More Practice", "Improvement Area"]) {

@@ -46,8 +46,8 @@ async function store(entries: Array<[string, () => Promise<Body>]>): Promise<voi
   const staged: StagedFolder = await facilities().files.stage(FOLDER, 0);
   let next = 0;
   const lane = async () => {
-    while (next < entries.length) {
-      const [name, body] = entries[next++];
+    for (let entry = entries[next++]; entry; entry = entries[next++]) {
+      const [name, body] = entry;
       await staged.write(name, await body());
     }
   };

@@ -18,7 +18,7 @@ export type FormFields = ReadonlyMap<string, string>;
  * any other error for a body that cannot be read at all.
  */
 export async function readForm(req: HonoRequest): Promise<FormFields> {
-  const type = (req.header("content-type") ?? "").split(";")[0].trim().toLowerCase();
+  const type = (req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase();
   const fields = new Map<string, string>();
   if (type === "application/x-www-form-urlencoded" || type === "multipart/form-data") {
     const body = await req.parseBody({ all: true });

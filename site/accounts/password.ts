@@ -26,10 +26,10 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const [n = 0, r = 0, p = 0] = parts.slice(1, 4).map(Number);
   if (![n, r, p].every((v) => Number.isInteger(v) && v > 0)) return false;
-  const salt = Buffer.from(parts[4], "base64");
-  const want = Buffer.from(parts[5], "base64");
+  const salt = Buffer.from(parts[4] ?? "", "base64");
+  const want = Buffer.from(parts[5] ?? "", "base64");
   if (want.length !== KEY_BYTES || salt.length === 0) return false;
   const got = await derive(password, salt, n, r, p);
   return timingSafeEqual(got, want);

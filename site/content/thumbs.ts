@@ -120,7 +120,7 @@ function dots(seed: number): string {
 
 /** A thumbnail of the given size; a square one shows the middle of the wide picture. */
 export function thumbnailSvg(motif: MotifName, seed: number, width: number, height: number): string {
-  const [from, to] = BACKGROUNDS[seed % BACKGROUNDS.length];
+  const [from, to] = BACKGROUNDS[seed % BACKGROUNDS.length] ?? ["#fff", "#eee"];
   const viewBox = width === height ? "37.5 0 225 225" : "0 0 300 225";
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}" preserveAspectRatio="xMidYMid slice"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect x="0" y="0" width="300" height="225" fill="url(#bg)"/>${dots(seed)}<g transform="translate(150 118) scale(1.3) translate(-150 -118)">${MOTIFS[motif]()}</g></svg>`;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
+import { must } from "../../src/test-support/must";
 import { cataloguePosts } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { ACCOUNTS_FILE, registerAccounts } from "../routes/accounts";
@@ -142,7 +143,7 @@ describe("round reports", () => {
 
   test("an unreadable mistake count counts as none", async () => {
     await round({ user: "7", post: "5766", mistakes: "lots" });
-    expect(store.plays(7)[0].mistakes).toBe(0);
+    expect(store.plays(7)[0]?.mistakes).toBe(0);
   });
 });
 
@@ -151,7 +152,7 @@ describe("recommended", () => {
     const answer = await recommended(user);
     expect(answer.status).toBe(true);
     expect(answer.data.map((i) => i.ID).slice(0, 4)).toEqual([6001, 5766, 6002, 5765]);
-    expect(Object.keys(answer.data[0]).sort()).toEqual([
+    expect(Object.keys(must(answer.data[0], "a concept")).sort()).toEqual([
       "ID",
       "app_type",
       "image",
@@ -252,7 +253,7 @@ describe("home screen blocks", () => {
     expect(offer).toMatchObject({ ID: 5803, orientation: "portrait" });
     expect(offer.url).toContain("/games/game_5803/");
     for (const picture of [offer.image, offer.offerimg]) {
-      const res = await app.request(new URL(picture).pathname);
+      const res = await app.request(new URL(must(picture, "a picture")).pathname);
       expect(res.headers.get("content-type")).toBe("image/svg+xml");
       expect(await res.text()).toMatch(/^<svg /);
     }

@@ -7,6 +7,7 @@ import { serve } from "@hono/node-server";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { must } from "../../src/test-support/must";
 import { catalogueGameIds, catalogueGameOfPost } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { buildPackages, registerPackages, touchPackage } from "../routes/packages";
@@ -121,7 +122,8 @@ describe("archives", () => {
     const entries = unzipSync(zip);
     const files = packageFiles(game);
     expect(Object.keys(entries).sort()).toEqual([...files.keys()].sort());
-    for (const [rel, abs] of files) expect(Buffer.from(entries[rel]).equals(readFileSync(abs))).toBe(true);
+    for (const [rel, abs] of files)
+      expect(Buffer.from(must(entries[rel], rel)).equals(readFileSync(abs))).toBe(true);
     expect(entries["index.html"]).toBeDefined();
     // One game sits at the root; several each in a folder of their own, behind the start page.
     const folders = game.length === 1 ? [""] : game.map((g) => `${g}/`);
@@ -164,7 +166,7 @@ describe("archives", () => {
   test("a deleted archive is built again at start even though its record says it is current", () => {
     const c = context();
     buildPackages(c);
-    const p = [...packageGames().keys()][0];
+    const p = must([...packageGames().keys()][0], "a package");
     rmSync(archivePath(join(c.dataDir, "packages"), p));
     expect(buildPackages(c).get(p)).toBe("built");
   });
@@ -236,7 +238,7 @@ describe("ranges of an archive", () => {
     ],
   ])("%s answers 206 with exactly those bytes", async (_name, header, span) => {
     const n = whole.length;
-    const [start, end] = span(n);
+    const [start = 0, end = 0] = span(n);
     const res = await app.request("/game_853.zip", { headers: { Range: header(n) } });
     expect(res.status).toBe(206);
     expect(res.headers.get("content-range")).toBe(`bytes ${start}-${end}/${n}`);

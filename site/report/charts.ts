@@ -28,8 +28,10 @@ export function weeklyCounts(plays: readonly PlayRecord[], now: number, weeks = 
     const t = Date.parse(p.at);
     if (!(t > start && t <= now)) continue;
     const w = Math.min(weeks - 1, Math.floor((t - start) / WEEK_MS));
-    if (p.kind === "game") out[w].games++;
-    else out[w].videos++;
+    const week = out[w];
+    if (!week) continue;
+    if (p.kind === "game") week.games++;
+    else week.videos++;
   }
   return out;
 }

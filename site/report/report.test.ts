@@ -149,7 +149,7 @@ describe("plays per week", () => {
       [1, 0],
       [1, 1],
     ]);
-    expect(weeks[0].label).toBe("2 Dec");
+    expect(weeks[0]?.label).toBe("2 Dec");
   });
 });
 

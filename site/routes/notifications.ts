@@ -5,20 +5,24 @@ import type { EngageStore } from "../engage/store";
 
 const MAX_FIELD = 512;
 
-async function fieldsOf(c: Context, names: readonly string[]): Promise<Record<string, string> | null> {
+async function fieldsOf<K extends string>(
+  c: Context,
+  names: readonly K[],
+): Promise<Record<K, string> | null> {
   let form: FormFields;
   try {
     form = await readForm(c.req);
   } catch {
     return null;
   }
-  const out: Record<string, string> = {};
+  const out: Partial<Record<K, string>> = {};
   for (const n of names) {
     const v = (form.get(n) ?? "").trim();
     if (!v || v.length > MAX_FIELD) return null;
     out[n] = v;
   }
-  return out;
+  // Every name was checked above.
+  return out as Record<K, string>;
 }
 
 /** Push registrations (get-msg) and notification receipts (notification-analytics), kept in the site's database. */

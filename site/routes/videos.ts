@@ -32,7 +32,7 @@ export type VideoRef = { kind: "watch"; slug: string } | { kind: "vimeo"; id: st
 export function videoRef(url: string): VideoRef | null {
   const watch = /\/(?:watch|embed)\?(?:[^#]*?&)?v=([^?&#]*)/.exec(url);
   if (watch) {
-    let slug = watch[1];
+    let slug = watch[1] ?? "";
     try {
       slug = decodeURIComponent(slug.replace(/\+/g, " "));
     } catch {
@@ -41,12 +41,12 @@ export function videoRef(url: string): VideoRef | null {
     return slug ? { kind: "watch", slug } : null;
   }
   const vimeo = /\/vimeo\/(\d+)/.exec(url);
-  return vimeo ? { kind: "vimeo", id: vimeo[1] } : null;
+  return vimeo?.[1] ? { kind: "vimeo", id: vimeo[1] } : null;
 }
 
 /** The slug of a "v" field as the app sends it, up to a second "?" that it may carry. */
 export function slugOf(v: string | undefined): string {
-  return (v ?? "").split(/[?&#]/)[0];
+  return (v ?? "").split(/[?&#]/)[0] ?? "";
 }
 
 interface Known {
@@ -89,7 +89,7 @@ const THEME_WORDS: ReadonlyArray<readonly [Theme, RegExp]> = [
 
 export function themeOf(key: string, title: string): Theme {
   const text = `${key} ${title}`;
-  return THEME_WORDS.find(([, re]) => re.test(text))?.[0] ?? THEMES[hash(key) % THEMES.length];
+  return THEME_WORDS.find(([, re]) => re.test(text))?.[0] ?? THEMES[hash(key) % THEMES.length] ?? "stars";
 }
 
 const SCENES: Record<Theme, string> = {
@@ -138,7 +138,7 @@ function tune(key: string): number[] {
   const out: number[] = [];
   for (let i = 0; i < 16; i++) {
     h = Math.imul(h ^ (h >>> 13), 1274126177) >>> 0;
-    out.push(NOTES[h % NOTES.length]);
+    out.push(NOTES[h % NOTES.length] ?? 440);
   }
   return out;
 }

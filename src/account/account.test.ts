@@ -12,6 +12,7 @@ import {
   installFakePlatform,
 } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
+import { must } from "../test-support/must";
 import { accountForm, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 import { bindAccount, bindSubmitHandlers, logout } from "./index";
 
@@ -149,7 +150,7 @@ describe("the forms", () => {
 
   test("without the onboarding device id the sign-in form sends it empty", async () => {
     await submit(fill(SIGN_IN_FORM, { email: "a@b.c", pswd: "x" }).id);
-    expect(fields(posts()[0]).get("device_id")).toBe("");
+    expect(fields(must(posts()[0], "a request")).get("device_id")).toBe("");
   });
 
   test.each([
@@ -295,8 +296,8 @@ describe("registering", () => {
     showScreen("register");
     await submit(fill(REGISTER_FORM, newParent).id);
     const [register, signIn] = posts().map(fields);
-    expect(register.get("action")).toBe("add_user");
-    expect([...signIn]).toEqual([
+    expect(register?.get("action")).toBe("add_user");
+    expect([...must(signIn, "a sign-in")]).toEqual([
       ["action", "auth_user"],
       ["first_acn", "1"],
       ["device_id", ""],
@@ -316,7 +317,7 @@ describe("registering", () => {
   test("first_acn keeps 1 for later sign-ins of the run", async () => {
     showScreen("login");
     await submit(fill(SIGN_IN_FORM, { email: "asha@example.com", pswd: "pw" }).id);
-    expect(fields(posts()[0]).get("first_acn")).toBe("1");
+    expect(fields(must(posts()[0], "a request")).get("first_acn")).toBe("1");
   });
 
   test("no password, name or email reaches the console, the store or the address", async () => {
@@ -368,7 +369,7 @@ describe("the profile form", () => {
     expect(shown().name).toBe("Ravi K");
 
     await submit(PROFILE_FORM);
-    expect(fields(posts()[0]).get("ID")).toBe("21");
+    expect(fields(must(posts()[0], "a request")).get("ID")).toBe("21");
     expect(p.events).toContainEqual(["event", "login", "register", "new user"]);
     expect(currentScreen()).toBe("edit-profile");
     expect(shown().name).toBe("Ravi K");
@@ -390,7 +391,7 @@ describe("the profile form", () => {
     });
     p.requests.length = 0;
     await submit(PROFILE_FORM);
-    expect(fields(posts()[0]).get("ID")).toBe("22");
+    expect(fields(must(posts()[0], "a request")).get("ID")).toBe("22");
   });
 });
 

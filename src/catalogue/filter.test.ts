@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { screenHeaderEnd } from "../app/screens";
 import { loadMoreShown, mountCatalogue, post, tileIds } from "../test-support/catalogue";
-import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import type { FakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
 import { FILTER_SECOND_LIST_MS, filter, filterList } from "./filter";
 import { toggleOption } from "./filter-state";
@@ -12,7 +12,6 @@ import { paging } from "./paging";
 import { loadMore, selectTab } from "./view";
 
 let p: FakePlatform;
-let launch: ReturnType<typeof mountCatalogue>["launch"];
 
 const item = (ID: number, tags: string[]): CatalogueItem => ({
   ID,
@@ -77,7 +76,7 @@ describe("filter()", () => {
     );
 
   beforeEach(() => {
-    ({ platform: p, launch } = mountCatalogue());
+    ({ platform: p } = mountCatalogue());
     vi.useFakeTimers();
     storeList("game", LIST);
     storeList("video", videos());

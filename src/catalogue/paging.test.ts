@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
-import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import type { FakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
 import { paging } from "./paging";
 import { activeTab, LOAD_MORE, loadMore, loadMoreControl, renderGamesBoxes, selectTab } from "./view";
 
 let p: FakePlatform;
-let launch: ReturnType<typeof mountCatalogue>["launch"];
 const range = (from: number, to: number, base: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => base + from - 1 + i);
 
 beforeEach(() => {
-  ({ platform: p, launch } = mountCatalogue());
+  ({ platform: p } = mountCatalogue());
 });
 
 describe("Load more", () => {

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { hideLoading, isLoadingShown, showLoading } from "../app/loading";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
+import { must } from "../test-support/must";
 import { buildTile } from "../tiles/tile";
 import { toggleOption } from "./filter-state";
 import { paging } from "./paging";
@@ -83,7 +84,7 @@ describe("showing all-games", () => {
     await vi.advanceTimersByTimeAsync(TILE_CHECK_MS * 3);
     expect(isLoadingShown()).toBe(true);
     // a tile appears on another screen
-    screenContent("cached-games").append(buildTile(items("game", 1)[0], "cac", launch));
+    screenContent("cached-games").append(buildTile(must(items("game", 1)[0]), "cac", launch));
     await vi.advanceTimersByTimeAsync(TILE_CHECK_MS);
     expect(isLoadingShown()).toBe(false);
     showLoading();
@@ -119,7 +120,7 @@ describe("showing all-games", () => {
 
 describe("the tile", () => {
   const game = {
-    ...items("game", 1)[0],
+    ...must(items("game", 1)[0]),
     ID: 5792,
     title: "Phonics Fun: Sounds &amp; Letters",
     content: "<p>Hear a <strong>sound</strong>.</p>",

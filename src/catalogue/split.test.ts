@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
 import { featuredWith, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
-import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import type { FakePlatform } from "../test-support/fake-platform";
+import { must } from "../test-support/must";
 import { refreshGames, split_data } from "./fetch";
 import type { CatalogueItem } from "./item";
 import { paging } from "./paging";
 
 let p: FakePlatform;
-let launch: ReturnType<typeof mountCatalogue>["launch"];
 const stored = (key: "game" | "video"): CatalogueItem[] => JSON.parse(p.kvData.get(key) ?? "null");
 
 beforeEach(() => {
-  ({ platform: p, launch } = mountCatalogue());
+  ({ platform: p } = mountCatalogue());
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -96,7 +96,7 @@ describe("split_data", () => {
     ["featured_image false", false, undefined],
   ])("thumbnail with %s", (_name, featured, thumb) => {
     split_data([post(1, { featured })]);
-    const item = stored("game")[0];
+    const item = must(stored("game")[0], "a stored game");
     expect(item.thumb).toBe(thumb);
     if (thumb === undefined) expect(Object.keys(item)).not.toContain("thumb");
   });
@@ -109,8 +109,8 @@ describe("split_data", () => {
       "http://localhost:8080/up/p3-thumbnail.svg",
     ]);
     const pictures = [...document.querySelectorAll<HTMLImageElement>(".cat-list--game .tile-picture")];
-    expect(pictures[1].src).not.toContain("p1-");
-    expect(pictures[1].classList.contains("tile-picture--none")).toBe(true);
+    expect(pictures[1]?.src).not.toContain("p1-");
+    expect(pictures[1]?.classList.contains("tile-picture--none")).toBe(true);
   });
 
   test.each([
@@ -119,7 +119,7 @@ describe("split_data", () => {
     ["post_tag not a list", { terms: { post_tag: { name: "Maths" } } }],
   ])("a post with %s gets an empty tag list", (_name, extra) => {
     split_data([{ ...post(1), ...extra }]);
-    expect(stored("game")[0].post_tag).toEqual([]);
+    expect(stored("game")[0]?.post_tag).toEqual([]);
   });
 
   test("each fetch replaces both lists as a whole", () => {
@@ -145,8 +145,8 @@ describe("refreshGames", () => {
   test("asks for the catalogue and draws the answer", async () => {
     p.answer = () => ({ body: JSON.stringify(posts(2, 2)) });
     await refreshGames();
-    expect(p.requests[0].method).toBe("GET");
-    expect(p.requests[0].url).toContain("/wp-json/posts?type=morvendi_app&filter[posts_per_page]=-1");
+    expect(p.requests[0]?.method).toBe("GET");
+    expect(p.requests[0]?.url).toContain("/wp-json/posts?type=morvendi_app&filter[posts_per_page]=-1");
     expect(tileIds("game")).toEqual([1000, 1001]);
     expect(isLoadingShown()).toBe(false);
   });

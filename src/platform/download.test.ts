@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { must } from "../test-support/must";
 import {
   createBrowserDownloader,
   createWorkerDownloader,
@@ -33,7 +34,7 @@ function fetchOf(
           c.close();
           return;
         }
-        c.enqueue(new Uint8Array(chunks[i]).fill(i + 1));
+        c.enqueue(new Uint8Array(chunks[i] ?? 0).fill(i + 1));
         i++;
       },
     });
@@ -263,10 +264,11 @@ describe("a download cut by the network", () => {
       await vi.advanceTimersByTimeAsync(250);
       while (attemptsAt.length < site.calls.length) attemptsAt.push(t);
     }
-    const gaps = attemptsAt.slice(1).map((t, i) => t - attemptsAt[i]);
+    const gaps = attemptsAt.slice(1).map((t, i) => t - must(attemptsAt[i]));
     expect(gaps).toHaveLength(3);
-    expect(gaps[1]).toBeGreaterThan(gaps[0]);
-    expect(gaps[2]).toBeGreaterThan(gaps[1]);
+    const [first, second, third] = gaps.map((g) => must(g));
+    expect(second).toBeGreaterThan(must(first));
+    expect(third).toBeGreaterThan(must(second));
   });
 
   test.each([

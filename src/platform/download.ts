@@ -144,8 +144,9 @@ export function createBrowserDownloader(
         } catch (e) {
           if (signal?.aborted) throw cancelled();
           if (!(e instanceof Broken)) throw e;
-          if (attempt >= retryDelays.length) throw e.error;
-          await pause(retryDelays[attempt], signal);
+          const delay = retryDelays[attempt];
+          if (delay === undefined) throw e.error;
+          await pause(delay, signal);
         }
       }
       const archive = buffer ?? concat(chunks, received);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { flush } from "../test-support/fake-platform";
 import { memoryKv } from "../test-support/memory-kv";
+import { must } from "../test-support/must";
 import {
   BATCH_MS,
   bulkBody,
@@ -150,7 +151,7 @@ describe("batching", () => {
       [URL_, ""],
     ]) {
       const off = setup({ url });
-      off.tracker.start(id);
+      off.tracker.start(must(id, "a site id"));
       off.tracker.view("Index");
       await off.tracker.flush();
       await elapse(BATCH_MS);
@@ -170,7 +171,7 @@ describe("offline queue", () => {
     expect(s.bodies).toEqual([]);
     const kept = JSON.parse(s.kv.data.get(QUEUE_KEY) ?? "[]") as Array<{ q: string }>;
     expect(kept).toHaveLength(MAX_QUEUE);
-    expect(new URLSearchParams(kept[0].q.slice(1)).get("e_n")).toBe("g20");
+    expect(new URLSearchParams(must(kept[0], "a kept hit").q.slice(1)).get("e_n")).toBe("g20");
 
     s.state.online = true;
     await s.tracker.flush();
@@ -280,7 +281,7 @@ describe("privacy", () => {
     s.tracker.start("1");
     s.tracker.view("Index");
     await elapse(BATCH_MS);
-    const id = s.sent()[0].get("_id") ?? "";
+    const id = s.sent()[0]?.get("_id") ?? "";
     expect(id).toMatch(/^[0-9a-f]{16}$/);
     expect("0123456789abcdef0123456789abcdef").not.toContain(id);
     expect(kv.data.get(VISITOR_KEY)).toBe(id);
@@ -288,7 +289,7 @@ describe("privacy", () => {
     again.tracker.start("1");
     again.tracker.view("Index");
     await elapse(BATCH_MS);
-    expect(again.sent()[0].get("_id")).toBe(id);
+    expect(again.sent()[0]?.get("_id")).toBe(id);
   });
 });
 
@@ -324,13 +325,13 @@ describe("the browser's transport", () => {
     expect(calls.map((c) => c[0])).toEqual([via]);
     if (via === "fetch") {
       // A simple request: no preflight, no cookies, and it outlives the page.
-      expect(calls[0][2]).toMatchObject({
+      expect(calls[0]?.[2]).toMatchObject({
         method: "POST",
         keepalive: true,
         mode: "no-cors",
         credentials: "omit",
       });
-      expect((calls[0][2] as RequestInit).headers).toBeUndefined();
+      expect((calls[0]?.[2] as RequestInit | undefined)?.headers).toBeUndefined();
     }
   });
 });

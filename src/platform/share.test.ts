@@ -62,10 +62,10 @@ describe("the browser's share sheet", () => {
     const { sheet, shared } = host(opts);
     expect(await sheet.share(OPTS)).toEqual({ outcome: "shared" });
     expect(shared).toHaveLength(1);
-    expect(shared[0].text).toBe(OPTS.message);
-    expect(shared[0].url).toBe(OPTS.url);
-    expect(shared[0].title).toBeUndefined();
-    expect((shared[0].files ?? []).map((f) => f.name)).toEqual(names);
+    expect(shared[0]?.text).toBe(OPTS.message);
+    expect(shared[0]?.url).toBe(OPTS.url);
+    expect(shared[0]?.title).toBeUndefined();
+    expect((shared[0]?.files ?? []).map((f) => f.name)).toEqual(names);
   });
 
   test("a picture that never arrives is given up in time and the text goes alone", async () => {
@@ -74,7 +74,7 @@ describe("the browser's share sheet", () => {
     const result = sheet.share(OPTS);
     await vi.advanceTimersByTimeAsync(PICTURE_FETCH_MS);
     expect(await result).toEqual({ outcome: "shared" });
-    expect(shared[0].files).toBeUndefined();
+    expect(shared[0]?.files).toBeUndefined();
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
+import { must } from "../test-support/must";
 import { deflatedZeros, makeZip } from "../test-support/zip-fixture";
 import {
   ArchiveError,
@@ -133,7 +134,9 @@ describe("entries that lie about their size", () => {
     const zip = makeZip([{ name: "bomb.bin", packed, declaredSize: 1000, crc: 0 }]);
     const watch = watchedInflater();
     const archive = openArchive(zip, undefined, { inflater: watch.make });
-    await expect(readAll(archive.stream(archive.files[0]))).rejects.toThrow(/beyond its declared 1000/);
+    await expect(readAll(archive.stream(must(archive.files[0], "an entry")))).rejects.toThrow(
+      /beyond its declared 1000/,
+    );
     expect(watch.fed()).toBeGreaterThan(0);
     expect(watch.fed()).toBeLessThanOrEqual(3 * INFLATE_INPUT_BYTES);
   });
@@ -237,7 +240,7 @@ describe("reading archives", () => {
       { name: "liar.txt", data: "a".repeat(3000), ...lie },
     ]);
     const archive = openArchive(zip);
-    const liar = archive.files[1];
+    const liar = must(archive.files[1], "the second entry");
     await expect(readAll(archive.stream(liar))).rejects.toThrow(message);
     expect(archive.failure()).toBeInstanceOf(ArchiveError);
     expect(archive.failure()?.problem).toBe("corrupt");
@@ -246,13 +249,13 @@ describe("reading archives", () => {
   test("stored data that does not match its checksum fails too", async () => {
     const zip = makeZip([{ name: "pic.png", data: new Uint8Array([9, 9, 9]), method: 0, crc: 7 }]);
     const archive = openArchive(zip);
-    await expect(readAll(archive.stream(archive.files[0]))).rejects.toThrow(/checksum/);
+    await expect(readAll(archive.stream(must(archive.files[0], "an entry")))).rejects.toThrow(/checksum/);
   });
 
   test("deflated data that does not inflate fails with an archive error", async () => {
     const zip = makeZip([{ name: "a.txt", data: "hello hello hello hello" }]);
     const archive = openArchive(zip);
-    const entry = archive.files[0];
+    const entry = must(archive.files[0], "an entry");
     // Scribble over the deflate stream, leaving the directory intact.
     zip.fill(0xff, entry.dataOffset, entry.dataOffset + entry.compressedSize);
     await expect(readAll(archive.stream(entry))).rejects.toBeInstanceOf(ArchiveError);

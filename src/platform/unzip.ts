@@ -185,7 +185,9 @@ const CRC_TABLE = (() => {
 
 export function crc32(data: Uint8Array, crc = 0): number {
   let c = ~crc;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  // Indexes stay within both arrays: i below the length, the table's by the mask.
+  for (let i = 0; i < data.length; i++)
+    c = (CRC_TABLE[(c ^ (data[i] as number)) & 0xff] as number) ^ (c >>> 8);
   return ~c >>> 0;
 }
 

@@ -14,8 +14,9 @@ async function writeAll(
   let next = 0;
   let failed: unknown = null;
   const lane = async () => {
-    while (next < queue.length && failed === null) {
+    while (failed === null) {
       const entry = queue[next++];
+      if (!entry) break;
       try {
         await write(entry.name, archive.stream(entry));
       } catch (e) {

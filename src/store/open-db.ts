@@ -76,9 +76,10 @@ async function openPersistent(sqlite3: Sqlite3Static, opts: OpenOptions): Promis
     try {
       pool = await installPool(sqlite3, opts.attemptTimeout ?? DEFAULT_ATTEMPT_TIMEOUT);
     } catch (e) {
-      if (isMissingOpfs(e) || e instanceof AttemptTimeout || attempt >= delays.length) throw e;
+      const delay = delays[attempt];
+      if (isMissingOpfs(e) || e instanceof AttemptTimeout || delay === undefined) throw e;
       opts.log(`package cache storage busy (${describe(e)}), trying again`);
-      await wait(delays[attempt]);
+      await wait(delay);
     }
   }
   let db: Database | undefined;

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
+import { must } from "../../../src/test-support/must";
 import { render, SOUNDS, wav } from "./make-sounds";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -27,8 +28,8 @@ describe("game sounds", () => {
     for (const [, notes] of ALL) {
       const s = render(notes);
       expect(Math.max(...s.map(Math.abs))).toBeLessThanOrEqual(1);
-      expect(Math.abs(s[0])).toBeLessThan(0.05);
-      expect(Math.abs(s[s.length - 1])).toBeLessThan(0.05);
+      expect(Math.abs(must(s[0], "a first sample"))).toBeLessThan(0.05);
+      expect(Math.abs(must(s[s.length - 1], "a last sample"))).toBeLessThan(0.05);
     }
   });
 });

@@ -41,7 +41,7 @@ export function render(notes: readonly Note[]): Float32Array {
       if (n.kind === "noise") v = noise();
       else if (n.kind === "soft") v = Math.sin(phase);
       else v = Math.sin(phase) + 0.35 * Math.sin(2 * phase) + 0.15 * Math.sin(3 * phase);
-      out[start + i] += v * env * (n.gain ?? 0.4);
+      out[start + i] = (out[start + i] ?? 0) + v * env * (n.gain ?? 0.4);
     }
   }
   return out;
@@ -63,7 +63,7 @@ export function wav(samples: Float32Array): Uint8Array {
   buf.write("data", 36, "ascii");
   buf.writeUInt32LE(samples.length * 2, 40);
   for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]));
+    const v = Math.max(-1, Math.min(1, samples[i] ?? 0));
     buf.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
   }
   return new Uint8Array(buf);

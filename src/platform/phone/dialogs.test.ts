@@ -95,11 +95,11 @@ describe("native dialogs", () => {
     const second = dialogs.alert("second", "Tamoki");
     await flush();
     expect(fake.callsOf("alert")).toHaveLength(1);
-    closers[0]();
+    closers[0]?.();
     await first;
     await flush();
     expect(fake.callsOf("alert")).toMatchObject([{ message: "first" }, { message: "second" }]);
-    closers[1]();
+    closers[1]?.();
     await second;
   });
 });
