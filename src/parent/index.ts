@@ -1,6 +1,6 @@
 import "./parent.css";
 import { bindFeedback } from "./feedback";
-import { bindGate } from "./gate";
+import { bindGate, createGateState, type GateState } from "./gate";
 import { bindInvite, createInviteState, type InviteState } from "./invite";
 import { bindNews, createNewsState, type NewsState } from "./news";
 import { bindParentalControl } from "./parental-control";
@@ -12,6 +12,7 @@ import { bindTerms, createTermsState, type TermsState } from "./terms";
 
 /** What the parents' pages keep while the app runs. */
 export interface ParentState {
+  gate: GateState;
   terms: TermsState;
   news: NewsState;
   invite: InviteState;
@@ -19,6 +20,7 @@ export interface ParentState {
 }
 
 export const createParentState = (): ParentState => ({
+  gate: createGateState(),
   terms: createTermsState(),
   news: createNewsState(),
   invite: createInviteState(),
@@ -27,7 +29,7 @@ export const createParentState = (): ParentState => ({
 
 /** The grown-ups question, the parents' section, its pages and the report. */
 export function bindParent(state: ParentState = createParentState(), win: Window = window): void {
-  bindGate();
+  bindGate(state.gate);
   bindParentalControl();
   bindSettings();
   bindTerms(state.terms);

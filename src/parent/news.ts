@@ -51,7 +51,7 @@ const sections = (items: readonly NewsItem[]) =>
   items.map(
     (item) =>
       html`<details class="parent-section news-item" open>
-        <summary class="parent-section-title news-title">${item.title}</summary>
+        <summary class="parent-section-title"><h3 class="parent-section-heading news-title">${item.title}</h3></summary>
         <div class="parent-section-body news-description">${safeHtml(item.description)}</div>
       </details>`,
   );

@@ -24,7 +24,7 @@ function draw(body: Body): void {
   render(
     html`<div class="parent-panel">
       <details class="parent-section terms-section" open>
-        <summary class="parent-section-title">Terms &amp; Condition</summary>
+        <summary class="parent-section-title"><h2 class="parent-section-heading">Terms &amp; Condition</h2></summary>
         <div class="parent-section-body terms-body">
           ${"html" in body ? safeHtml(body.html) : html`<p class="parent-note">${body.text}</p>`}
         </div>
