@@ -11,9 +11,11 @@ import {
   flush,
   installFakePlatform,
 } from "../test-support/fake-platform";
+import { readableAddress } from "./feedback";
 import { bindParent, createParentState } from "./index";
 import { NEWS_EMPTY, NEWS_FAILED, NEWS_NONE, NEWS_OFFLINE } from "./news";
 import { REPORT_FAILED, REPORT_LOADING } from "./report";
+import { reportFrameSize } from "./report-page";
 import { TERMS_FAILED, TERMS_OFFLINE } from "./terms";
 
 let p: FakePlatform;
@@ -390,5 +392,24 @@ describe("the performance snapshot", () => {
     await flush();
     expect(currentScreen()).toBe("reports");
     expect(p.dialogsShown.map((d) => d.message)).toEqual(["Connect to internet"]);
+  });
+});
+
+describe("small rules", () => {
+  test.each([
+    [false, { width: 360, height: 640 }],
+    [true, { width: 390, height: 844 }],
+  ])("iOS %s: the report frame takes %j", (ios, size) => {
+    expect(
+      reportFrameSize({ innerWidth: 360, innerHeight: 640, screen: { width: 390, height: 844 } }, ios),
+    ).toEqual(size);
+  });
+
+  test.each([
+    ["https://www.tamoki.example/", "www.tamoki.example"],
+    ["http://localhost:8080/", "localhost:8080"],
+    ["https://tamoki.example/kids//", "tamoki.example/kids"],
+  ])("%s reads as %s", (url, text) => {
+    expect(readableAddress(url)).toBe(text);
   });
 });
