@@ -15,6 +15,7 @@ import { mountApp } from "../test-support/mount-app";
 import { must } from "../test-support/must";
 import { accountForm, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 import { bindAccount, bindSubmitHandlers, logout } from "./index";
+import { ACCOUNT_WAIT_MS, SITE_UNREACHABLE } from "./submit";
 
 const ACTION_URL = "http://www.localhost:8080/wp-admin/admin-ajax.php";
 const UNREGISTER_URL = "http://localhost:8080/backend/api/unregister";
@@ -144,6 +145,7 @@ describe("the forms", () => {
         url: ACTION_URL,
         body,
         contentType: "application/x-www-form-urlencoded; charset=UTF-8",
+        timeoutMs: ACCOUNT_WAIT_MS,
       },
     ]);
   });
@@ -235,16 +237,20 @@ describe("signing in", () => {
     expect(isLoadingShown()).toBe(false);
   });
 
-  test("without an answer the loading indicator stays and nothing changes", async () => {
-    p.answer = () => ({ fail: true });
+  test.each<[string, FakeHttpAnswer]>([
+    ["no connection", { fail: true }],
+    ["an HTTP 500", { status: 500, body: "oops" }],
+    ["a page that is not JSON", { body: "<html>captive portal</html>" }],
+  ])("%s: the spinner goes, the site could not be reached is said, and nothing changes", async (_name, a) => {
+    p.answer = () => a;
     showScreen("login");
     await submit(fill(SIGN_IN_FORM, { email: "asha@example.com", pswd: "pw" }).id);
-    expect(isLoadingShown()).toBe(true);
-    expect(alerts()).toEqual([]);
-    expect(currentScreen()).toBe("login");
-    p.answer = () => json({ state: "error" });
-    await submit(SIGN_IN_FORM);
     expect(isLoadingShown()).toBe(false);
+    expect(alerts()).toEqual([SITE_UNREACHABLE]);
+    expect(p.kvData.size).toBe(0);
+    expect(currentScreen()).toBe("login");
+    // Bounded, so that a site that never answers comes to the same.
+    expect(p.requests.at(-1)?.timeoutMs).toBe(ACCOUNT_WAIT_MS);
   });
 
   test.each([

@@ -12,6 +12,9 @@ import { accountForm, formFields, input, REGISTER_FORM, SIGN_IN_FORM } from "./f
 
 export const LOGIN_FAILED = "Login failed";
 export const EMAIL_TAKEN = "Sorry, that email already exists!";
+export const SITE_UNREACHABLE = "Tamoki could not be reached. Please check the connection and try again.";
+/** Longest wait for an account answer; then the parent is told and can try again. */
+export const ACCOUNT_WAIT_MS = 20_000;
 
 /** The screen after a sign-in: the one `redirLogin` names, once, else the dashboard. */
 function afterSignInTarget(): ScreenId {
@@ -56,9 +59,13 @@ function reportErrors(answer: unknown): void {
 
 function post(form: HTMLFormElement, onAnswer: (answer: unknown) => void): void {
   showLoading();
-  void sendAccountForm(backend(), formFields(form)).then((answer) => {
-    // No answer: the indicator stays until its way out is taken.
-    if (!answer.ok) return;
+  void sendAccountForm(backend(), formFields(form), ACCOUNT_WAIT_MS).then((answer) => {
+    // No answer (none in time, an error status, not JSON): never a spinner with no word.
+    if (!answer.ok) {
+      hideLoading();
+      showAlert(SITE_UNREACHABLE);
+      return;
+    }
     try {
       onAnswer(answer.value);
     } catch (e) {

@@ -3,11 +3,19 @@ import { backend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
 import { fetchCatalogue } from "../net/catalogue";
 import type { CatalogueItem } from "./item";
-import { storeList } from "./lists";
+import { hasStoredLists, storeLists } from "./lists";
 import { setFirstPage } from "./paging";
 import { isGame, toItem } from "./posts";
 import { catalogue } from "./state";
-import { renderGamesBoxes } from "./view";
+import { drawStoredFirstPage, renderGamesBoxes, setCatalogueNote } from "./view";
+
+/** Longest wait for the catalogue; then the stored lists are drawn, before the indicator's own way out. */
+export const CATALOGUE_WAIT_MS = 8000;
+export const CATALOGUE_OUT_OF_DATE =
+  "Tamoki could not be reached just now, so these are the lists saved on this phone. They may be out of date.";
+export const CATALOGUE_UNREACHABLE = "Tamoki could not be reached just now. Please try again later.";
+export const CATALOGUE_NOT_SAVED =
+  "The new lists could not be saved on this phone, so these are the ones saved before. They may be out of date.";
 
 /** Called once the first pages are drawn (the filter re-applies its options there). */
 export function onCatalogueDrawn(fn: (() => void) | null): void {
@@ -17,14 +25,28 @@ export function onCatalogueDrawn(fn: (() => void) | null): void {
 /** Asks the site for the whole catalogue; resolves once the answer, if any, is drawn. */
 export async function refreshGames(): Promise<void> {
   showLoading();
-  const posts = await fetchCatalogue(backend());
-  // No answer: the stored lists stay, and the indicator offers its way out.
-  if (!posts.ok) return;
+  const posts = await fetchCatalogue(backend(), CATALOGUE_WAIT_MS);
+  // No answer (a captive or broken network, the site down): the stored lists, as offline, and why.
+  if (!posts.ok) {
+    drawStoredLists(hasStoredLists() ? CATALOGUE_OUT_OF_DATE : CATALOGUE_UNREACHABLE);
+    return;
+  }
   try {
     split_data(posts.value);
   } catch (e) {
     console.error("catalogue answer handler failed", e);
   }
+}
+
+/** The stored first pages, as offline, with a note saying why they are shown. */
+function drawStoredLists(note: string): void {
+  setCatalogueNote(note);
+  if (hasStoredLists()) {
+    drawStoredFirstPage("game");
+    drawStoredFirstPage("video");
+    catalogue().afterDraw?.();
+  }
+  hideLoading();
 }
 
 /** Normalises the posts, splits them into the game and video lists, stores both and draws a page of each. */
@@ -37,10 +59,16 @@ export function split_data(posts: readonly unknown[]): { games: CatalogueItem[];
     if (!item) continue;
     (game ? games : videos).push(item);
   }
+  // Paging, "Load more", the filter and the offline library read the stored pair, so it must be whole.
+  const hadLists = hasStoredLists();
+  if (!storeLists(games, videos) && hadLists) {
+    console.log("catalogue could not be stored; the stored lists are drawn");
+    drawStoredLists(CATALOGUE_NOT_SAVED);
+    return { games, videos };
+  }
+  setCatalogueNote(null);
   setFirstPage("game", games.length);
   setFirstPage("video", videos.length);
-  storeList("game", games);
-  storeList("video", videos);
   renderGamesBoxes(games, "game", 1, Math.min(10, games.length));
   renderGamesBoxes(videos, "video", 1, Math.min(10, videos.length));
   // The answer is on the screen: free the child even when the site had nothing to show.

@@ -20,3 +20,16 @@ export function storedList(kind: ListKind): CatalogueItem[] | null {
 export function storeList(kind: ListKind, list: readonly CatalogueItem[]): void {
   store.set(kind === "game" ? KEYS.game : KEYS.video, JSON.stringify(list));
 }
+
+/** Stores both lists, or neither: half a catalogue would put new videos beside old games. */
+export function storeLists(games: readonly CatalogueItem[], videos: readonly CatalogueItem[]): boolean {
+  return store.setAll([
+    [KEYS.game, JSON.stringify(games)],
+    [KEYS.video, JSON.stringify(videos)],
+  ]);
+}
+
+/** Whether any catalogue is stored to be shown. */
+export function hasStoredLists(): boolean {
+  return store.get(KEYS.game) !== undefined || store.get(KEYS.video) !== undefined;
+}

@@ -4,12 +4,23 @@ import { isLoadingShown, showLoading } from "../app/loading";
 import { featuredWith, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { must } from "../test-support/must";
-import { refreshGames, split_data } from "./fetch";
+import {
+  CATALOGUE_NOT_SAVED,
+  CATALOGUE_OUT_OF_DATE,
+  CATALOGUE_UNREACHABLE,
+  CATALOGUE_WAIT_MS,
+  refreshGames,
+  split_data,
+} from "./fetch";
 import type { CatalogueItem } from "./item";
 import { paging } from "./paging";
 
 let p: FakePlatform;
 const stored = (key: "game" | "video"): CatalogueItem[] => JSON.parse(p.kvData.get(key) ?? "null");
+const note = () => {
+  const el = document.querySelector<HTMLElement>(".cat-note");
+  return el && !el.hidden ? el.textContent : null;
+};
 
 beforeEach(() => {
   ({ platform: p } = mountCatalogue());
@@ -156,13 +167,63 @@ describe("refreshGames", () => {
     ["a server error", { status: 500, body: "[]" }],
     ["a body that is not JSON", { body: "<html>oops</html>" }],
     ["an answer that is not a list", { body: '{"code":"rest_no_route"}' }],
-  ])("%s keeps the stored lists and the tiles", async (_name, answer) => {
-    split_data(posts(2, 0));
+  ])("%s draws the stored lists, as offline, and says they may be out of date", async (_name, answer) => {
+    split_data(posts(2, 3));
     p.answer = () => answer;
+    showLoading();
     await refreshGames();
     expect(stored("game")).toHaveLength(2);
     expect(tileIds("game")).toEqual([1000, 1001]);
-    // the loading indicator is left to the screen's tile check
-    expect(isLoadingShown()).toBe(true);
+    expect(tileIds("video")).toEqual([2000, 2001, 2002]);
+    expect(note()).toBe(CATALOGUE_OUT_OF_DATE);
+    // Never the spinner and its wait for a way out.
+    expect(isLoadingShown()).toBe(false);
+    // Bounded: a site that never answers comes to the same.
+    expect(p.requests.at(-1)?.timeoutMs).toBe(CATALOGUE_WAIT_MS);
+    p.answer = () => ({ body: JSON.stringify(posts(1, 1)) });
+    await refreshGames();
+    expect(note()).toBeNull();
+  });
+
+  test("no answer and nothing stored says the site could not be reached", async () => {
+    p.answer = () => ({ fail: true });
+    showLoading();
+    await refreshGames();
+    expect(note()).toBe(CATALOGUE_UNREACHABLE);
+    expect(document.querySelectorAll(".tile")).toHaveLength(0);
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe("a catalogue too big to store", () => {
+  /** The phone's store refuses any value longer than `room` characters, like a full quota. */
+  function storeRoom(room: number): void {
+    const setItem = p.kv.setItem;
+    p.kv.setItem = (k, v) => {
+      if (v.length > room) throw new DOMException("full", "QuotaExceededError");
+      setItem(k, v);
+    };
+  }
+
+  test("keeps both stored lists as they were and draws them, never new videos beside old games", async () => {
+    split_data(posts(2, 2));
+    const before = { game: p.kvData.get("game"), video: p.kvData.get("video") };
+    // Small games list, huge video list: the games would be written, the videos refused.
+    storeRoom(before.video?.length ? before.video.length * 5 : 0);
+    p.answer = () => ({ body: JSON.stringify(posts(3, 40)) });
+    await refreshGames();
+    expect({ game: p.kvData.get("game"), video: p.kvData.get("video") }).toEqual(before);
+    expect(tileIds("game")).toEqual([1000, 1001]);
+    expect(tileIds("video")).toEqual([2000, 2001]);
+    expect(note()).toBe(CATALOGUE_NOT_SAVED);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  test("with nothing stored before, the answer is still drawn", async () => {
+    storeRoom(10);
+    split_data(posts(2, 2));
+    expect(p.kvData.has("game")).toBe(false);
+    expect(p.kvData.has("video")).toBe(false);
+    expect(tileIds("game")).toEqual([1000, 1001]);
   });
 });

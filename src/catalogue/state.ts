@@ -38,6 +38,8 @@ export interface CatalogueState {
   afterDraw: (() => void) | null;
   /** What a tap on a tile plays. */
   launch: LaunchTile;
+  /** Why the lists shown may be old (the site out of reach, the new lists not stored); null when they are fresh. */
+  note: string | null;
 }
 
 export function createCatalogueState(launch: LaunchTile): CatalogueState {
@@ -50,6 +52,7 @@ export function createCatalogueState(launch: LaunchTile): CatalogueState {
     tileCheck: null,
     afterDraw: null,
     launch,
+    note: null,
   };
 }
 

@@ -74,6 +74,7 @@ function listPanel(state: CatalogueState, kind: ListKind) {
 
 function catalogueTemplate(state: CatalogueState) {
   return html`<div class="filter-panel" hidden></div>
+    <p class="cat-note" role="status" ?hidden=${state.note === null}>${state.note ?? ""}</p>
     <div class="cat-tabs" role="tablist" aria-label="Videos and games">
       ${tabButton(state, "videos", "Videos")} ${tabButton(state, "games", "Games")}
     </div>
@@ -138,6 +139,12 @@ export function activeTab(): Tab {
 export function selectTab(tab: Tab): void {
   const state = catalogue();
   state.tab = { active: tab, tapped: true };
+  draw();
+}
+
+/** The line above the tabs that says why the lists shown may be old; null hides it. */
+export function setCatalogueNote(text: string | null): void {
+  catalogue().note = text;
   draw();
 }
 

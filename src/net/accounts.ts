@@ -10,8 +10,12 @@ export function accountActionUrl(siteBase: string): string {
  * Sends an account form (its fields name the action). The answer is the action's JSON as it came:
  * a failure is an answer too (`state: "error"`), read by the account screens.
  */
-export function sendAccountForm(backend: Backend, fields: Fields): Promise<Answer<unknown>> {
-  return postForm(backend.http, accountActionUrl(backend.siteBase), fields);
+export function sendAccountForm(
+  backend: Backend,
+  fields: Fields,
+  timeoutMs?: number,
+): Promise<Answer<unknown>> {
+  return postForm(backend.http, accountActionUrl(backend.siteBase), fields, timeoutMs);
 }
 
 /** The site forgets this device for the user; any success status is the answer. */

@@ -6,7 +6,10 @@ export function catalogueUrl(siteBase: string): string {
 }
 
 /** The catalogue's posts, unread; each is checked where it becomes an item. */
-export async function fetchCatalogue(backend: Backend): Promise<Answer<readonly unknown[]>> {
-  const answer = await getJson(backend.http, catalogueUrl(backend.siteBase));
+export async function fetchCatalogue(
+  backend: Backend,
+  timeoutMs?: number,
+): Promise<Answer<readonly unknown[]>> {
+  const answer = await getJson(backend.http, catalogueUrl(backend.siteBase), timeoutMs);
   return shaped(answer, (v) => (Array.isArray(v) ? v : undefined), "catalogue: not a list");
 }

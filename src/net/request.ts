@@ -90,13 +90,18 @@ async function readJson(res: Answer<Response>, method: string, url: string): Pro
 }
 
 /** GET of a JSON answer: a success status with a JSON body, whatever its content type. */
-export async function getJson(http: Http, url: string): Promise<Answer<unknown>> {
-  return readJson(await send(http, "GET", url), "GET", url);
+export async function getJson(http: Http, url: string, timeoutMs?: number): Promise<Answer<unknown>> {
+  return readJson(await send(http, "GET", url, undefined, timeoutMs), "GET", url);
 }
 
 /** Form-encoded POST of a JSON answer. */
-export async function postForm(http: Http, url: string, fields: Fields): Promise<Answer<unknown>> {
-  return readJson(await send(http, "POST", url, encodeForm(fields)), "POST", url);
+export async function postForm(
+  http: Http,
+  url: string,
+  fields: Fields,
+  timeoutMs?: number,
+): Promise<Answer<unknown>> {
+  return readJson(await send(http, "POST", url, encodeForm(fields), timeoutMs), "POST", url);
 }
 
 /** Form-encoded POST whose answer is not read: any success status counts; gives the status. */

@@ -88,3 +88,53 @@ describe("a store that throws (private browsing, full storage)", () => {
     expect(said).toHaveLength(3);
   });
 });
+
+describe("writing several keys at once", () => {
+  /** A store holding at most `room` characters of values, like a browser's quota. */
+  function bounded(
+    room: number,
+    start: Record<string, string> = {},
+  ): KeyValueStore & { data: Map<string, string> } {
+    const data = new Map(Object.entries(start));
+    const used = () => [...data.values()].reduce((n, v) => n + v.length, 0);
+    return {
+      data,
+      getItem: (k) => data.get(k) ?? null,
+      setItem: (k, v) => {
+        if (used() - (data.get(k)?.length ?? 0) + v.length > room)
+          throw new DOMException("full", "QuotaExceededError");
+        data.set(k, v);
+      },
+      removeItem: (k) => void data.delete(k),
+    };
+  }
+
+  test.each([
+    ["the first write fails", 5, { game: "old-g", video: "old-v" }],
+    ["the second write fails", 16, { game: "old-g", video: "old-v" }],
+    ["the second fails and the first key was never written", 12, { video: "v" }],
+  ])("%s: neither key changes", (_name, room, start) => {
+    const backing = bounded(room, start);
+    const s = createLocalStore(() => backing, log);
+    expect(
+      s.setAll([
+        [KEYS.game, "new-games-12"],
+        [KEYS.video, "new-videos"],
+      ]),
+    ).toBe(false);
+    expect(Object.fromEntries(backing.data)).toEqual(start);
+    expect(said).toHaveLength(1);
+  });
+
+  test("when all fit, all are written", () => {
+    const backing = bounded(100);
+    const s = createLocalStore(() => backing, log);
+    expect(
+      s.setAll([
+        [KEYS.game, "g"],
+        [KEYS.video, "v"],
+      ]),
+    ).toBe(true);
+    expect(Object.fromEntries(backing.data)).toEqual({ game: "g", video: "v" });
+  });
+});

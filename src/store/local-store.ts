@@ -8,6 +8,8 @@ export { KEYS, type StoreKey } from "./keys";
 export interface LocalStore {
   get(key: StoreKey): string | undefined;
   set(key: StoreKey, value: string): void;
+  /** Writes every pair, or, when one cannot be written, none: the keys keep their earlier values. */
+  setAll(pairs: ReadonlyArray<readonly [StoreKey, string]>): boolean;
   remove(key: StoreKey): void;
 }
 
@@ -33,6 +35,31 @@ export function createLocalStore(
         backing().setItem(key, value);
       } catch (e) {
         log("store write dropped", key, e);
+      }
+    },
+    setAll(pairs) {
+      const earlier: Array<readonly [StoreKey, string | null]> = [];
+      try {
+        const kv = backing();
+        for (const [key, value] of pairs) {
+          const before = kv.getItem(key);
+          // A refused write leaves its key as it was; only the written ones are put back.
+          kv.setItem(key, value);
+          earlier.push([key, before]);
+        }
+        return true;
+      } catch (e) {
+        log("store writes undone", pairs.map(([key]) => key).join(","), e);
+        // Put back what was there, last written first; removing frees room, so this can succeed.
+        for (const [key, value] of earlier.reverse()) {
+          try {
+            if (value === null) backing().removeItem(key);
+            else backing().setItem(key, value);
+          } catch (undo) {
+            log("store write could not be undone", key, undo);
+          }
+        }
+        return false;
       }
     },
     remove(key) {
