@@ -54,6 +54,8 @@ describe("a plugin the shell does not carry", () => {
     });
     expect(String((failure as Error).message)).toContain("@capacitor/browser");
     expect(fake.calls).toEqual([]);
+    // Awaiting the stand-in gives it back rather than waiting for ever.
+    expect(await Promise.resolve(checked)).toBe(checked);
   });
 
   test("a facility over a missing plugin says so on the console and keeps the app going", async () => {

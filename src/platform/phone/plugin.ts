@@ -27,6 +27,7 @@ export function checkedPlugin<T extends object>(core: ShellCore, name: string, p
   const error = new MissingPluginError(name, pkg);
   console.error(error.message);
   return new Proxy(plugin, {
-    get: () => () => Promise.reject(error),
+    // Not a thenable: awaiting the stand-in itself must not hang.
+    get: (_, key) => (key === "then" ? undefined : () => Promise.reject(error)),
   });
 }
