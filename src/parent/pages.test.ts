@@ -295,6 +295,20 @@ describe("the performance snapshot", () => {
     expect(counts()).toEqual(["13", "7", "4"]);
   });
 
+  test("another child signed in: the first child's figures are never shown for the second", async () => {
+    signIn();
+    answers({ "get-rank": rank() });
+    showScreen("reports");
+    await flush();
+    p.kvData.set("tamoki_userid", "18");
+    answers({ "get-rank": { status: 503 } });
+    showScreen("parental-control");
+    showScreen("reports");
+    await flush();
+    expect(counts()).toEqual(["–", "–", "–"]);
+    expect(text(stand().querySelector(".report-band"))).toBe("–");
+  });
+
   test.each([
     [
       "improvement with status false: areas empty, without -",

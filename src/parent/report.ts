@@ -24,6 +24,8 @@ export interface ReportState {
   request: number;
   signedIn: boolean;
   status: Status;
+  /** Whose figures the card holds: another child's are never kept for this one. */
+  owner: string | null;
   /** Figures of the last answer that had them; null until one did. */
   game: number | null;
   video: number | null;
@@ -39,6 +41,7 @@ export const createReportState = (): ReportState => ({
   request: 0,
   signedIn: false,
   status: "idle",
+  owner: null,
   game: null,
   video: null,
   concepts: null,
@@ -162,6 +165,10 @@ export async function showReport(state: ReportState): Promise<void> {
     hideLoading();
     return;
   }
+  const userId = store.get(KEYS.tamoki_userid) ?? "";
+  if (state.owner !== userId)
+    Object.assign(state, createReportState(), { request: state.request, owner: userId });
+  state.signedIn = true;
   const request = ++state.request;
   state.status = "loading";
   state.top = [];
@@ -169,7 +176,7 @@ export async function showReport(state: ReportState): Promise<void> {
   draw(state);
   // The card says it is loading; the page is not held while the site answers.
   hideLoading();
-  const answer = await fetchRank(backend(), store.get(KEYS.tamoki_userid) ?? "");
+  const answer = await fetchRank(backend(), userId);
   if (request !== state.request) return;
   fillReport(state, answer);
   draw(state);
