@@ -22,7 +22,8 @@ async function openCatalogue(): Promise<Page> {
   const { page, context } = await stack.newPage();
   await seedStore(context, { redir: "#all-games" });
   await openApp(page, stack, "all-games");
-  await expect.poll(() => page.locator(".cat-list--video > .tile").count()).toBe(10);
+  // Ten videos paged, nine drawn: the story among them is drawn with the games.
+  await expect.poll(() => page.locator(".cat-list--video > .tile").count()).toBe(9);
   await expect.poll(() => page.locator(".loading-overlay").isHidden()).toBe(true);
   return page;
 }
@@ -75,8 +76,8 @@ describe("subject and class filter", () => {
 
     await option(page, "Hindi").click();
     await option(page, "Class 1").click();
-    expect(await page.locator(".cat-list--game > .tile").count()).toBe(10);
-    expect(await page.locator(".cat-list--video > .tile").count()).toBe(10);
+    expect(await page.locator(".cat-list--game > .tile").count()).toBe(11);
+    expect(await page.locator(".cat-list--video > .tile").count()).toBe(9);
     expect(await loadMoreShown(page)).toEqual([false, true]);
   });
 

@@ -14,6 +14,7 @@ import {
 } from "./fetch";
 import type { CatalogueItem } from "./item";
 import { paging } from "./paging";
+import { renderGamesBoxes } from "./view";
 
 let p: FakePlatform;
 const stored = (key: "game" | "video"): CatalogueItem[] => JSON.parse(p.kvData.get(key) ?? "null");
@@ -58,11 +59,21 @@ describe("split_data", () => {
     ]);
   });
 
-  test("a story is a video: stored and drawn among the videos", () => {
+  test("a story is stored and paged with the videos, and its tile drawn among the games", () => {
     split_data([post(1), post(2, { type: "story" }), post(3, { type: "video" })]);
     expect(stored("video").map((i) => i.ID)).toEqual([2, 3]);
     expect(stored("game").map((i) => i.ID)).toEqual([1]);
-    expect(tileIds("video")).toEqual([2, 3]);
+    expect(paging("video")).toEqual({ start: 2, end: 2, allLoaded: false });
+    expect(tileIds("video")).toEqual([3]);
+    expect(tileIds("game")).toEqual([1, 2]);
+  });
+
+  test("drawing the games again keeps the story among them", () => {
+    split_data([post(1), post(2, { type: "story" }), post(3, { type: "video" })]);
+    renderGamesBoxes(stored("game"), "game", 1, 10);
+    expect(tileIds("game")).toEqual([1, 2]);
+    // A fresh first page of the videos, without the story, takes it away again.
+    renderGamesBoxes([stored("video")[1] as CatalogueItem], "video", 1, 10);
     expect(tileIds("game")).toEqual([1]);
   });
 

@@ -54,10 +54,20 @@ function tabButton(state: CatalogueState, tab: Tab, label: string) {
   </button>`;
 }
 
+/**
+ * The tiles a list shows. A "story" is stored and paged with the videos but drawn among the games; it
+ * comes from the videos drawn so far, so drawing the games again never loses it.
+ */
+export function shownIn(drawn: CatalogueState["drawn"], kind: RenderKind): readonly TileItem[] {
+  if (kind === "video") return drawn.video.filter((i) => i.app_type !== "story");
+  if (kind === "game") return [...drawn.game, ...drawn.video.filter((i) => i.app_type === "story")];
+  return drawn.cwise;
+}
+
 function tiles(state: CatalogueState, kind: RenderKind) {
   const origin = kind === "cwise" ? "pap" : "papp";
   return repeat(
-    state.drawn[kind],
+    shownIn(state.drawn, kind),
     (item) => item.ID,
     (item) => tileTemplate(item, origin, state.launch),
   );
@@ -155,7 +165,7 @@ export function redraw(): void {
 
 /**
  * Draws positions `from` to `to` (1-based, inclusive) of a list as tiles. From position 1 the list is
- * drawn anew. Each tile goes to the list it was drawn for: a "story" is a video and stays among the videos.
+ * drawn anew (see shownIn for where a story's tile goes).
  */
 export function renderGamesBoxes(
   list: readonly TileItem[],
