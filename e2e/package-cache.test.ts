@@ -107,31 +107,31 @@ describe("package cache in Chromium", () => {
     await context.close();
   });
 
-  test("a second tab works in memory, the first keeps its rows on disk", async () => {
+  test("a second tab shares the first's rows on disk, and keeps them once the first is gone", async () => {
     const context = await launch();
     const first = await openTab(context);
     expect(await cache.storage(first.page)).toBe("persistent");
     expect(await cache.list(first.page)).toEqual([12]);
 
     const second = await openTab(context);
-    expect(await cache.storage(second.page)).toBe("memory");
-    expect(second.logs.join("\n")).toMatch(/kept in memory for this run/);
-    // The second tab's own rows work for its run.
+    expect(await cache.storage(second.page)).toBe("persistent");
+    expect(await cache.list(second.page)).toEqual([12]);
+    // What the second tab records, the first reads, and the other way round.
     await cache.add(second.page, 77, "/packages/com.tamoki.app/apps/77/index.html", STAMP_A);
-    expect(await cache.list(second.page)).toEqual([77]);
-
-    // The first tab is unharmed and still writes to disk.
+    expect(await cache.list(first.page)).toEqual([12, 77]);
     await cache.add(first.page, 13, "/packages/com.tamoki.app/apps/13/index.html", STAMP_A);
-    expect(await cache.list(first.page)).toEqual([12, 13]);
+    expect(await cache.list(second.page)).toEqual([12, 77, 13]);
     expect(first.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     expect(second.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
 
-    // Once the first tab is gone, a reload of the second finds every row the first wrote.
+    // The first tab goes: the second takes the database over, with every row, and writes on.
     await first.page.close();
+    await cache.add(second.page, 14, "/packages/com.tamoki.app/apps/14/index.html", STAMP_A);
+    expect(await cache.list(second.page)).toEqual([12, 77, 13, 14]);
+    expect(await cache.storage(second.page)).toBe("persistent");
     await second.page.reload();
     await second.page.waitForFunction(() => "tamokiDebug" in window);
-    expect(await cache.storage(second.page)).toBe("persistent");
-    expect(await cache.list(second.page)).toEqual([12, 13]);
+    expect(await cache.list(second.page)).toEqual([12, 77, 13, 14]);
     await context.close();
   });
 });

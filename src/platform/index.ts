@@ -10,6 +10,7 @@ import { createBrowserPackageFiles, type PackageFiles } from "./files";
 import { createBrowserHttp, type Http } from "./http";
 import { createBrowserKeepAwake, type KeepAwake } from "./keep-awake";
 import { browserKeyValueStore, type KeyValueStore } from "./kv";
+import { createBrowserLocks, type Locks } from "./locks";
 import { createBrowserMatomo } from "./matomo";
 import { createBrowserNavigation, type ViewNavigation } from "./navigation";
 import { createBrowserNetwork, type NetworkStatus } from "./network";
@@ -44,6 +45,8 @@ export interface Platform {
   backButton: BackButton;
   /** Package archives: download, unzip and storage of the unpacked folders. Absent where the shell has none. */
   download?: Downloader;
+  /** Locks shared by the app's tabs; absent, nothing is shared. */
+  sharedLocks?: Locks;
   unzip?: Unzipper;
   files?: PackageFiles;
 }
@@ -101,6 +104,7 @@ export function createBrowserPlatform(
       createBrowserDownloader(win.fetch.bind(win)),
     ),
     unzip: createBrowserUnzipper(),
+    sharedLocks: createBrowserLocks(win.navigator.locks),
     files: createBrowserPackageFiles(win),
   };
 }

@@ -115,12 +115,29 @@ async function downloadGame(tile: TileRef, installed: string | undefined): Promi
     console.log("a game is being set up already; launch ignored", tile.id);
     return;
   }
+  const packageId = packageIdFor(tile.id);
+  const locks = platform().sharedLocks;
+  if (!locks) return setUpGame(tile, packageId, installed);
+  // One setup per package for all tabs: a tap in another tab waits for this one, then plays what it set up.
+  showLoading();
+  await locks.run(`tamoki-install-${packageId}`, async () => {
+    hideLoading();
+    const row = tile.lastMod ? await cachedRow(packageId) : undefined;
+    if (row && row.updated_date === tile.lastMod) {
+      console.log("set up meanwhile by another tab; playing it", packageId);
+      showLoading();
+      return run_game(tile, row.url);
+    }
+    return setUpGame(tile, packageId, installed);
+  });
+}
+
+async function setUpGame(tile: TileRef, packageId: number, installed: string | undefined): Promise<void> {
   prepareOverlay(tile.origin, tile.orientation);
   setBackControlHeight(tile.orientation);
   runState.gameBackTarget = backTarget(tile.origin);
   platform().analytics.event("Game", "Play", tile.title);
   store.set(KEYS.game_orientation, tile.orientation);
-  const packageId = packageIdFor(tile.id);
   await load_offline(packageId, packageFolder(packageId), urlQuery(tile.url), tile.lastMod, {
     fallback: installed
       ? () => {

@@ -6,6 +6,7 @@ import { runState } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { DownloadError, type DownloadEvent, type Downloader, RATE_WINDOW_MS } from "../platform/download";
 import { createCachePackageFiles, type PackageFiles } from "../platform/files";
+import { createBrowserLocks } from "../platform/locks";
 import { createBrowserUnzipper } from "../platform/unzip";
 import { localRootOf, servePackageFile } from "../shared/package-folders";
 import { create_db, lookupPackage } from "../store/package-cache";
@@ -618,5 +619,32 @@ describe("the game frame", () => {
     expect(alerts()).toEqual([SETUP_FAILED]);
     expect(screenElement("all-games").querySelector<HTMLElement>(".game-setup")?.hidden).toBe(true);
     expect(await lookupPackage(5004)).toBeUndefined();
+  });
+
+  test("a tap while another tab sets the same package up waits for it, then plays what it set up", async () => {
+    h.p.sharedLocks = createBrowserLocks(undefined);
+    let release: () => void = () => {};
+    const otherTab = h.p.sharedLocks.run(
+      "tamoki-install-5001",
+      () => new Promise<void>((r) => (release = r)),
+    );
+    h.stamps.set(5001, "v1");
+    h.archives.set(5001, game("from this tab"));
+    const launched = launch(5001, tile(5001));
+    await flush();
+    expect(isLoadingShown()).toBe(true);
+    expect(h.downloads).toEqual([]);
+    // The other tab finishes: its folder and its row.
+    const staged = await h.files.stage("Android/data/com.tamoki.app/files/game_5001", 10);
+    await staged.write("index.html", new TextEncoder().encode("from the other tab"));
+    await staged.commit();
+    await packageCache.record(5001, `${FOLDER_URL(5001)}index.html`, "v1");
+    release();
+    await otherTab;
+    await launched;
+    expect(h.downloads).toEqual([]);
+    expect(currentScreen()).toBe("game-frame");
+    expect((await h.served(5001)).text).toBe("from the other tab");
+    expect(isLoadingShown()).toBe(false);
   });
 });

@@ -8,6 +8,8 @@ import {
   type PackageRow,
 } from "./db-messages";
 
+import { type ChannelLike, DB_CHANNEL, sharedTransport } from "./shared-transport";
+
 export type { PackageRow } from "./db-messages";
 
 /** How the page talks to the database worker; tests pass their own to see what is sent. */
@@ -133,10 +135,24 @@ export function workerTransport(makeWorker: () => Worker): DbTransport {
 
 let client: PackageCacheClient | undefined;
 
+/**
+ * Every tab shares one database: its owner (elected with a Web Lock) runs the worker, the others ask it.
+ * Without Web Locks or channels, the tab runs a worker of its own.
+ */
+function appTransport(): DbTransport {
+  const worker = () =>
+    workerTransport(() => new Worker(new URL("./db.worker.ts", import.meta.url), { type: "module" }));
+  const locks = globalThis.navigator?.locks;
+  if (!locks || typeof BroadcastChannel === "undefined") return worker();
+  return sharedTransport({
+    locks,
+    channel: () => new BroadcastChannel(DB_CHANNEL) as unknown as ChannelLike,
+    worker,
+  });
+}
+
 function cache(): PackageCacheClient {
-  client ??= createPackageCacheClient(
-    workerTransport(() => new Worker(new URL("./db.worker.ts", import.meta.url), { type: "module" })),
-  );
+  client ??= createPackageCacheClient(appTransport());
   return client;
 }
 
