@@ -246,6 +246,33 @@ describe("an entry that lies about its size", () => {
   });
 });
 
+describe("media in a package", () => {
+  test("a range of a stored file is answered 206 with those bytes, so sounds and videos can seek", async () => {
+    const { page } = await openCatalogue();
+    const stored = await install(page, 853);
+    const folder = stored.url.replace(/index\.html$/, "");
+    const answers = await page.evaluate(async (base) => {
+      const wav = await (await fetch(`${base}index.html`)).text();
+      const sound = /["']([^"']+\.wav)["']/.exec(wav)?.[1] ?? "index.html";
+      const whole = new Uint8Array(await (await fetch(new URL(sound, base))).arrayBuffer());
+      const part = await fetch(new URL(sound, base), { headers: { Range: "bytes=10-19" } });
+      const past = await fetch(new URL(sound, base), { headers: { Range: `bytes=${whole.length}-` } });
+      return {
+        status: part.status,
+        range: part.headers.get("Content-Range"),
+        bytes: [...new Uint8Array(await part.arrayBuffer())],
+        expected: [...whole.slice(10, 20)],
+        size: whole.length,
+        past: past.status,
+      };
+    }, folder);
+    expect(answers.status).toBe(206);
+    expect(answers.range).toBe(`bytes 10-19/${answers.size}`);
+    expect(answers.bytes).toEqual(answers.expected);
+    expect(answers.past).toBe(416);
+  });
+});
+
 describe("the app server", () => {
   test("GET /% answers 400 and the app is still served", async () => {
     const base = stack.appUrl.replace("localhost", "127.0.0.1");

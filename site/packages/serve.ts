@@ -2,6 +2,7 @@ import type { FileHandle } from "node:fs/promises";
 import { open } from "node:fs/promises";
 import { extname } from "node:path";
 import { Readable } from "node:stream";
+import { pickRange } from "../../src/shared/byte-range";
 import { httpDate } from "./build";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -35,29 +36,6 @@ export interface FileAnswer {
 export interface RangeAsk {
   range?: string | null;
   ifRange?: string | null;
-}
-
-/**
- * The one range of "bytes=a-b", "bytes=a-" or "bytes=-n" within a file of `size` bytes, clipped to its end;
- * "unsatisfiable" for one that starts past the end; null where the whole file is the answer (no range,
- * several ranges, another unit: all allowed answers to a Range header).
- */
-export function pickRange(
-  raw: string | null | undefined,
-  size: number,
-): { start: number; end: number } | "unsatisfiable" | null {
-  const m = raw ? /^bytes=(\d*)-(\d*)$/.exec(raw.trim()) : null;
-  if (!m || (m[1] === "" && m[2] === "")) return null;
-  if (m[1] === "") {
-    const last = Number(m[2]);
-    if (last === 0) return "unsatisfiable";
-    return { start: Math.max(0, size - last), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size) return "unsatisfiable";
-  if (end < start) return null;
-  return { start, end };
 }
 
 /**

@@ -7,6 +7,8 @@
  * write that fails never touches the copy in use.
  */
 
+import { pickRange } from "./byte-range";
+
 /** The local prefix below the app's own address. */
 export const LOCAL_SEGMENT = "local/";
 /** Maps a folder URL to the cache that holds its files. */
@@ -75,17 +77,44 @@ export async function liveCacheName(caches: CacheStorage, folder: string): Promi
   }
 }
 
-/** The stored file for a request under the local root; 404 where nothing is stored. */
+/**
+ * The part of a stored file a Range header asks for: 206 with those bytes, 416 past the end, the
+ * whole file otherwise. Sounds and videos in a package ask so, and can only seek when answered so.
+ */
+export async function rangeOf(file: Response, range: string | null | undefined): Promise<Response> {
+  if (!range) return file;
+  const body = await file.blob();
+  const type = file.headers.get("Content-Type") ?? body.type;
+  const part = pickRange(range, body.size);
+  if (part === null) {
+    return new Response(body, { status: 200, headers: { "Content-Type": type, "Accept-Ranges": "bytes" } });
+  }
+  if (part === "unsatisfiable") {
+    return new Response(null, { status: 416, headers: { "Content-Range": `bytes */${body.size}` } });
+  }
+  return new Response(body.slice(part.start, part.end + 1), {
+    status: 206,
+    headers: {
+      "Content-Type": type,
+      "Content-Length": String(part.end - part.start + 1),
+      "Content-Range": `bytes ${part.start}-${part.end}/${body.size}`,
+      "Accept-Ranges": "bytes",
+    },
+  });
+}
+
+/** The stored file for a request under the local root (a part of it for a Range); 404 where nothing is stored. */
 export async function servePackageFile(
   caches: CacheStorage,
   localRoot: string,
   url: string,
+  range?: string | null,
 ): Promise<Response> {
   const place = locate(localRoot, url);
   const name = place ? await liveCacheName(caches, place.folder) : null;
   if (place && name && (await caches.has(name))) {
     const hit = await (await caches.open(name)).match(place.key);
-    if (hit) return hit;
+    if (hit) return rangeOf(hit, range);
   }
   return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
 }

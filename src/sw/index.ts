@@ -47,7 +47,7 @@ function route(request: Request): Promise<Response> | null {
   if (url.origin !== self.location.origin) return null;
   const localRoot = localRootOf(scope());
   if (url.href.startsWith(localRoot) || `${url.href}/` === localRoot) {
-    return servePackageFile(caches, localRoot, request.url);
+    return servePackageFile(caches, localRoot, request.url, request.headers.get("Range"));
   }
   if (!url.href.startsWith(scope())) return null;
   return fromShell(request);
