@@ -297,3 +297,32 @@ describe("one history for every back", () => {
     expect(currentScreen()).toBe("all-games");
   });
 });
+
+describe("focus on a screen change", () => {
+  test.each([
+    // a titled screen: its title; a screen without one: its first heading, else the screen itself
+    ["cached-games", (): Element | null => screenElement("cached-games").querySelector(".header-title")],
+    ["welcome", (): Element | null => screenElement("welcome")],
+  ] as const)("%s takes the focus where its name is", (id, expected) => {
+    showScreen(id);
+    expect(win.document.activeElement).toBe(expected());
+    expect(win.document.activeElement?.getAttribute("tabindex")).toBe("-1");
+  });
+
+  test("a screen whose content has a heading focuses that heading", () => {
+    const content = screenElement("intro-2").querySelector(".content");
+    content?.insertAdjacentHTML("beforeend", "<h2>Hello</h2>");
+    showScreen("intro-2");
+    expect(win.document.activeElement?.textContent).toBe("Hello");
+  });
+
+  test("a dialog that is open keeps the focus", () => {
+    win.document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div class="dialog"><button id="ok">OK</button></div>',
+    );
+    (win.document.getElementById("ok") as HTMLButtonElement).focus();
+    showScreen("cached-games");
+    expect(win.document.activeElement?.id).toBe("ok");
+  });
+});

@@ -229,6 +229,7 @@ export class Screens {
       this.pendingShown = null;
       this.finishTransition();
       this.raise(id, "shown");
+      if (token === this.navigation) focusHeading(el);
     };
     if (ms > 0) this.pendingShown = setTimeout(done, ms);
     else done();
@@ -311,6 +312,22 @@ export function allScreenElements(): ReadonlyMap<ScreenId, HTMLElement> {
 }
 
 export { screenDef };
+
+/**
+ * A screen change moves the focus to the new screen's heading (its title, else its first heading, else the
+ * screen itself), so that a screen reader says where the user now is. An open dialog keeps the focus.
+ */
+function focusHeading(screen: HTMLElement): void {
+  const doc = screen.ownerDocument;
+  if (doc.activeElement?.closest(".dialog")) return;
+  const title = screen.querySelector<HTMLElement>(":scope > .app-header .header-title");
+  const target =
+    (title?.textContent?.trim() ? title : null) ??
+    screen.querySelector<HTMLElement>(":scope > .content :is(h1, h2)") ??
+    screen;
+  if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+  target.focus({ preventScroll: true });
+}
 
 /** One section: header, back or close control and an empty content panel. */
 function buildScreen(doc: Document, def: ScreenDef): HTMLElement {

@@ -43,3 +43,15 @@ test("boxes queue: the second shows after the first is closed, and the message i
   buttons()[0]?.click();
   await second;
 });
+
+test.each([
+  ["Tab from the last button", 2, false, 0],
+  ["Shift+Tab from the first button", 0, true, 2],
+  ["Tab from the middle", 1, false, 2],
+])("the focus stays in the box: %s", async (_, from, shiftKey, to) => {
+  void createBrowserDialogs(document).confirm("Go?", "Tamoki", "One,Two,Three");
+  await Promise.resolve();
+  buttons()[from]?.focus();
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", shiftKey, cancelable: true }));
+  expect(document.activeElement).toBe(buttons()[to]);
+});

@@ -19,11 +19,15 @@ export function createBrowserDialogs(doc: Document = document): Dialogs {
         box.className = "dialog";
         box.setAttribute("role", "alertdialog");
         box.setAttribute("aria-modal", "true");
+        box.setAttribute("aria-labelledby", "dialog-title");
+        box.setAttribute("aria-describedby", "dialog-message");
         const h = doc.createElement("h2");
         h.className = "dialog-title";
+        h.id = "dialog-title";
         h.textContent = title;
         const p = doc.createElement("p");
         p.className = "dialog-message";
+        p.id = "dialog-message";
         p.textContent = message;
         const row = doc.createElement("div");
         row.className = "dialog-buttons";
@@ -32,10 +36,17 @@ export function createBrowserDialogs(doc: Document = document): Dialogs {
           doc.removeEventListener("keydown", onKey, true);
           resolve(index);
         };
+        // Escape dismisses; Tab and Shift+Tab go round the buttons and never leave the box.
         const onKey = (e: KeyboardEvent) => {
           if (e.key === "Escape") {
             e.preventDefault();
             close(0);
+          } else if (e.key === "Tab") {
+            e.preventDefault();
+            const buttons = [...row.querySelectorAll<HTMLButtonElement>("button")];
+            const at = buttons.indexOf(doc.activeElement as HTMLButtonElement);
+            const next = at < 0 ? 0 : (at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+            buttons[next]?.focus();
           }
         };
         labels.forEach((label, i) => {
