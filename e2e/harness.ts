@@ -72,7 +72,13 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
   const appPort = inject("appPort");
   const buildDir = inject("buildDir");
   const dataDir = mkdtempSync(join(tmpdir(), "tamoki-site-"));
-  let site = await startSite({ port: sitePort, dataDir, settings, logRequests: false });
+  // The site's pages link back into this run's app.
+  let site = await startSite({
+    port: sitePort,
+    dataDir,
+    settings: { appBase: `http://localhost:${appPort}/`, ...settings },
+    logRequests: false,
+  });
   let app: RunningAppServer | null = await startAppServer(buildDir, appPort);
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];

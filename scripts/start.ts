@@ -16,7 +16,10 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 const site = await startSite({
   port: sitePort,
   dataDir: process.env.TAMOKI_DATA_DIR ?? "site/data",
-  settings: { latestVersion: Number(process.env.TAMOKI_LATEST_VERSION ?? 40) },
+  settings: {
+    latestVersion: Number(process.env.TAMOKI_LATEST_VERSION ?? 40),
+    appBase: process.env.TAMOKI_APP_BASE ?? `http://localhost:${appPort}/`,
+  },
 });
 const app = await startAppServer("dist", appPort);
 console.log(`\nDemo site: ${site.ctx.publicBase}`);

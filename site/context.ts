@@ -15,6 +15,8 @@ export interface SiteSettings {
   latestVersion: number;
   /** Answer of get-dashorder: the home screen's blocks in order. */
   dashOrder?: string[];
+  /** The app's own address, for the pages' links back into it; absent: the app's link scheme. */
+  appBase?: string;
   /** Network faults of package archives, by package id: for the browser tests and the developer. */
   packageFaults?: Record<number, PackageFault>;
 }

@@ -17,6 +17,7 @@ import { registerParents } from "./routes/parents";
 import { registerReport } from "./routes/report";
 import { registerVersion } from "./routes/version";
 import { registerVideos } from "./routes/videos";
+import { registerZen } from "./routes/zen";
 
 export interface RequestRecord {
   method: string;
@@ -100,6 +101,7 @@ export async function createSiteApp(
   registerNotifications(app, ctx, engage);
   registerParents(app, ctx);
   registerReport(app, ctx, accounts.store, learningRecords(learning.store));
+  registerZen(app, ctx, learning.store);
   app.onError((err, c) => {
     console.error("site error", err);
     return c.json({ status: false, error: "server error" }, 500);

@@ -6,7 +6,13 @@ import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
 import { initScreens, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
-import { addDeviceReadyService, bindStartup, handleOpenURL, onDeviceReady } from "./app/startup";
+import {
+  addDeviceReadyService,
+  bindStartup,
+  handleOpenURL,
+  onDeviceReady,
+  takeStartAddress,
+} from "./app/startup";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
 import { startEngage } from "./engage/index";
@@ -22,6 +28,7 @@ import { check_app } from "./playback/check-app";
 import { bindPlayback } from "./playback/index";
 import { create_db, packageCacheDebug } from "./store/package-cache";
 import { startServiceWorker } from "./sw/bridge";
+import { bindZen, createZenState } from "./zen/index";
 
 function start(facilities: Platform, inShell: boolean): void {
   setPlatform(facilities);
@@ -39,6 +46,7 @@ function start(facilities: Platform, inShell: boolean): void {
   bindPlayback();
   bindAccount();
   bindParent(createParentState(), window);
+  bindZen(createZenState(), window);
   valid_login();
   create_db();
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
@@ -46,6 +54,8 @@ function start(facilities: Platform, inShell: boolean): void {
   facilities.links.subscribe(handleOpenURL);
   facilities.backButton.subscribe(systemBack);
 
+  // A redirect target in the address (the way back from the site's pages) opens after the splash.
+  takeStartAddress(window);
   // The splash takes the entry the app was opened on; the first screen after it replaces it.
   showScreen("intro-1");
   // The browser has no device-ready notification: the device is ready once the code has run.

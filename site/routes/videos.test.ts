@@ -3,6 +3,7 @@ import { Hono } from "hono";
 import { describe, expect, test } from "vitest";
 import type { SiteContext } from "../context";
 import { plainText, registerVideos, slugOf, videoRef } from "./videos";
+import { registerZen } from "./zen";
 
 const ctx: SiteContext = {
   publicBase: "http://localhost:1",
@@ -14,6 +15,7 @@ const ctx: SiteContext = {
 function site(): Hono {
   const app = new Hono();
   registerVideos(app, ctx);
+  registerZen(app, ctx);
   return app;
 }
 
@@ -78,10 +80,20 @@ describe("video pages", () => {
     expect(body).toContain('id="player"');
   });
 
-  test("the redirect page plays at once and offers the way back to the app", async () => {
+  test.each([
+    ["true", "/back-to-app/automode"],
+    ["false", "/back-to-app/all-games"],
+    ["undefined", "/back-to-app/all-games"],
+  ])("the redirect page plays at once; with automode %s its way back is %s", async (automode, back) => {
     const url = encodeURI("http://127.0.0.1:1/watch?v=sea-creatures?rel=0&autoplay=1");
-    const body = await (await app.request(`/backend/api/?url=${url}&user_id=3&uuid=u&automode=true`)).text();
-    expect(body).toContain("Back to Tamoki");
+    const body = await (
+      await app.request(`/backend/api/?url=${url}&user_id=3&uuid=u&automode=${automode}`)
+    ).text();
+    const doc = new Window().document;
+    doc.write(body);
+    const link = doc.querySelector("a#back");
+    expect(link?.textContent).toContain("Back to Tamoki");
+    expect(link?.getAttribute("href")).toBe(back);
     expect(body).toContain('"autoplay":true');
   });
 

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { cataloguePosts } from "../content/catalogue";
 import type { SiteContext } from "../context";
+import { returnPath } from "./zen";
 
 // The video pages stand in for the video hosts: each plays a short drawn animation with a little tune,
 // entirely from the page itself, so that videos play with no internet.
@@ -148,6 +149,8 @@ export interface PlayerPage {
   title: string;
   /** "page": a video site's page; "embed": the player alone, filling a frame; "app": the app's redirect page. */
   layout: "page" | "embed" | "app";
+  /** The redirect page's way back into the app. */
+  back?: string;
   autoplay: boolean;
   loop: boolean;
   found: boolean;
@@ -162,7 +165,9 @@ export function playerHtml(p: PlayerPage, nonce: string): string {
     ? SCENES[theme]
     : `<rect width="320" height="180" fill="#eee"/><text x="160" y="96" font-size="18" text-anchor="middle" fill="#555" font-family="Arial, sans-serif">This video is not here</text>`;
   const back =
-    p.layout === "app" ? `<a class="back" id="back" href="#" data-back>&#8592; Back to Tamoki</a>` : "";
+    p.layout === "app" && p.back
+      ? `<a class="back" id="back" href="${escapeHtml(p.back)}">&#8592; Back to Tamoki</a>`
+      : "";
   const header = p.layout === "embed" ? "" : `<header>${back}<h1>${title}</h1></header>`;
   const settings = JSON.stringify({
     autoplay: p.autoplay && p.found,
@@ -260,12 +265,6 @@ ${p.found ? `<button class="big" id="big" aria-label="Play"><svg viewBox="0 0 10
   // Sound may only start after a tap; an autoplaying video picks it up at the first one.
   document.addEventListener("pointerdown", sound, { once: true });
   if (S.autoplay) play();
-  const back = document.querySelector("[data-back]");
-  if (back) {
-    const ref = document.referrer;
-    if (/^https?:\\/\\//i.test(ref)) back.href = ref;
-    else back.addEventListener("click", (e) => { e.preventDefault(); history.back(); });
-  }
 })();
 </script>
 </body></html>`;
@@ -301,10 +300,12 @@ export function registerVideos(app: Hono, _ctx: SiteContext): void {
   const search = (c: Context) => new URL(c.req.url).search;
 
   // The app navigates here on Android: url is the video, with user_id, uuid and automode beside it.
+  // Back leads into the app again: to the Zen choice while Zen mode is on, else to the catalogue.
   const redirectPage = (c: Context) => {
     const url = c.req.query("url") ?? "";
     const v = describe(videoRef(url));
-    return page(c, { ...v, layout: "app", autoplay: true, loop: flag(search(c), "loop") });
+    const back = returnPath(c.req.query("automode") === "true" ? "automode" : "all-games");
+    return page(c, { ...v, layout: "app", back, autoplay: true, loop: flag(search(c), "loop") });
   };
   app.get("/backend/api/", redirectPage);
   app.get("/backend/api", redirectPage);

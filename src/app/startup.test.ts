@@ -14,6 +14,7 @@ import {
   SPLASH_MS,
   sizeScreens,
   splashDecision,
+  takeStartAddress,
 } from "./startup";
 
 let p: FakePlatform;
@@ -212,5 +213,56 @@ describe("screen events", () => {
     showScreen("dashboard");
     showScreen("terms");
     expect(seen).toEqual(["created", "beforeshow", "shown", "beforeshow", "shown"]);
+  });
+});
+
+describe("a start at an address with a redirect target", () => {
+  const at = (url: string) => {
+    const u = new URL(url);
+    const replaced: string[] = [];
+    return {
+      replaced,
+      win: {
+        location: u as unknown as Location,
+        history: {
+          state: null,
+          replaceState: (_s: unknown, _t: string, to: string) => void replaced.push(to),
+        } as unknown as History,
+      },
+    };
+  };
+
+  test.each([
+    ["/?redir=%23automode", "#automode", "/"],
+    ["/?redir=automode", "#automode", "/"],
+    ["/?redir=%23all-games#intro-1", "#all-games", "/#intro-1"],
+    ["/app/index.html?x=1&redir=%23dashboard", "#dashboard", "/app/index.html?x=1"],
+    // Nothing behind the grown-ups question, and nothing that is no screen; the field still goes.
+    ["/?redir=%23parental-control", "#pending", "/"],
+    ["/?redir=%23reports", "#pending", "/"],
+    ["/?redir=%23game-frame", "#pending", "/"],
+    ["/?redir=%23nowhere", "#pending", "/"],
+    ["/?redir=", "#pending", "/"],
+  ])("%s leaves redir %j and the address %s", (path, redir, address) => {
+    p.kvData.set("redir", "#pending");
+    const { win, replaced } = at(`http://app.test${path}`);
+    takeStartAddress(win);
+    expect(p.kvData.get("redir")).toBe(redir);
+    expect(replaced).toEqual([address]);
+  });
+
+  test("an address without one changes nothing", () => {
+    p.kvData.set("redir", "#pending");
+    const { win, replaced } = at("http://app.test/#all-games");
+    takeStartAddress(win);
+    expect(p.kvData.get("redir")).toBe("#pending");
+    expect(replaced).toEqual([]);
+  });
+
+  test("the splash decision opens it for a signed-out child instead of onboarding", () => {
+    takeStartAddress(at("http://app.test/?redir=%23automode").win);
+    splashDecision();
+    expect(currentScreen()).toBe("automode");
+    expect(p.kvData.get("redir")).toBe("");
   });
 });

@@ -7,7 +7,7 @@ import { showConfirm } from "./dialogs";
 import { deviceType } from "./empty";
 import { orientation } from "./orientation-lock";
 import { isOnline, runState } from "./run-state";
-import { isScreenId } from "./screen-table";
+import { isScreenId, type ScreenId } from "./screen-table";
 import { allScreenElements, onScreen, showScreen } from "./screens";
 import { isSignedIn } from "./session";
 
@@ -46,6 +46,35 @@ export function handleOpenURL(url: string): void {
     const target = String(url).split("/")[2];
     store.set(KEYS.redir, target ?? "");
   }, 0);
+}
+
+/**
+ * Redirect targets that the app's own address may carry (…/?redir=%23automode), as the site's pages link
+ * back: the child's own screens, never one behind the grown-ups question.
+ */
+const START_TARGETS: ReadonlySet<ScreenId> = new Set<ScreenId>([
+  "automode",
+  "all-games",
+  "dashboard",
+  "cached-games",
+]);
+
+/**
+ * A start at an address with a redirect target stores it for the splash decision, as a link of the URL
+ * scheme does. The field leaves the address, so that a reload does not take it again.
+ */
+export function takeStartAddress(win: Pick<Window, "location" | "history">): void {
+  const params = new URLSearchParams(win.location.search);
+  if (!params.has("redir")) return;
+  const target = (params.get("redir") ?? "").replace(/^#/, "");
+  if (isScreenId(target) && START_TARGETS.has(target)) store.set(KEYS.redir, `#${target}`);
+  params.delete("redir");
+  const query = params.toString();
+  win.history.replaceState(
+    win.history.state,
+    "",
+    `${win.location.pathname}${query ? `?${query}` : ""}${win.location.hash}`,
+  );
 }
 
 export async function check_version(): Promise<void> {

@@ -258,6 +258,27 @@
     return { start: next, choose, cue: () => cue };
   }
 
+  /**
+   * Played online from a Zen pick (?…&mode=auto), the page is the whole view: the corner the app keeps free
+   * for its own "Back" gets a way back into the app instead, through the site.
+   */
+  function homeLink() {
+    if (!/[?&]mode=auto(?:[&#]|$)/.test(window.location.search)) return;
+    document.body.append(
+      el(
+        "a",
+        {
+          class: "kit-home",
+          href: "/back-to-app/automode",
+          "aria-label": "Back to Tamoki",
+          "data-kit": "home",
+        },
+        "\u2190 Back",
+      ),
+    );
+  }
+  homeLink();
+
   window.Kit = {
     quiz,
     sound,

@@ -1,0 +1,120 @@
+/** The Zen screens: the choice of mode, the start screen, the description, and the wait for a pick. */
+import { html, render } from "lit-html";
+import { hideLoading, showLoading } from "../app/loading";
+import { orientation } from "../app/orientation-lock";
+import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { KEYS, store } from "../store/local-store";
+import { NEEDS_INTERNET, NOTHING_PICKED, startPick, type ZenState } from "./pick";
+
+const sunAndClouds = html`<svg class="zen-art" viewBox="0 0 200 140" aria-hidden="true">
+  <circle cx="100" cy="70" r="38" fill="#ffd23f" />
+  <g stroke="#ffd23f" stroke-width="6" stroke-linecap="round">
+    <path d="M100 14v12M100 114v12M44 70h12M144 70h12M60 30l8 8M132 102l8 8M140 30l-8 8M68 102l-8 8" />
+  </g>
+  <circle cx="88" cy="64" r="4" fill="#2b2d42" /><circle cx="112" cy="64" r="4" fill="#2b2d42" />
+  <path d="M86 80q14 12 28 0" fill="none" stroke="#2b2d42" stroke-width="4" stroke-linecap="round" />
+  <path d="M20 124a14 14 0 0 1 6-26 18 18 0 0 1 34-2 12 12 0 0 1 8 28z" fill="#fff" />
+  <path d="M132 126a12 12 0 0 1 5-22 16 16 0 0 1 30-2 11 11 0 0 1 7 24z" fill="#fff" />
+</svg>`;
+
+const playArt = html`<svg class="zen-start-art" viewBox="0 0 100 100" aria-hidden="true">
+  <circle cx="50" cy="50" r="46" fill="#fff" />
+  <path d="M40 30l32 20-32 20z" fill="#ff5c8a" />
+</svg>`;
+
+function bindAutomode(): void {
+  const start = screenElement("automode").querySelector<HTMLElement>(":scope > .app-header .header-start");
+  if (start) {
+    render(
+      html`<button type="button" class="header-button zen-help" aria-label="About the modes" @click=${() => showScreen("auto-desc")}>?</button>`,
+      start,
+    );
+  }
+  render(
+    html`<div class="zen-choose">
+      <button type="button" class="zen-entry" data-zen-entry aria-label="The Zen Mode" @click=${() => showScreen("zenmode")}>
+        ${sunAndClouds}
+        <span class="zen-entry-heading" aria-hidden="true">The Zen Mode</span>
+        <span class="zen-entry-line" aria-hidden="true">Auto mode for kids</span>
+      </button>
+      <button
+        type="button"
+        class="btn btn-secondary btn-big zen-parent"
+        @click=${() => {
+          store.set(KEYS.automode, "false");
+          showScreen("all-games");
+        }}
+      >Parent assisted mode</button>
+    </div>`,
+    screenContent("automode"),
+  );
+}
+
+function bindZenmode(): void {
+  render(
+    html`<div class="zen-start-panel">
+      <button
+        type="button"
+        class="zen-start"
+        data-zen-start
+        aria-label="Start Now"
+        @click=${() => {
+          showLoading();
+          store.set(KEYS.automode, "true");
+          showScreen("loading-screen");
+        }}
+      >${playArt}</button>
+      <h2 class="zen-start-heading">Start Now</h2>
+      <button type="button" class="btn btn-secondary zen-setup" @click=${() => showScreen("zen-setting")}>Setup the Zen</button>
+    </div>`,
+    screenContent("zenmode"),
+  );
+}
+
+function bindAutoDesc(): void {
+  render(
+    html`<article class="zen-desc">
+      <h2>The Zen Mode - Auto Mode for kids</h2>
+      <p>Allows kids to take control of their learning. Parent sets the preferences to begin with and then kids take over. Parent can define what sort of content is shown to the kid.</p>
+      <p>Tamoki presents content (games &amp; videos) as per the set preferences. It also personalizes content as per kid's learning progress. However, this personalization works only if the user is logged in.</p>
+      <h2>Parent Assisted Mode</h2>
+      <p>All the Games and Videos are listed for the parent to choose and kid to enjoy.</p>
+    </article>`,
+    screenContent("auto-desc"),
+  );
+}
+
+/** `loading-screen` is empty while it waits; when nothing could be picked it says so and offers a way on. */
+function bindLoadingScreen(state: ZenState): void {
+  const panel = screenContent("loading-screen");
+  const message = (why: "none" | "offline" | null) =>
+    render(
+      why === null
+        ? html``
+        : html`<div class="zen-fail" role="alert">
+            <p class="zen-fail-message">${why === "offline" ? NEEDS_INTERNET : NOTHING_PICKED}</p>
+            <button type="button" class="btn btn-primary btn-big zen-retry" @click=${() => {
+              message(null);
+              startPick(state);
+            }}>Try again</button>
+            <button type="button" class="btn btn-secondary btn-big zen-back" @click=${() => showScreen("zenmode", { reverse: true })}>Go back</button>
+          </div>`,
+      panel,
+    );
+  state.fail = (why) => {
+    // The app's screens stand upright, whatever the answer asked for.
+    orientation("portrait");
+    message(why);
+    hideLoading();
+  };
+  onScreen("loading-screen", "beforeshow", () => message(null));
+  onScreen("loading-screen", "shown", () => startPick(state));
+}
+
+/** Binds the Zen screens to one state object made at start. */
+export function bindZenScreens(state: ZenState): void {
+  bindAutomode();
+  bindZenmode();
+  bindAutoDesc();
+  bindLoadingScreen(state);
+}

@@ -1,0 +1,103 @@
+/** The Zen settings screen: eight boxes, their stored form, and the one-subject rule. */
+import { html, render } from "lit-html";
+import { hideLoading, showLoading } from "../app/loading";
+import { onScreen, screenContent } from "../app/screens";
+import { KEYS, store } from "../store/local-store";
+
+export interface ZenBox {
+  label: string;
+  value: string;
+  subject: boolean;
+}
+
+/** In screen order, which is also the order of the stored list. */
+export const ZEN_BOXES: readonly ZenBox[] = [
+  { label: "Grade - Jr Kg (4+)", value: "Junior KG", subject: false },
+  { label: "Grade - Sr Kg (5+)", value: "Senior KG", subject: false },
+  { label: "Subject - English", value: "English", subject: true },
+  { label: "Subject - Maths", value: "Maths", subject: true },
+  { label: "Subject - Fun", value: "Fun", subject: true },
+  { label: "Subject - GK", value: "GK", subject: true },
+  { label: "Video", value: "video", subject: false },
+  { label: "Games", value: "games", subject: false },
+];
+
+/** The stored form of the checked values: screen order, joined by ",". */
+export function settingText(checked: ReadonlySet<string>): string {
+  return ZEN_BOXES.filter((b) => checked.has(b.value))
+    .map((b) => b.value)
+    .join(",");
+}
+
+function boxes(panel: HTMLElement): HTMLInputElement[] {
+  return [...panel.querySelectorAll<HTMLInputElement>("input.zen-box")];
+}
+
+/** Checks exactly the boxes whose value is in the stored list; unsaved changes are dropped. */
+export function showStoredSetting(panel: HTMLElement): void {
+  const stored = new Set((store.get(KEYS.zenSetting) ?? "").split(","));
+  for (const box of boxes(panel)) box.checked = stored.has(box.value);
+}
+
+/** A tapped subject box unchecks the other three, whatever its own new state. */
+function onSubjectTap(panel: HTMLElement, tapped: HTMLInputElement): void {
+  for (const box of boxes(panel)) {
+    if (box !== tapped && box.dataset.subject === "true") box.checked = false;
+  }
+}
+
+/** A quiet line under "Save": the screen stays, no box pops up. */
+function sayStatus(panel: HTMLElement, text: string): void {
+  const line = panel.querySelector<HTMLElement>(".zen-saved");
+  if (line) line.textContent = text;
+}
+
+function save(panel: HTMLElement): void {
+  const checked = new Set(
+    boxes(panel)
+      .filter((b) => b.checked)
+      .map((b) => b.value),
+  );
+  store.set(KEYS.zenSetting, settingText(checked));
+  sayStatus(panel, "Saved");
+}
+
+export function bindZenSetting(): void {
+  const panel = screenContent("zen-setting");
+  render(
+    html`<form class="zen-setting" @submit=${(e: Event) => {
+      e.preventDefault();
+      save(panel);
+    }}>
+      <p class="zen-lead">Check the desired boxes</p>
+      <div class="zen-boxes">
+        ${ZEN_BOXES.map(
+          (b, i) =>
+            html`<label class="zen-box-row" for="zen-box-${i}"
+              ><input
+                type="checkbox"
+                class="zen-box"
+                id="zen-box-${i}"
+                name="zen"
+                .value=${b.value}
+                data-subject=${String(b.subject)}
+                @change=${(e: Event) => {
+                  if (b.subject) onSubjectTap(panel, e.currentTarget as HTMLInputElement);
+                  sayStatus(panel, "");
+                }}
+              /><span>${b.label}</span></label
+            >`,
+        )}
+      </div>
+      <button type="submit" class="btn btn-primary btn-big zen-save">Save</button>
+      <p class="zen-saved" role="status" aria-live="polite"></p>
+    </form>`,
+    panel,
+  );
+  onScreen("zen-setting", "beforeshow", () => {
+    showLoading();
+    showStoredSetting(panel);
+    sayStatus(panel, "");
+    hideLoading();
+  });
+}
