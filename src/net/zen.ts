@@ -1,5 +1,6 @@
 /** Zen mode's one backend call: the site picks what the child plays. */
-import { apiPost, backendUrl } from "./api-client";
+import { type Answer, type Backend, postForm, shaped } from "./request";
+import { backendUrl } from "./urls";
 
 export interface ZenPickRequest {
   /** The device uuid. */
@@ -16,7 +17,8 @@ export interface ZenPick {
   orientation?: string;
 }
 
-function readPick(answer: unknown): ZenPick {
+/** Any JSON answer is one; only a non-empty text counts as a URL. */
+export function readPick(answer: unknown): ZenPick {
   if (typeof answer !== "object" || answer === null) return {};
   const a = answer as Record<string, unknown>;
   const pick: ZenPick = {};
@@ -25,17 +27,12 @@ function readPick(answer: unknown): ZenPick {
   return pick;
 }
 
-/** POST automode-track. Null when no answer came (network failure, error status, a body that is not JSON). */
-export function fetchZenPick(siteBase: string, req: ZenPickRequest): Promise<ZenPick | null> {
-  return new Promise((resolve) => {
-    apiPost(
-      backendUrl("automode-track", siteBase),
-      [
-        ["device_id", req.deviceId],
-        ["user_id", req.userId ?? ""],
-        ["settings", req.settings ?? ""],
-      ],
-      (answer) => resolve(readPick(answer)),
-    ).then(() => resolve(null));
-  });
+/** POST automode-track. */
+export async function fetchZenPick(backend: Backend, req: ZenPickRequest): Promise<Answer<ZenPick>> {
+  const answer = await postForm(backend.http, backendUrl("automode-track", backend.siteBase), [
+    ["device_id", req.deviceId],
+    ["user_id", req.userId ?? ""],
+    ["settings", req.settings ?? ""],
+  ]);
+  return shaped(answer, readPick, "zen pick");
 }

@@ -1,5 +1,6 @@
 /** Asking the site for a pick and opening it: a video through the autoplay form, a game on the site. */
 import { config } from "../app/app-config";
+import { backend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
@@ -45,16 +46,17 @@ export function createZenState(fail: ZenState["fail"] = () => {}): ZenState {
 
 /** Asks the site for a pick and opens it. Resolves once the answer (or its absence) is handled. */
 export async function run_app(state: ZenState): Promise<void> {
-  const pick = await fetchZenPick(config.siteBase, {
+  const answer = await fetchZenPick(backend(), {
     deviceId: store.get(KEYS.uuid),
     userId: store.get(KEYS.tamoki_userid),
     settings: store.get(KEYS.zenSetting),
   });
   // No answer, or a pick that is no web page, would leave the child before an empty screen: say so.
-  if (!pick) {
+  if (!answer.ok) {
     state.fail(isOnline() ? "none" : "offline");
     return;
   }
+  const pick = answer.value;
   orientation(pick.orientation);
   if (!pick.url || !webUrl(pick.url)) {
     state.fail("none");
