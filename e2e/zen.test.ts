@@ -263,14 +263,17 @@ describe("the site's game pages", () => {
     ["?mode=automatic", 0],
   ])("%j offers the way back into the app %i times", async (query, links) => {
     const { page } = await stack.newPage();
-    await page.goto(`${stack.siteBase}/games/game_5765/index.html${query}`);
+    await page.goto(`${stack.siteBase}/games/game_5802/index.html${query}`);
     await expect.poll(() => page.locator("main.kit-stage").count()).toBe(1);
     expect(await page.getByRole("link", { name: "Back to Tamoki" }).count()).toBe(links);
   });
 
   test("a Zen game page reports a solved round for the child it names, with the device and the mode", async () => {
     const { page } = await stack.newPage();
-    await page.goto(`${stack.siteBase}/games/game_5765/index.html?user=7&uuid=dev-z&mode=auto`);
+    // A post of a group whose game has a "mode" of its own, as a Zen pick opens it.
+    await page.goto(
+      `${stack.siteBase}/games/game_5765/index.html?play=apples&mode=more&user=7&uuid=dev-z&mode=auto`,
+    );
     await expect.poll(() => page.locator("main.kit-stage").count()).toBe(1);
     await page.evaluate(() => (window as unknown as { Kit: { solved(): void } }).Kit.solved());
     const site = stack.siteBase.replace("localhost", "127.0.0.1");

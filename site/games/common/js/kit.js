@@ -192,7 +192,10 @@
     const body = new URLSearchParams({
       user,
       uuid: field("uuid"),
-      mode: field("mode"),
+      // A game's own "mode" may come first in the address: a Zen pick adds mode=auto after it.
+      mode: new URLSearchParams(window.location.search).getAll("mode").includes("auto")
+        ? "auto"
+        : field("mode"),
       post: field("post"),
       package: folder ? folder[1] : "",
       mistakes: String(mistakes),
@@ -264,12 +267,14 @@
    */
   function homeLink() {
     if (!/[?&]mode=auto(?:[&#]|$)/.test(window.location.search)) return;
+    const folder = /\/games\/game_[0-9]+\//.exec(window.location.pathname);
+    const root = folder ? window.location.pathname.slice(0, folder.index) : "";
     document.body.append(
       el(
         "a",
         {
           class: "kit-home",
-          href: "/back-to-app/automode",
+          href: `${root}/back-to-app/automode`,
           "aria-label": "Back to Tamoki",
           "data-kit": "home",
         },
