@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { hideLoading, initLoading, isLoadingShown } from "../app/loading";
+import { hideLoading, isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
-import { currentScreen, initScreens, screenContent, screenElement, showScreen } from "../app/screens";
-import { bindCatalogueScreen } from "../catalogue/screen";
+import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import { bindGameFrame, frameUrl } from "../playback/game-frame";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import { bindZen, createZenState } from "./index";
 import { gamePickUrl, NEEDS_INTERNET, NOTHING_PICKED, PICK_DELAY_MS, pickTarget } from "./pick";
 import { settingText, ZEN_BOXES } from "./settings";
@@ -17,12 +18,9 @@ const GAME = `${SITE}/games/game_5765/index.html`;
 let p: FakePlatform;
 
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
   bindGameFrame(window);
-  bindCatalogueScreen(window);
+  bindCatalogue(createCatalogueState(vi.fn()), window);
   bindZen(createZenState(), window);
 });
 
