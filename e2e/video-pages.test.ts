@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { SiteContext } from "../site/context";
 import { registerVideos } from "../site/routes/videos";
+import { registerZen } from "../site/routes/zen";
 import { launchBrowser } from "./harness";
 
 // The demo site's video pages in Chromium: the redirect page, its back link and the embedded player.
@@ -19,6 +20,7 @@ const ctx: SiteContext = {
 function site(): Hono {
   const app = new Hono();
   registerVideos(app, ctx);
+  registerZen(app, ctx);
   return app;
 }
 
@@ -46,43 +48,39 @@ describe("in a browser", () => {
     stop?.();
   });
 
-  test("the redirect page plays and its back link returns to the page that opened it", async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    page.on("console", (m) => {
-      if (m.type() === "error") errors.push(m.text());
-    });
-    try {
-      await page.goto(`${base}/from-app`);
-      const target = `${base}/backend/api/?url=${encodeURI(`${base}/watch?v=twinkle-twinkle?rel=0&autoplay=1`)}&user_id=undefined&uuid=u&automode=false`;
-      await page.evaluate((u) => {
-        window.location.href = u;
-      }, target);
-      await page.waitForURL(/backend\/api/);
-      await expect.poll(() => page.locator("#player").getAttribute("data-state")).toBe("playing");
-      await expect.poll(() => page.locator("#time").textContent()).not.toBe("0:00");
-      await page.click("#back");
-      await page.waitForURL(`${base}/from-app`);
-      expect(errors, errors.join("\n")).toEqual([]);
-    } finally {
-      await page.close();
-    }
-  }, 30_000);
-
-  test("without a referrer the back link goes back in history", async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    try {
-      await page.goto(`${base}/from-app`);
-      // A typed address sends no referrer.
-      await page.goto(`${base}/backend/api/?url=${encodeURIComponent(`${base}/vimeo/1`)}`);
-      await page.click("#back");
-      await page.waitForURL(`${base}/from-app`);
-    } finally {
-      await context.close();
-    }
-  }, 30_000);
+  test.each([
+    ["false", "?redir=%23all-games"],
+    ["true", "?redir=%23automode"],
+    ["undefined", "?redir=%23all-games"],
+  ])(
+    "the redirect page plays, and with automode %s its back link opens the app with %s",
+    async (automode, target) => {
+      ctx.settings.appBase = `${base}/from-app`;
+      const page = await browser.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      page.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
+      try {
+        await page.goto(`${base}/from-app`);
+        const to = `${base}/backend/api/?url=${encodeURI(`${base}/watch?v=twinkle-twinkle?rel=0&autoplay=1`)}&user_id=undefined&uuid=u&automode=${automode}`;
+        await page.evaluate((u) => {
+          window.location.href = u;
+        }, to);
+        await page.waitForURL(/backend\/api/);
+        await expect.poll(() => page.locator("#player").getAttribute("data-state")).toBe("playing");
+        await expect.poll(() => page.locator("#time").textContent()).not.toBe("0:00");
+        await page.click("#back");
+        await page.waitForURL(`${base}/from-app${target}`);
+        expect(errors, errors.join("\n")).toEqual([]);
+      } finally {
+        await page.close();
+        delete ctx.settings.appBase;
+      }
+    },
+    30_000,
+  );
 
   test("the embedded player starts and pauses on a tap", async () => {
     const page = await browser.newPage();
