@@ -73,7 +73,7 @@ async function startAndPick(page: Page): Promise<Pick> {
   const picks = await capturePicks(page);
   await tapStart(page);
   await expect.poll(() => picks.length, { timeout: 10_000 }).toBe(1);
-  return picks[0];
+  return picks[0] as Pick;
 }
 
 describe("Zen settings", () => {
@@ -134,8 +134,8 @@ describe("starting Zen mode", () => {
     await context.clock.runFor(1);
     await expect.poll(() => picks.length, { timeout: 10_000 }).toBe(1);
     await context.clock.resume();
-    expect(picks[0].body).toBe(`device_id=${uuid}&user_id=&settings=Senior+KG%2CMaths%2Cgames`);
-    const { answer } = picks[0];
+    const { body, answer } = picks[0] as Pick;
+    expect(body).toBe(`device_id=${uuid}&user_id=&settings=Senior+KG%2CMaths%2Cgames`);
     expect(answer.url).toContain("/games/game_");
 
     const joiner = answer.url.indexOf("?", 1) === -1 ? "?" : "&";

@@ -150,8 +150,9 @@ describe("automode-track", () => {
       const app = site();
       const only = matching(candidates(cataloguePosts(ctx).slice(0, 2)), readSettings("games"));
       expect(only).toHaveLength(1);
-      expect((await track(app, "games")).id).toBe(only[0].id);
-      expect((await track(app, "games")).id).toBe(only[0].id);
+      const id = only[0]?.id;
+      expect((await track(app, "games")).id).toBe(id);
+      expect((await track(app, "games")).id).toBe(id);
       const none = await track(app, "Senior KG,GK,games");
       expect(none.status).toBe(false);
       expect(none.url).toBeUndefined();
