@@ -150,6 +150,12 @@ describe("starting Zen mode", () => {
     // Signed out, yet back at the choice of mode after the splash, not at onboarding.
     await waitForScreen(page, "automode", 15_000);
     expect(await stored(page, "redir")).toBe("");
+
+    // The browser's (or the phone's) back from the game page lands there too.
+    await tapStart(page);
+    await page.waitForURL((u) => u.href.includes("/games/game_"));
+    await page.goBack();
+    await waitForScreen(page, "automode", 15_000);
     expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
   });
 

@@ -251,6 +251,18 @@ describe("a start at an address with a redirect target", () => {
     expect(replaced).toEqual([address]);
   });
 
+  test.each([
+    ["/#loading-screen", "#automode"],
+    ["/#zenmode", "#pending"],
+    ["/#all-games", "#pending"],
+  ])("a start back at %s leaves redir %j", (path, redir) => {
+    p.kvData.set("redir", "#pending");
+    const { win, replaced } = at(`http://app.test${path}`);
+    takeStartAddress(win);
+    expect(p.kvData.get("redir")).toBe(redir);
+    expect(replaced).toEqual([]);
+  });
+
   test("an address without one changes nothing", () => {
     p.kvData.set("redir", "#pending");
     const { win, replaced } = at("http://app.test/#all-games");

@@ -64,6 +64,8 @@ const START_TARGETS: ReadonlySet<ScreenId> = new Set<ScreenId>([
  * scheme does. The field leaves the address, so that a reload does not take it again.
  */
 export function takeStartAddress(win: Pick<Window, "location" | "history">): void {
+  // Back onto the entry of a Zen pick's wait (the pick took the whole view): to the choice of mode again.
+  if (win.location.hash === "#loading-screen") store.set(KEYS.redir, "#automode");
   const params = new URLSearchParams(win.location.search);
   if (!params.has("redir")) return;
   const target = (params.get("redir") ?? "").replace(/^#/, "");
