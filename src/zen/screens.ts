@@ -32,9 +32,10 @@ function bindAutomode(): void {
   }
   render(
     html`<div class="zen-choose">
-      <button type="button" class="zen-entry" data-zen-entry aria-label="The Zen Mode" @click=${() => showScreen("zenmode")}>
+      <button type="button" class="zen-entry" data-zen-entry @click=${() => showScreen("zenmode")}>
         ${sunAndClouds}
-        <span class="zen-entry-heading" aria-hidden="true">The Zen Mode</span>
+        <span class="zen-entry-heading">The Zen Mode</span>
+        <!-- The button is named by its heading alone; the line under it is for the eyes. -->
         <span class="zen-entry-line" aria-hidden="true">Auto mode for kids</span>
       </button>
       <button

@@ -139,7 +139,9 @@ describe("the choice of mode", () => {
   test("the picture button opens zenmode, the question control the description", () => {
     showScreen("automode");
     const entry = button("automode", ".zen-entry");
-    expect(entry.getAttribute("aria-label")).toBe("The Zen Mode");
+    // Named by its heading: every other text in it is hidden from the name.
+    const named = [...entry.querySelectorAll("span")].filter((s) => !s.closest("[aria-hidden=true]"));
+    expect(named.map((s) => s.textContent)).toEqual(["The Zen Mode"]);
     expect(entry.textContent?.replace(/\s+/g, " ").trim()).toBe("The Zen Mode Auto mode for kids");
     entry.click();
     expect(currentScreen()).toBe("zenmode");
