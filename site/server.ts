@@ -6,6 +6,7 @@ import { Hono } from "hono";
 import type { SiteContext, SiteSettings } from "./context";
 import { openEngageStore } from "./engage/store";
 import { learningRecords } from "./report/records";
+import { logVideoOpens } from "./report/video-plays";
 import { registerAccounts } from "./routes/accounts";
 import { registerAnalytics } from "./routes/analytics";
 import { registerCatalogue } from "./routes/catalogue";
@@ -93,9 +94,10 @@ export async function createSiteApp(
   registerPages(app, ctx);
   registerCatalogue(app, ctx);
   await registerPackages(app, ctx);
-  registerVideos(app, ctx);
   const accounts = registerAccounts(app, ctx);
   const learning = registerLearning(app, ctx);
+  // Videos opened through the redirect page count as the child's plays.
+  registerVideos(app, ctx, logVideoOpens(ctx, learning.store));
   const engage = openEngageStore(join(ctx.dataDir, "engage.sqlite"));
   registerAnalytics(app, ctx, engage);
   registerNotifications(app, ctx, engage);

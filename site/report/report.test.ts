@@ -5,14 +5,17 @@ import { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { hashPassword } from "../accounts/password";
 import type { AccountStore } from "../accounts/store";
+import { cataloguePosts } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { openLearningStore } from "../learning/store";
 import { registerAccounts } from "../routes/accounts";
 import { OFFERS_FILE, registerParents, TERMS_FILE } from "../routes/parents";
 import { registerReport } from "../routes/report";
+import { registerVideos } from "../routes/videos";
 import { weeklyCounts } from "./charts";
 import { percentileAmong } from "./rank";
 import { type ChildRecords, learningRecords } from "./records";
+import { logVideoOpens } from "./video-plays";
 
 let dataDir: string;
 let app: Hono;
@@ -175,6 +178,49 @@ describe("the learning records as the report reads them", () => {
       expect(scores.find((c) => c.name === "Alphabet")?.score).toBe(40);
       expect(r.plays(6)).toEqual([]);
       expect(r.scores(6)).toEqual([]);
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe("videos opened through the redirect page", () => {
+  test.each([
+    [
+      "a signed-in child's catalogue video counts, Zen mode marked",
+      "5",
+      "catalogue",
+      "true",
+      [["video", 6001, "auto"]],
+    ],
+    ["an open outside Zen mode", "5", "catalogue", "false", [["video", 6001, ""]]],
+    ["no child signed in", "undefined", "catalogue", "false", []],
+    ["a video the catalogue does not have", "5", "other", "false", []],
+  ])("%s", async (_, user, which, automode, plays) => {
+    const store = openLearningStore(join(dataDir, "videos.sqlite"));
+    try {
+      const ctx: SiteContext = {
+        publicBase: "http://localhost:1",
+        otherHostBase: "http://127.0.0.1:1",
+        dataDir,
+        settings: { latestVersion: 40 },
+      };
+      const site = new Hono();
+      const log = logVideoOpens(ctx, store);
+      let logged: Promise<void> = Promise.resolve();
+      registerVideos(site, ctx, (ref, f) => {
+        logged = log(ref, f);
+      });
+      const post = cataloguePosts(ctx).find((p) => (p as { ID?: number }).ID === 6001) as {
+        remote_url: string;
+      };
+      const video = which === "catalogue" ? post.remote_url : `${ctx.otherHostBase}/watch?v=not-ours`;
+      const res = await site.request(
+        `/backend/api/?url=${encodeURI(video)}&user_id=${user}&uuid=u-1&automode=${automode}`,
+      );
+      expect(res.status).toBe(200);
+      await logged;
+      expect(store.plays(5).map((p) => [p.app_type, p.post_id, p.mode])).toEqual(plays);
     } finally {
       store.close();
     }

@@ -285,8 +285,14 @@ function flag(search: string, name: string): boolean {
   return new RegExp(`[?&]${name}=1(?:[&?#]|$)`).test(search);
 }
 
+/** Told of each video the app opens through the redirect page, with the fields that came beside it. */
+export type VideoOpened = (
+  ref: VideoRef,
+  fields: { user_id: string; automode: string },
+) => void | Promise<void>;
+
 /** The video redirect page and the video pages of the other host. */
-export function registerVideos(app: Hono, _ctx: SiteContext): void {
+export function registerVideos(app: Hono, _ctx: SiteContext, opened?: VideoOpened): void {
   const known = catalogueVideos();
   const describe = (ref: VideoRef | null) => {
     if (!ref) return { key: "", title: "Tamoki video", found: false };
@@ -303,7 +309,10 @@ export function registerVideos(app: Hono, _ctx: SiteContext): void {
   // Back leads into the app again: to the Zen choice while Zen mode is on, else to the catalogue.
   const redirectPage = (c: Context) => {
     const url = c.req.query("url") ?? "";
-    const v = describe(videoRef(url));
+    const ref = videoRef(url);
+    if (ref)
+      opened?.(ref, { user_id: c.req.query("user_id") ?? "", automode: c.req.query("automode") ?? "" });
+    const v = describe(ref);
     const back = returnPath(c.req.query("automode") === "true" ? "automode" : "all-games");
     return page(c, { ...v, layout: "app", back, autoplay: true, loop: flag(search(c), "loop") });
   };
