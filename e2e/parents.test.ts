@@ -1,9 +1,9 @@
 import { rmSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { must } from "../src/test-support/must";
+import { screenProblems } from "./a11y";
 import {
   ANDROID_UA,
   dialog,
@@ -337,52 +337,16 @@ describe("the report", () => {
 });
 
 describe("at phone width", () => {
-  const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-  /** Accessibility problems, targets under 48 px and anything wider than the screen, on the shown screen. */
-  async function problems(page: Page, screen: string): Promise<string[]> {
-    await page.addScriptTag({ path: axePath });
-    const found = await page.evaluate(async (id) => {
-      const root = document.getElementById(`screen-${id}`) as HTMLElement;
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(
-              n: Element,
-            ): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown }> }> }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run(root);
-      const out = result.violations.map(
-        (v) => `${id}: ${v.id} ${JSON.stringify(v.nodes.map((n) => n.target))}`,
-      );
-      for (const control of root.querySelectorAll<HTMLElement>("button, a, input, summary")) {
-        // A control inside its label is tapped through the label.
-        const el = control.closest("label") ?? control;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 && r.height === 0) continue;
-        if (r.height < 48 || r.width < 48)
-          out.push(
-            `${id}: small target ${el.className || el.tagName} ${Math.round(r.width)}x${Math.round(r.height)}`,
-          );
-      }
-      if (document.documentElement.scrollWidth > window.innerWidth) out.push(`${id}: wider than the screen`);
-      return out;
-    }, screen);
-    return found;
-  }
-
   test("every parents' page passes the accessibility check, with 48 px targets and nothing cut off", async () => {
     const parent = await registerAtSite("Tara");
     await seedLearning(parent.id);
     const { page } = await stack.newPage();
     await toParents(page, parent.id);
-    const found: string[] = [...(await problems(page, "parental-control"))];
+    const found: string[] = [...(await screenProblems(page, "parental-control"))];
     const visit = async (from: string, label: string, to: string, ready?: string) => {
       await entry(page, from, label, to);
       if (ready) await page.locator(ready).first().waitFor();
-      found.push(...(await problems(page, to)));
+      found.push(...(await screenProblems(page, to)));
     };
     await visit("parental-control", "What's New", "whats-new", "#screen-whats-new .news-item");
     await page.goBack();
