@@ -13,7 +13,8 @@ import {
   waitForScreen,
 } from "./harness";
 
-const LOADING_ESCAPE_MS = 10_000;
+/** The catalogue waits this long for the site (the app's CATALOGUE_WAIT_MS). */
+const CATALOGUE_WAIT_MS = 8000;
 
 let stack: Stack;
 beforeAll(async () => {
@@ -245,36 +246,31 @@ describe("navigation", () => {
 });
 
 describe("loading indicator", () => {
-  test("an answer that never comes: the indicator takes taps, then offers a way out", async () => {
+  test("an answer that never comes: the indicator takes taps, then the child is freed", async () => {
     const { page } = await stack.newPage();
     await openApp(page, stack, "intro-2");
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
-    await stack.stopSite();
-    try {
-      await page.evaluate(() => {
-        location.hash = "#all-games";
-      });
-      await waitForScreen(page, "all-games");
-      const overlay = page.locator(".loading-overlay");
-      await expect.poll(() => overlay.isVisible()).toBe(true);
-      // A tap on the menu control under the dimmed page goes nowhere.
-      const box = await page.locator("#screen-all-games .menu-toggle").boundingBox();
-      if (!box) throw new Error("no menu control");
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(700);
-      expect(await page.locator("#screen-all-games .menu-list").isVisible()).toBe(false);
-      const way = page.locator(".loading-escape-button");
-      expect(await way.isVisible()).toBe(false);
-      await page.clock.fastForward(LOADING_ESCAPE_MS);
-      await way.waitFor({ state: "visible", timeout: 15_000 });
-      expect(await page.locator(".loading-escape p").textContent()).toBe("This is taking longer than usual.");
-      await way.click();
-      await expect.poll(() => overlay.isVisible()).toBe(false);
-      await page.click("#screen-all-games .menu-toggle");
-      await expect.poll(() => page.locator("#screen-all-games .menu-list").isVisible()).toBe(true);
-    } finally {
-      await stack.startSite();
-    }
+    // The site takes the catalogue request and never answers it.
+    await page.route("**/wp-json/posts**", () => {});
+    await page.evaluate(() => {
+      location.hash = "#all-games";
+    });
+    await waitForScreen(page, "all-games");
+    const overlay = page.locator(".loading-overlay");
+    await expect.poll(() => overlay.isVisible()).toBe(true);
+    // A tap on the menu control under the dimmed page goes nowhere.
+    const box = await page.locator("#screen-all-games .menu-toggle").boundingBox();
+    if (!box) throw new Error("no menu control");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await page.locator("#screen-all-games .menu-list").isVisible()).toBe(false);
+    // The catalogue's own wait runs out before the indicator's way out: a plain message, and the page is free.
+    await page.clock.fastForward(CATALOGUE_WAIT_MS);
+    await expect.poll(() => overlay.isVisible()).toBe(false);
+    await expect
+      .poll(() => page.locator("#screen-all-games").textContent())
+      .toContain("Tamoki could not be reached just now");
+    await page.click("#screen-all-games .menu-toggle");
+    await expect.poll(() => page.locator("#screen-all-games .menu-list").isVisible()).toBe(true);
   });
 });
