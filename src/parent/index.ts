@@ -8,6 +8,7 @@ import { bindRateUs } from "./rate-us";
 import { bindReport, createReportState, type ReportState } from "./report";
 import { bindReportPage } from "./report-page";
 import { bindSettings } from "./settings";
+import { bindStorage } from "./storage";
 import { bindTerms, createTermsState, type TermsState } from "./terms";
 
 /** What the parents' pages keep while the app runs. */
@@ -32,6 +33,7 @@ export function bindParent(state: ParentState = createParentState(), win: Window
   bindGate(state.gate);
   bindParentalControl();
   bindSettings();
+  bindStorage();
   bindTerms(state.terms);
   bindNews(state.news);
   bindInvite(state.invite);

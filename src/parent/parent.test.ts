@@ -55,6 +55,7 @@ describe("the parents' section and settings", () => {
       { text: "Share", shown: true },
       { text: "Rate us", shown: true },
       { text: "Faqs", shown: true },
+      { text: "Games on this phone", shown: true },
       { text: "Settings", shown: true },
     ]);
     expect(heading("settings")).toBe("SETTINGS");
@@ -68,6 +69,7 @@ describe("the parents' section and settings", () => {
   test.each([
     ["parental-control", "Profile", "edit-profile"],
     ["parental-control", "What's New", "whats-new"],
+    ["parental-control", "Games on this phone", "storage"],
     ["parental-control", "Reports", "reports"],
     ["parental-control", "Share", "share"],
     ["parental-control", "Rate us", "rate-us"],

@@ -19,6 +19,7 @@ export const PARENT_ENTRIES: readonly Entry[] = [
   { cls: "share", label: "Share", open: to("share") },
   { cls: "rate-us", label: "Rate us", open: to("rate-us") },
   { cls: "faqs", label: "Faqs", open: () => openSystem(config.faqPage) },
+  { cls: "storage", label: "Games on this phone", open: to("storage") },
   { cls: "settings", label: "Settings", open: to("settings") },
 ];
 

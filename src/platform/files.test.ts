@@ -119,6 +119,47 @@ describe("package files", () => {
   });
 });
 
+describe("space taken and freed", () => {
+  const OTHER = "Android/data/com.tamoki.app/files/game_853";
+  const packageCaches = (caches: ReturnType<typeof setup>["caches"]) =>
+    Object.keys(caches.dump()).filter((n) => n.startsWith("tamoki-package:"));
+
+  test("a write of another folder that failed and was never discarded is freed by the next setup, whatever it sets up", async () => {
+    const { files, caches } = setup({ quota: 420 });
+    await install(files, { "index.html": "v1" });
+    // A write cut off (the page closed, or a full store) before its discard ran.
+    const cut = await files.stage(OTHER, 100);
+    await cut.write("index.html", new TextEncoder().encode("x".repeat(200)));
+    expect(packageCaches(caches)).toHaveLength(2);
+    // A small game fits again at once: the leftover's space is back.
+    const small = await files.stage("Android/data/com.tamoki.app/files/game_5801", 10);
+    await small.write("index.html", new TextEncoder().encode("y".repeat(150)));
+    await small.commit();
+    expect(await files.has("Android/data/com.tamoki.app/files/game_5801")).toBe(true);
+    expect(await files.has(FOLDER)).toBe(true);
+    expect(packageCaches(caches)).toHaveLength(2);
+  });
+
+  test("sizeOf counts the bytes of a stored folder's files; remove deletes them and stops serving", async () => {
+    const { files, caches, serve } = setup();
+    await install(files, { "index.html": "12345", "js/game.js": "1234567890" });
+    expect(await files.sizeOf(FOLDER)).toBe(15);
+    expect(await files.sizeOf(OTHER)).toBeNull();
+    await files.remove(FOLDER);
+    expect(await files.sizeOf(FOLDER)).toBeNull();
+    expect(await files.has(FOLDER)).toBe(false);
+    expect((await serve(START)).status).toBe(404);
+    expect(packageCaches(caches)).toEqual([]);
+    // Removing what is not there is no error.
+    await files.remove(OTHER);
+  });
+
+  test("space reports the browser's estimate and whether storage is kept", async () => {
+    const { files } = setup({ estimate: { quota: 5000, usage: 1200 } });
+    expect(await files.space()).toEqual({ usage: 1200, quota: 5000, persisted: false });
+  });
+});
+
 describe("local URLs", () => {
   const folder = folderUrl(ROOT, FOLDER);
   test.each([

@@ -34,6 +34,19 @@ export interface PackageFiles {
   ready(): Promise<boolean>;
   /** Asks the browser, once, to keep the stored packages when space runs low. */
   persist(): Promise<boolean>;
+  /** The bytes the folder's stored files take; null when nothing is stored for it. */
+  sizeOf(folderPath: string): Promise<number | null>;
+  /** Deletes a folder's files, freeing their space; a folder not stored is no error. */
+  remove(folderPath: string): Promise<void>;
+  /** The space the browser grants the stored packages' origin, and whether it keeps them when space runs low. */
+  space(): Promise<StorageSpace>;
+}
+
+export interface StorageSpace {
+  /** Bytes the origin uses and may use, as the browser estimates them; null where it does not say. */
+  usage: number | null;
+  quota: number | null;
+  persisted: boolean;
 }
 
 export class StorageFullError extends Error {
@@ -76,6 +89,44 @@ export function createCachePackageFiles(deps: FilesDeps): PackageFiles {
   };
   const prefixOf = (folder: string) => `${PACKAGE_CACHE_PREFIX}${folder}@`;
 
+  /**
+   * Deletes a folder cache so that its space is free at once: the browser keeps a deleted cache's
+   * data while any page or worker still holds the cache open (the service worker that served it),
+   * so its entries go first, and they free their bytes as they go.
+   */
+  async function dropCache(caches: CacheStorage, name: string): Promise<void> {
+    try {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) await cache.delete(req);
+    } catch {
+      // the cache itself goes below all the same
+    }
+    await caches.delete(name).catch(() => false);
+  }
+
+  /** The generations the index names, by folder URL. */
+  async function liveFolders(caches: CacheStorage): Promise<Map<string, string>> {
+    const live = new Map<string, string>();
+    const index = await caches.open(PACKAGE_INDEX_CACHE);
+    for (const req of await index.keys()) {
+      const name = await liveCacheName(caches, req.url);
+      if (name) live.set(req.url, name);
+    }
+    return live;
+  }
+
+  /**
+   * Deletes every folder cache the index does not name: what a failed or interrupted write left.
+   * Done before each new write, so that its space is free at once, for whatever is set up next.
+   */
+  async function dropLeftovers(caches: CacheStorage, keep: string | null = null): Promise<void> {
+    const live = new Set((await liveFolders(caches)).values());
+    for (const name of await caches.keys()) {
+      if (name.startsWith(PACKAGE_CACHE_PREFIX) && !live.has(name) && name !== keep)
+        await dropCache(caches, name);
+    }
+  }
+
   async function roomFor(bytes: number): Promise<void> {
     const estimate = await deps.storage?.estimate?.().catch(() => undefined);
     if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return;
@@ -103,16 +154,30 @@ export function createCachePackageFiles(deps: FilesDeps): PackageFiles {
     async stage(folderPath, bytes) {
       const caches = cachesOrThrow();
       const folder = folderUrl(root, folderPath);
+      await dropLeftovers(caches).catch(() => {});
       await roomFor(bytes);
       const name = prefixOf(folder) + generation();
       const cache = await caches.open(name).catch((e) => {
         throw storageError(e);
       });
       let closed = false;
+      let written = 0;
       return {
         async write(entryName, body) {
           if (closed) throw new Error("staged folder already closed");
-          const response = new Response(body as BodyInit, {
+          let bytes = body instanceof Uint8Array ? body.byteLength : 0;
+          const counted =
+            body instanceof Uint8Array
+              ? body
+              : body.pipeThrough(
+                  new TransformStream<Uint8Array, Uint8Array>({
+                    transform(chunk, controller) {
+                      bytes += chunk.byteLength;
+                      controller.enqueue(chunk);
+                    },
+                  }),
+                );
+          const response = new Response(counted as BodyInit, {
             headers: { "Content-Type": contentTypeFor(entryName) },
           });
           try {
@@ -120,28 +185,65 @@ export function createCachePackageFiles(deps: FilesDeps): PackageFiles {
           } catch (e) {
             throw storageError(e);
           }
+          written += bytes;
         },
         async commit() {
           if (closed) throw new Error("staged folder already closed");
           closed = true;
           const index = await caches.open(PACKAGE_INDEX_CACHE);
           try {
-            await index.put(folder, Response.json({ cache: name }));
+            // The folder's size goes with it: reading the stored files to count them would hold their
+            // data, and keep its space taken after a delete, for as long as this page lives.
+            await index.put(folder, Response.json({ cache: name, bytes: written }));
           } catch (e) {
             await caches.delete(name).catch(() => false);
             throw storageError(e);
           }
           // Earlier copies and leftovers of writes that never finished.
           for (const other of await caches.keys()) {
-            if (other !== name && other.startsWith(prefixOf(folder)))
-              await caches.delete(other).catch(() => false);
+            if (other !== name && other.startsWith(prefixOf(folder))) await dropCache(caches, other);
           }
         },
         async discard() {
           closed = true;
-          await caches.delete(name).catch(() => false);
+          await dropCache(caches, name);
         },
       };
+    },
+
+    async sizeOf(folderPath) {
+      const caches = deps.caches;
+      if (!caches) return null;
+      const folder = folderUrl(root, folderPath);
+      const name = await liveCacheName(caches, folder);
+      if (!name || !(await caches.has(name))) return null;
+      const entry = await (await caches.open(PACKAGE_INDEX_CACHE)).match(folder);
+      const recorded = entry
+        ? ((await entry.json().catch(() => ({}))) as { bytes?: unknown }).bytes
+        : undefined;
+      if (typeof recorded === "number") return recorded;
+      // Written before sizes were kept: count the files once.
+      const cache = await caches.open(name);
+      let bytes = 0;
+      for (const req of await cache.keys()) bytes += (await (await cache.match(req))?.blob())?.size ?? 0;
+      return bytes;
+    },
+
+    async remove(folderPath) {
+      const caches = cachesOrThrow();
+      const folder = folderUrl(root, folderPath);
+      // The index first: from then on nothing serves the folder, even if a delete below is cut short.
+      await (await caches.open(PACKAGE_INDEX_CACHE)).delete(folder);
+      for (const name of await caches.keys()) {
+        if (name.startsWith(prefixOf(folder))) await dropCache(caches, name);
+      }
+    },
+
+    async space() {
+      const storage = deps.storage;
+      const estimate = await storage?.estimate?.().catch(() => undefined);
+      const persisted = (await storage?.persisted?.().catch(() => false)) ?? false;
+      return { usage: estimate?.usage ?? null, quota: estimate?.quota ?? null, persisted };
     },
 
     ready: () => (deps.serving ? deps.serving() : Promise.resolve(false)),

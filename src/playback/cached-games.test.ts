@@ -15,6 +15,7 @@ const packageCache: PackageCacheClient = {
   list: async () => [...ids],
   record: async () => false,
   storage: async () => "memory",
+  remove: async () => 0,
 };
 
 const item = (ID: number): CatalogueItem => ({

@@ -21,13 +21,16 @@ export type DbRequest =
       url: string | null;
       updated_date: string | null;
     }
-  | { type: "storage"; id: number };
+  | { type: "storage"; id: number }
+  /** Deletes the rows of these content ids (a package the parent deleted). */
+  | { type: "remove"; id: number; app_ids: number[] };
 
 export type DbResponse =
   | { type: "lookup"; id: number; row: PackageRow | null }
   | { type: "list"; id: number; app_ids: number[] }
   | { type: "record"; id: number; written: boolean }
   | { type: "storage"; id: number; storage: DbStorage }
+  | { type: "remove"; id: number; removed: number }
   /** Unrequested: the database is open (or could not be), with why it is not persistent. */
   | { type: "opened"; storage: DbStorage; reason?: string }
   /** Unrequested: a line for the page's debug console. */
@@ -47,6 +50,8 @@ export function emptyAnswer(req: DbRequest): DbAnswer {
       return { type: "record", id: req.id, written: false };
     case "storage":
       return { type: "storage", id: req.id, storage: "unavailable" };
+    case "remove":
+      return { type: "remove", id: req.id, removed: 0 };
   }
 }
 

@@ -1,6 +1,6 @@
 import { type DbRequest, type DbResponse, type DbStorage, emptyAnswer } from "./db-messages";
 import type { OpenedDb } from "./open-db";
-import { listIds, lookupRow, recordPackage } from "./package-sql";
+import { listIds, lookupRow, recordPackage, removeRows } from "./package-sql";
 
 export interface DbService {
   receive(req: DbRequest): void;
@@ -41,6 +41,8 @@ export function createDbService(
         };
       case "storage":
         return { type: "storage", id: req.id, storage: opened.storage };
+      case "remove":
+        return { type: "remove", id: req.id, removed: removeRows(db, req.app_ids, log) };
     }
   }
 

@@ -25,6 +25,8 @@ export interface PackageCacheClient {
   /** Resolves true once written, false when the database refused or is gone. */
   record(app_id: number, url: string | null, updated_date: string | null): Promise<boolean>;
   storage(): Promise<DbStorage>;
+  /** Deletes the rows of these content ids; resolves to how many went. */
+  remove(app_ids: readonly number[]): Promise<number>;
 }
 
 function describe(e: unknown): string {
@@ -109,6 +111,10 @@ export function createPackageCacheClient(
       const res = await request({ type: "storage", id: nextId++ });
       return res.type === "storage" ? res.storage : "unavailable";
     },
+    async remove(app_ids) {
+      const res = await request({ type: "remove", id: nextId++, app_ids: [...app_ids] });
+      return res.type === "remove" ? res.removed : 0;
+    },
   };
 }
 
@@ -182,6 +188,11 @@ export async function add_game_cache(
   updated_date: string | null | undefined,
 ): Promise<void> {
   await cache().record(app_id, url ?? null, updated_date ?? null);
+}
+
+/** Deletes the rows of these content ids (a package deleted from the phone). */
+export function removePackages(app_ids: readonly number[]): Promise<number> {
+  return cache().remove(app_ids);
 }
 
 /** Whether this run's rows reach the disk. */

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { createTable, listIds, lookupRow, recordPackage } from "./package-sql";
+import { createTable, listIds, lookupRow, recordPackage, removeRows } from "./package-sql";
 import { loadSqlite } from "./sqlite-load";
 
 let sqlite3: Sqlite3Static;
@@ -127,5 +127,26 @@ describe("lookupRow and listIds", () => {
     expect(lookupRow(db, 12, log)).toBeNull();
     expect(listIds(db, log)).toEqual([]);
     expect(logs).toHaveLength(2);
+  });
+});
+
+describe("removeRows", () => {
+  test("deletes every row of the ids given, also doubles an older app wrote, and keeps the others", () => {
+    for (const id of [5766, 5792, 853]) recordPackage(db, id, `/f/${id}/index.html`, "A", log);
+    db.exec("INSERT INTO app_info (app_id, url, updated_date) VALUES (5792, '/old/index.html', 'B')");
+    expect(removeRows(db, [5766, 5792, 4040], log)).toBe(3);
+    expect(listIds(db, log)).toEqual([853]);
+  });
+
+  test("a value that is not an id is bound, never read as SQL", () => {
+    recordPackage(db, 1, "/f/1/index.html", "A", log);
+    expect(removeRows(db, ["1 OR 1=1" as unknown as number], log)).toBe(0);
+    expect(listIds(db, log)).toEqual([1]);
+  });
+
+  test("a broken database removes nothing, says so, and does not throw", () => {
+    db.exec("DROP TABLE app_info");
+    expect(removeRows(db, [1], log)).toBe(0);
+    expect(logs.join("\n")).toMatch(/not removed/);
   });
 });

@@ -14,6 +14,7 @@ const SELECT_IDS = "SELECT app_id FROM app_info";
 const SELECT_ROW_ID = "SELECT id FROM app_info WHERE app_id = ? LIMIT 1";
 const INSERT = "INSERT INTO app_info (app_id, url, updated_date) VALUES (?, ?, ?)";
 const UPDATE_STAMP = "UPDATE app_info SET updated_date = ? WHERE id = ?";
+const DELETE_ONE = "DELETE FROM app_info WHERE app_id = ?";
 
 export type SqlLog = (text: string) => void;
 
@@ -77,5 +78,22 @@ export function recordPackage(
   } catch (e) {
     log(`package record for ${app_id} not written: ${describe(e)}`);
     return false;
+  }
+}
+
+/** Deletes every row of these content ids in one transaction; returns how many went, 0 when refused. */
+export function removeRows(db: Database, app_ids: readonly number[], log: SqlLog): number {
+  try {
+    let removed = 0;
+    db.transaction((tx) => {
+      for (const id of app_ids) {
+        tx.exec(DELETE_ONE, { bind: [id] });
+        removed += tx.changes();
+      }
+    });
+    return removed;
+  } catch (e) {
+    log(`package rows not removed: ${describe(e)}`);
+    return 0;
   }
 }

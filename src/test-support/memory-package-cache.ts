@@ -19,5 +19,11 @@ export function memoryPackageCache(): MemoryPackageCache {
       return true;
     },
     storage: async () => "memory",
+    async remove(appIds) {
+      const before = rows.length;
+      const kept = rows.filter((r) => !appIds.includes(r.app_id));
+      rows.splice(0, rows.length, ...kept);
+      return before - rows.length;
+    },
   };
 }

@@ -192,5 +192,30 @@ export function createPhonePackageFiles(deps: PhoneFilesDeps): PackageFiles {
     // The web view serves local files itself, and they stay until the app is removed.
     ready: () => Promise.resolve(true),
     persist: () => Promise.resolve(true),
+
+    async sizeOf(folderPath) {
+      const live = deps.place(folderPath);
+      if (!(await exists(live))) return null;
+      const sizeIn = async (path: string): Promise<number> => {
+        const listing = await fs.readdir({ path, directory }).catch(() => ({ files: [] }));
+        let bytes = 0;
+        for (const f of listing.files) {
+          bytes += f.type === "directory" ? await sizeIn(`${path}/${f.name}`) : (f.size ?? 0);
+        }
+        return bytes;
+      };
+      return sizeIn(live);
+    },
+
+    async remove(folderPath) {
+      const live = deps.place(folderPath);
+      await remove(live);
+      for (const left of [...(await siblings(live, "staging")), ...(await siblings(live, "old"))]) {
+        await remove(left);
+      }
+    },
+
+    // The phone's own storage: the shell reports no quota, and keeps the files.
+    space: () => Promise.resolve({ usage: null, quota: null, persisted: true }),
   };
 }

@@ -1,0 +1,135 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { readZipDirectory } from "../src/platform/unzip";
+import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const gameTile = (page: Page, id: number) =>
+  page.locator(`.cat-list--game > .tile[data-id="${id}"] .tile-play`);
+const items = (page: Page) =>
+  page
+    .locator("#screen-storage .storage-item")
+    .evaluateAll((els) =>
+      els.map((e) => [
+        (e as HTMLElement).dataset.package,
+        e.querySelector(".storage-size")?.textContent?.trim() ?? "",
+      ]),
+    );
+/** What the browser says this origin's storage takes. */
+const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+const rowIds = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { tamokiDebug: { packageCache: { list(): Promise<number[]> } } }
+    ).tamokiDebug.packageCache.list(),
+  );
+
+async function install(page: Page, id: number): Promise<void> {
+  await gameTile(page, id).click();
+  await waitForScreen(page, "game-frame", 15_000);
+  await page.locator("#screen-game-frame .game-back").click();
+  await waitForScreen(page, "all-games");
+}
+
+async function throughGate(page: Page): Promise<void> {
+  await page.click("#screen-all-games .menu-toggle");
+  await page.click("#screen-all-games .menu-entry--parent");
+  await waitForScreen(page, "question_pop");
+  const factor = async (cls: string) => Number(await page.textContent(`#screen-question_pop ${cls}`));
+  const product = (await factor(".gate-a")) * (await factor(".gate-b"));
+  await page.fill("#screen-question_pop .gate-answer", String(product));
+  await page.click("#screen-question_pop .gate-submit");
+  await waitForScreen(page, "parental-control");
+}
+
+describe("the parents' storage page", () => {
+  test("shows each stored game with its size and the space granted, and Delete frees the space", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { redir: "#all-games" });
+    await openApp(page, stack, "all-games");
+    await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
+    await page.locator(".cat-tab--games").click();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await install(page, 853);
+    await install(page, 5765);
+
+    await throughGate(page);
+    await page.click("#screen-parental-control .parent-entry--storage");
+    await waitForScreen(page, "storage");
+    await expect.poll(() => items(page).then((i) => i.length)).toBe(2);
+    const listed = await items(page);
+    expect(listed.map(([p]) => p)).toEqual(["853", "5765"]);
+    for (const [, size] of listed) expect(size).toMatch(/^[\d.]+ (KB|MB)$/);
+    expect(await page.locator("#screen-storage .storage-total").textContent()).toMatch(
+      /The games take [\d.]+ (KB|MB)/,
+    );
+    expect(await page.locator("#screen-storage .storage-space").textContent()).toMatch(
+      /keep up to [\d.]+ (MB|GB|TB)/,
+    );
+    expect(await page.locator("#screen-storage .storage-kept").count()).toBe(1);
+    const box =
+      (await page.locator("#screen-storage .storage-delete").first().boundingBox()) ?? expect.fail("no box");
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+
+    const before = await usage(page);
+    await page.locator('#screen-storage .storage-item[data-package="5765"] .storage-delete').click();
+    await dialog(page).waitFor();
+    await dialog(page).locator(".dialog-button", { hasText: "Delete" }).click();
+    await expect.poll(() => items(page).then((i) => i.map(([p]) => p))).toEqual(["853"]);
+    const ids = await rowIds(page);
+    expect(ids).toEqual([853]);
+    // The space is given back, as the browser itself counts it.
+    await expect.poll(() => usage(page), { timeout: 10_000 }).toBeLessThan(before - 200 * 1024);
+    const after = await usage(page);
+    console.log(
+      `storage page delete: estimate().usage ${before} bytes before, ${after} after (${before - after} freed)`,
+    );
+  });
+});
+
+describe("storage full", () => {
+  test("a game too big for the space left fails with the message, its partial copy is freed at once, and a small game then installs", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { redir: "#all-games" });
+    await openApp(page, stack, "all-games");
+    await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
+    await page.locator(".cat-tab--games").click();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // Room for the big game's declared bytes, but not for what storing its files really takes.
+    const entries = readZipDirectory(
+      new Uint8Array(readFileSync(join(stack.dataDir, "packages", "game_5765.zip"))),
+    );
+    const declared = entries.reduce((n, e) => n + e.size, 0);
+    const start = await usage(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", {
+      origin: new URL(stack.appUrl).origin,
+      quotaSize: start + declared + entries.length * 20,
+    });
+    await gameTile(page, 5765).click();
+    await dialog(page).waitFor({ timeout: 15_000 });
+    expect(await dialog(page).locator(".dialog-message").textContent()).toBe(
+      "There is no room left on this device to set up the game. Free some space and try again.",
+    );
+    await dialog(page).locator(".dialog-button").first().click();
+    const afterFailure = await usage(page);
+    console.log(
+      `storage full: estimate().usage ${start} bytes before, ${afterFailure} after the failed install of ${declared} bytes`,
+    );
+    expect(afterFailure - start).toBeLessThan(64 * 1024);
+
+    await install(page, 853);
+    expect(await rowIds(page)).toEqual([853]);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(stack.appUrl).origin });
+  });
+});
