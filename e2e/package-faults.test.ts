@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { PackageFault } from "../site/context";
 import { touchPackage } from "../site/routes/packages";
 import { deflatedZeros, makeZip } from "../src/test-support/zip-fixture";
+import { screenProblems } from "./a11y";
 import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
@@ -96,6 +97,7 @@ describe("a trickling download", () => {
     expect(await cancel.textContent()).toBe("Cancel");
     const box = (await cancel.boundingBox()) ?? expect.fail("no Cancel box");
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    expect(await screenProblems(page, "all-games")).toEqual([]);
     await cancel.click();
     await expect.poll(() => overlay(page).isHidden()).toBe(true);
     expect(await dialog(page).count()).toBe(0);

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
+import { screenProblems } from "./a11y";
 import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
@@ -61,6 +62,7 @@ describe("the site unreachable while the phone says it is online", () => {
       await go(page, "#all-games");
       await waitForScreen(page, "all-games");
       await expect.poll(() => note(page).textContent()).toBe(OUT_OF_DATE);
+      expect(await screenProblems(page, "all-games")).toEqual([]);
       expect(await tileIds(page, "game")).toEqual(games);
       expect(await tileIds(page, "video")).toEqual(videos);
       expect(await page.locator(".loading-overlay").isHidden()).toBe(true);

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readZipDirectory } from "../src/platform/unzip";
+import { screenProblems } from "./a11y";
 import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
@@ -76,6 +77,7 @@ describe("the parents' storage page", () => {
       /keep up to [\d.]+ (MB|GB|TB)/,
     );
     expect(await page.locator("#screen-storage .storage-kept").count()).toBe(1);
+    expect(await screenProblems(page, "storage")).toEqual([]);
     const box =
       (await page.locator("#screen-storage .storage-delete").first().boundingBox()) ?? expect.fail("no box");
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);

@@ -6,10 +6,12 @@ export interface ProgressBar {
   set(value: number): void;
 }
 
-export function createProgressBar(doc: Document, max = 100): ProgressBar {
+/** `label` names the bar for screen readers ("Setting up the game"). */
+export function createProgressBar(doc: Document, max = 100, label = "Progress"): ProgressBar {
   const track = doc.createElement("div");
   track.className = "progress-bar";
   track.setAttribute("role", "progressbar");
+  track.setAttribute("aria-label", label);
   track.setAttribute("aria-valuemin", "0");
   track.setAttribute("aria-valuemax", String(max));
   const fill = doc.createElement("div");

@@ -81,7 +81,7 @@ export function showOverlays(onCancel?: () => void): ProgressBar | null {
     return null;
   }
   const doc = active.ownerDocument;
-  const bar = createProgressBar(doc);
+  const bar = createProgressBar(doc, 100, "Setting up the game");
   active.querySelector(".progress-bar")?.remove();
   active.querySelector(".game-setup-cancel")?.remove();
   active.append(bar.element);
