@@ -1,6 +1,7 @@
 import "./styles/app.css";
 import { bindAccount } from "./account/index";
 import { config } from "./app/app-config";
+import { requireById } from "./app/dom";
 import { initLoading } from "./app/loading";
 import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
@@ -32,7 +33,7 @@ import { bindZen, createZenState } from "./zen/index";
 
 function start(facilities: Platform, inShell: boolean): void {
   setPlatform(facilities);
-  const root = document.getElementById("app") as HTMLElement;
+  const root = requireById(document, "app");
   initLoading(document);
   initScreens(root, window, () => (isSignedIn() ? "dashboard" : "intro-2"));
 

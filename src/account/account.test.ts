@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { requireElement } from "../app/dom";
 import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
 import { SCREEN_IDS } from "../app/screen-table";
@@ -195,7 +196,7 @@ describe("the forms", () => {
   });
 
   test("Show password switches the password between hidden and plain", () => {
-    const box = form(REGISTER_FORM).querySelector(".account-show-password-box") as HTMLInputElement;
+    const box = requireElement<HTMLInputElement>(form(REGISTER_FORM), ".account-show-password-box");
     const pswd = input(form(REGISTER_FORM), "pswd");
     box.click();
     expect(pswd.type).toBe("text");

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from "lit-html";
+import { requireElement } from "../app/dom";
 import { screenContent, showScreen } from "../app/screens";
 
 export const SIGN_IN_FORM = "signin-form";
@@ -125,7 +126,7 @@ export function accountForm(id: string): HTMLFormElement {
 }
 
 export function input(form: HTMLFormElement, name: string): HTMLInputElement {
-  return form.querySelector<HTMLInputElement>(`[name="${name}"]`) as HTMLInputElement;
+  return requireElement<HTMLInputElement>(form, `[name="${name}"]`);
 }
 
 const NOT_SENT = new Set(["submit", "button", "reset", "image"]);

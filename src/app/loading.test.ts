@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, expect, test, vi } from "vitest";
+import { requireElement } from "./dom";
 import { hideLoading, initLoading, isLoadingShown, LOADING_ESCAPE_AFTER_MS, showLoading } from "./loading";
 
 beforeAll(() => {
@@ -17,7 +18,7 @@ test("takes every tap while shown", () => {
   button.addEventListener("click", tapped);
   document.body.prepend(button);
   showLoading();
-  const overlay = document.querySelector(".loading-overlay") as HTMLElement;
+  const overlay = requireElement<HTMLElement>(document, ".loading-overlay");
   overlay.dispatchEvent(new MouseEvent("click", { bubbles: true }));
   expect(tapped).not.toHaveBeenCalled();
   expect(isLoadingShown()).toBe(true);
@@ -26,12 +27,12 @@ test("takes every tap while shown", () => {
 test("offers a way out after a while, and the way out hides it", () => {
   vi.useFakeTimers();
   showLoading();
-  const escapeBox = document.querySelector(".loading-escape") as HTMLElement;
+  const escapeBox = requireElement<HTMLElement>(document, ".loading-escape");
   vi.advanceTimersByTime(LOADING_ESCAPE_AFTER_MS - 1);
   expect(escapeBox.hidden).toBe(true);
   vi.advanceTimersByTime(1);
   expect(escapeBox.hidden).toBe(false);
-  (document.querySelector(".loading-escape-button") as HTMLElement).click();
+  requireElement<HTMLElement>(document, ".loading-escape-button").click();
   expect(isLoadingShown()).toBe(false);
 });
 
@@ -42,5 +43,5 @@ test("hiding early cancels the way out, and a new show starts the wait again", (
   hideLoading();
   showLoading();
   vi.advanceTimersByTime(LOADING_ESCAPE_AFTER_MS - 10);
-  expect((document.querySelector(".loading-escape") as HTMLElement).hidden).toBe(true);
+  expect(requireElement<HTMLElement>(document, ".loading-escape").hidden).toBe(true);
 });

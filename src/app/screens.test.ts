@@ -2,6 +2,7 @@
 import { Window as HappyWindow } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../test-support/fake-platform";
+import { requireById, requireElement } from "./dom";
 import { bindMenus, load_menu, valid_login } from "./menu";
 import { runState } from "./run-state";
 import type { ScreenId } from "./screen-table";
@@ -16,7 +17,10 @@ import {
   systemBack,
 } from "./screens";
 
-const click = (el: Element | null) => (el as HTMLElement).click();
+const click = (el: Element | null | undefined) => {
+  if (!(el && "click" in el)) throw new Error("nothing to click");
+  (el as HTMLElement).click();
+};
 const headerBack = (id: string) => screenElement(id as never).querySelector(".header-back");
 
 // A fresh screen set in a fresh tab for every test: the history starts with the entry the app opens on.
@@ -25,7 +29,7 @@ beforeEach(() => {
   win = new HappyWindow({ url: "http://localhost/" }) as unknown as Window;
   win.document.body.innerHTML = '<div id="app"></div>';
   installFakePlatform();
-  const root = win.document.getElementById("app") as HTMLElement;
+  const root = requireById(win.document, "app");
   initScreens(root, win);
   bindMenus(root);
   load_menu();
@@ -157,7 +161,7 @@ describe("header menu", () => {
     showScreen("settings");
     const toggle = screenElement("settings").querySelector<HTMLElement>(".menu-toggle");
     click(toggle);
-    const list = screenElement("settings").querySelector<HTMLElement>(".menu-list") as HTMLElement;
+    const list = requireElement<HTMLElement>(screenElement("settings"), ".menu-list");
     expect(list.hidden).toBe(false);
     click(entries("settings")[index] as HTMLElement);
     expect(list.hidden).toBe(true);

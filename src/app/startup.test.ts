@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
+import { requireById, requireElement } from "./dom";
 import { runState } from "./run-state";
 import { currentScreen, onScreen, showScreen } from "./screens";
 import {
@@ -195,11 +196,11 @@ describe("device ready", () => {
     document.body.append(zenEntry, zenStart);
     const win = { innerWidth: 360, innerHeight: 640, document } as unknown as Window;
     sizeScreens(win);
-    const screen = (id: string) => document.getElementById(`screen-${id}`) as HTMLElement;
+    const screen = (id: string) => requireById(document, `screen-${id}`);
     expect(screen("dashboard").style.minHeight).toBe("640px");
     expect(screen("game-frame").style.minHeight).toBe("");
     expect(screen("report-page").style.minHeight).toBe("");
-    expect((screen("settings").querySelector(".content") as HTMLElement).style.minHeight).toBe("640px");
+    expect(requireElement<HTMLElement>(screen("settings"), ".content").style.minHeight).toBe("640px");
     expect(zenEntry.style.height).toBe("256px");
     expect(Number.parseFloat(zenStart.style.height)).toBeCloseTo(170.67, 2);
   });

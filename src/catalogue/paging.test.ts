@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from "vitest";
+import { requireElement } from "../app/dom";
 import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
@@ -80,7 +81,7 @@ describe("tabs", () => {
     );
   const activeTabs = () =>
     [...document.querySelectorAll<HTMLElement>(".cat-tab.active")].map((t) => t.dataset.tab);
-  const panelShown = (kind: string) => !(document.querySelector(`.cat-panel--${kind}`) as HTMLElement).hidden;
+  const panelShown = (kind: string) => !requireElement<HTMLElement>(document, `.cat-panel--${kind}`).hidden;
 
   test("Videos is active at first, both pictures white; a tap turns the active one pink", () => {
     expect(activeTab()).toBe("videos");

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { requireElement } from "../app/dom";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
@@ -38,10 +39,10 @@ describe("the grown-ups question", () => {
   const panel = () => screenContent("question_pop");
   const question = () => panel().querySelector(".gate-question")?.textContent?.replace(/\s+/g, " ").trim();
   const message = () => panel().querySelector(".gate-message")?.textContent;
-  const answerField = () => panel().querySelector(".gate-answer") as HTMLInputElement;
+  const answerField = () => requireElement<HTMLInputElement>(panel(), ".gate-answer");
   const answer = (text: string) => {
     answerField().value = text;
-    (panel().querySelector(".gate-submit") as HTMLButtonElement).click();
+    requireElement<HTMLButtonElement>(panel(), ".gate-submit").click();
   };
   const gate = createGateState();
   // 0.6 draws 7 and 0.7 draws 8: every question is 7 * 8.

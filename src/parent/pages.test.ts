@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { bindAccount } from "../account/index";
-import { initLoading, isLoadingShown } from "../app/loading";
+import { requireElement } from "../app/dom";
+import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
-import { currentScreen, initScreens, screenContent, screenElement, showScreen } from "../app/screens";
+import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
 import {
   type FakeHttpAnswer,
@@ -11,6 +12,7 @@ import {
   flush,
   installFakePlatform,
 } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import { readableAddress } from "./feedback";
 import { bindParent, createParentState } from "./index";
 import { NEWS_EMPTY, NEWS_FAILED, NEWS_NONE, NEWS_OFFLINE } from "./news";
@@ -35,10 +37,7 @@ function answers(byCall: Record<string, FakeHttpAnswer | (() => FakeHttpAnswer)>
 const json = (v: unknown): FakeHttpAnswer => ({ body: JSON.stringify(v) });
 
 beforeAll(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  mountApp();
   bindAccount();
   bindParent(createParentState(), window);
 });
@@ -385,13 +384,13 @@ describe("the performance snapshot", () => {
     window.innerHeight = 640;
     q<HTMLButtonElement>("reports", ".report-monitor").click();
     expect(currentScreen()).toBe("report-page");
-    const frame = screenContent("report-page").querySelector("iframe") as HTMLIFrameElement;
+    const frame = requireElement<HTMLIFrameElement>(screenContent("report-page"), "iframe");
     expect(frame.src).toBe(url);
     expect(frame.getAttribute("sandbox")).not.toContain("allow-top-navigation");
     expect([frame.style.width, frame.style.height]).toEqual(["360px", "640px"]);
     expect(p.events).toEqual([["view", "Report Page"]]);
     expect(p.locks.at(-1)).toBe("portrait");
-    (screenElement("report-page").querySelector(".header-back") as HTMLButtonElement).click();
+    requireElement<HTMLButtonElement>(screenElement("report-page"), ".header-back").click();
     expect(currentScreen()).toBe("reports");
     expect(screenContent("report-page").querySelector("iframe")).toBeNull();
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { requireElement } from "../app/dom";
 import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
@@ -221,7 +222,7 @@ describe("first launch of a game", () => {
       h.stamps.set(5001, "s1");
       let sizes: string[] = [];
       h.archives.set(5001, async (onEvent) => {
-        const el = screenElement("all-games").querySelector<HTMLElement>(".game-setup") as HTMLElement;
+        const el = requireElement<HTMLElement>(screenElement("all-games"), ".game-setup");
         sizes = [
           el.style.getPropertyValue("--setup-message-size"),
           el.style.getPropertyValue("--setup-overlay-size"),
@@ -442,7 +443,7 @@ describe("the game frame", () => {
     Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
   };
   const frameBox = () => {
-    const frame = screenContent("game-frame").querySelector("iframe") as HTMLIFrameElement;
+    const frame = requireElement<HTMLIFrameElement>(screenContent("game-frame"), "iframe");
     return { width: frame.style.width, height: frame.style.height };
   };
 
@@ -469,7 +470,7 @@ describe("the game frame", () => {
     h.stamps.set(5001, "s");
     h.archives.set(5001, game("p"));
     await launch(5001, tile(5001, "papp", { orientation: "landscape" }));
-    const frame = () => screenContent("game-frame").querySelector("iframe") as HTMLIFrameElement;
+    const frame = () => requireElement<HTMLIFrameElement>(screenContent("game-frame"), "iframe");
     expect(frame().classList.contains("game-iframe--turned")).toBe(true);
     sized(640, 360);
     window.dispatchEvent(new Event("resize"));
@@ -513,7 +514,7 @@ describe("the game frame", () => {
     );
     expect(h.p.locks.at(-1)).toBe("landscape");
     expect(runState.gameBackTarget).toBe("conceptwise-list");
-    (screenElement("game-frame").querySelector(".game-back") as HTMLElement).click();
+    requireElement<HTMLElement>(screenElement("game-frame"), ".game-back").click();
     expect(currentScreen()).toBe("conceptwise-list");
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Window as HappyWindow } from "happy-dom";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { requireById } from "../../app/dom";
 import { currentScreen, initScreens, showScreen, systemBack } from "../../app/screens";
 import { flush, installFakePlatform } from "../../test-support/fake-platform";
 import { fakePlugin } from "../../test-support/fake-plugin";
@@ -11,7 +12,7 @@ beforeEach(() => {
   win = new HappyWindow({ url: "http://localhost/" }) as unknown as Window;
   win.document.body.innerHTML = '<div id="app"></div>';
   installFakePlatform();
-  initScreens(win.document.getElementById("app") as HTMLElement, win);
+  initScreens(requireById(win.document, "app"), win);
 });
 afterEach(async () => {
   await (win as unknown as HappyWindow).happyDOM.close();
