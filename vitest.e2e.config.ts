@@ -1,14 +1,28 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
+
+/** Browser tests that start servers of their own on free ports: they run beside the others. */
+const STANDALONE = ["e2e/games.test.ts", "e2e/video-pages.test.ts"];
 
 export default defineConfig({
   test: {
-    include: ["e2e/**/*.test.ts"],
-    globalSetup: ["e2e/global-setup.ts"],
-    fileParallelism: false,
     pool: "forks",
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // A loaded CI machine can miss a browser deadline once; a real fault fails twice.
     retry: process.env.CI ? 1 : 0,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          include: ["e2e/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, ...STANDALONE],
+          // One build of the app for this run's site port: the files take turns on those ports.
+          globalSetup: ["e2e/global-setup.ts"],
+          fileParallelism: false,
+        },
+      },
+      { extends: true, test: { name: "standalone", include: STANDALONE } },
+    ],
   },
 });
