@@ -15,6 +15,7 @@ import {
 
 /** The catalogue waits this long for the site (the app's CATALOGUE_WAIT_MS). */
 const CATALOGUE_WAIT_MS = 8000;
+const LOADING_ESCAPE_MS = 10_000;
 
 let stack: Stack;
 beforeAll(async () => {
@@ -272,5 +273,29 @@ describe("loading indicator", () => {
       .toContain("Tamoki could not be reached just now");
     await page.click("#screen-all-games .menu-toggle");
     await expect.poll(() => page.locator("#screen-all-games .menu-list").isVisible()).toBe(true);
+  });
+
+  test("an answer with no wait of its own: after a while the indicator offers a way out", async () => {
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    // The site takes the news request and never answers it.
+    await page.route("**/backend/api/offers**", () => {});
+    await page.evaluate(() => {
+      location.hash = "#whats-new";
+    });
+    await waitForScreen(page, "whats-new");
+    const overlay = page.locator(".loading-overlay");
+    await expect.poll(() => overlay.isVisible()).toBe(true);
+    const way = page.locator(".loading-escape-button");
+    expect(await way.isVisible()).toBe(false);
+    await page.clock.fastForward(LOADING_ESCAPE_MS);
+    await way.waitFor({ state: "visible", timeout: 15_000 });
+    expect(await page.locator(".loading-escape p").textContent()).toBe("This is taking longer than usual.");
+    await way.click();
+    await expect.poll(() => overlay.isVisible()).toBe(false);
+    await page.click("#screen-whats-new .menu-toggle");
+    await expect.poll(() => page.locator("#screen-whats-new .menu-list").isVisible()).toBe(true);
   });
 });
