@@ -15,6 +15,9 @@ export interface RunResult {
   ms: number;
   /** Longest main-thread task over 50 ms seen during the run; 0 when there was none. */
   longestTaskMs: number;
+  /** Longest gap between two animation frames during the run: how long the page could not repaint. */
+  frameGapMs: number;
+  /** Highest JS heap sampled during the run (the browser runs with precise memory figures). */
   heapPeakMb: number | null;
   files: number;
 }
@@ -55,6 +58,8 @@ async function store(entries: Array<[string, () => Promise<Body>]>): Promise<voi
   await staged.commit();
 }
 
+const asStream = (b: Uint8Array) => new Response(b as BlobPart).body as ReadableStream<Uint8Array>;
+
 const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
   async download(url) {
     await fetchArchive(url);
@@ -63,12 +68,7 @@ const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
   async bound(url) {
     await fetchArchive(url);
     // As streams: Cache Storage takes them faster than byte-array bodies (measured here), so this is the tighter bound.
-    await store(
-      unpacked.map(([n, b]) => [
-        n,
-        async () => new Response(b as BlobPart).body as ReadableStream<Uint8Array>,
-      ]),
-    );
+    await store(unpacked.map(([n, b]) => [n, async () => asStream(b)]));
     return unpacked.length;
   },
   async install(url) {
@@ -79,12 +79,13 @@ const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
   async jszip(url) {
     const zip = await JSZip.loadAsync(await fetchArchive(url));
     const files = Object.values(zip.files).filter((f) => !f.dir);
-    await store(files.map((f) => [f.name, () => f.async("uint8array")]));
+    // As streams, as the app and the bound store them: byte-array bodies are slower to store.
+    await store(files.map((f) => [f.name, async () => asStream(await f.async("uint8array"))]));
     return files.length;
   },
   async fflate(url) {
     const files = Object.entries(unzipSync(await fetchArchive(url))).filter(([n]) => !n.endsWith("/"));
-    await store(files.map(([n, b]) => [n, async () => b]));
+    await store(files.map(([n, b]) => [n, async () => asStream(b)]));
     return files.length;
   },
 };
@@ -121,12 +122,23 @@ async function run(variant: Variant, url: string): Promise<RunResult> {
     const now = heapMb();
     if (now !== null && (peak === null || now > peak)) peak = now;
   }, 20);
+  let frameGap = 0;
+  let running = true;
+  let last = performance.now();
+  const frame = (t: number) => {
+    frameGap = Math.max(frameGap, t - last);
+    last = t;
+    if (running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const t0 = performance.now();
   const files = await VARIANTS[variant](url);
   const ms = performance.now() - t0;
+  running = false;
+  frameGap = Math.max(frameGap, performance.now() - last);
   clearInterval(sampler);
   await new Promise((r) => setTimeout(r, 50));
-  return { ms, longestTaskMs: longest, heapPeakMb: peak, files };
+  return { ms, longestTaskMs: longest, frameGapMs: frameGap, heapPeakMb: peak, files };
 }
 
 /** Checks that the app's pipeline stored every file intact. */
