@@ -7,13 +7,7 @@ import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
 import { initScreens, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
-import {
-  addDeviceReadyService,
-  bindStartup,
-  handleOpenURL,
-  onDeviceReady,
-  takeStartAddress,
-} from "./app/startup";
+import { bindStartup, handleOpenURL, onDeviceReady, takeStartAddress } from "./app/startup";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
 import { bindDashboard } from "./dashboard/index";
 import { startEngage } from "./engage/index";
@@ -39,7 +33,7 @@ function start(facilities: Platform, inShell: boolean): void {
 
   // Code loaded: connectivity and notifications first, then every screen's handlers, the menus, the package cache.
   bindStartup();
-  addDeviceReadyService(startEngage(window).deviceReady);
+  const deviceReadyServices = [startEngage(window).deviceReady];
   bindMenus(root);
   bindOnboarding();
   bindDashboard();
@@ -60,7 +54,7 @@ function start(facilities: Platform, inShell: boolean): void {
   // The splash takes the entry the app was opened on; the first screen after it replaces it.
   showScreen("intro-1");
   // The browser has no device-ready notification: the device is ready once the code has run.
-  setTimeout(() => onDeviceReady(window), 0);
+  setTimeout(() => onDeviceReady(window, deviceReadyServices), 0);
   // The shell for offline starts, and the server of unpacked games. The phone shell carries its own
   // files, and a worker there would keep serving an old copy after an update of the app.
   if (!inShell) startServiceWorker(navigator.serviceWorker, window);

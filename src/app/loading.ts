@@ -6,51 +6,83 @@ export const LOADING_ESCAPE_AFTER_MS = 10_000;
 export const LOADING_ESCAPE_TEXT = "This is taking longer than usual.";
 export const LOADING_ESCAPE_BUTTON = "Close";
 
-let overlay: HTMLElement | null = null;
-let escapeTimer: ReturnType<typeof setTimeout> | null = null;
+/** One indicator over one page: its element and the timer of its way out. */
+export class LoadingIndicator {
+  private readonly overlay: HTMLElement;
+  private readonly escapeBox: HTMLElement | null;
+  private escapeTimer: ReturnType<typeof setTimeout> | null = null;
 
-export function initLoading(doc: Document = document): void {
-  overlay = doc.createElement("div");
-  overlay.className = "loading-overlay";
-  overlay.hidden = true;
-  overlay.setAttribute("role", "progressbar");
-  overlay.setAttribute("aria-label", "Loading");
-  overlay.innerHTML = `<div class="loading-spinner" aria-hidden="true"></div>
+  constructor(doc: Document) {
+    const overlay = doc.createElement("div");
+    overlay.className = "loading-overlay";
+    overlay.hidden = true;
+    overlay.setAttribute("role", "progressbar");
+    overlay.setAttribute("aria-label", "Loading");
+    overlay.innerHTML = `<div class="loading-spinner" aria-hidden="true"></div>
 <div class="loading-escape" hidden><p>${LOADING_ESCAPE_TEXT}</p><button type="button" class="loading-escape-button">${LOADING_ESCAPE_BUTTON}</button></div>`;
-  // Taps on the dimmed page go nowhere.
-  const swallow = (e: Event) => {
-    if ((e.target as HTMLElement).closest(".loading-escape-button")) return;
-    e.preventDefault();
-    e.stopPropagation();
-  };
-  for (const type of ["click", "pointerdown", "pointerup", "touchstart", "mousedown"]) {
-    overlay.addEventListener(type, swallow, true);
+    // Taps on the dimmed page go nowhere.
+    const swallow = (e: Event) => {
+      if ((e.target as HTMLElement).closest(".loading-escape-button")) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    for (const type of ["click", "pointerdown", "pointerup", "touchstart", "mousedown"]) {
+      overlay.addEventListener(type, swallow, true);
+    }
+    overlay.querySelector(".loading-escape-button")?.addEventListener("click", (e) => {
+      e.stopPropagation();
+      this.hide();
+    });
+    this.overlay = overlay;
+    this.escapeBox = overlay.querySelector<HTMLElement>(".loading-escape");
+    doc.body.append(overlay);
   }
-  overlay.querySelector(".loading-escape-button")?.addEventListener("click", (e) => {
-    e.stopPropagation();
-    hideLoading();
-  });
-  doc.body.append(overlay);
+
+  show(): void {
+    if (!this.overlay.hidden) return;
+    this.overlay.hidden = false;
+    const escapeBox = this.escapeBox;
+    if (escapeBox) escapeBox.hidden = true;
+    this.escapeTimer = setTimeout(() => {
+      if (escapeBox) escapeBox.hidden = false;
+    }, LOADING_ESCAPE_AFTER_MS);
+  }
+
+  hide(): void {
+    this.overlay.hidden = true;
+    if (this.escapeTimer) clearTimeout(this.escapeTimer);
+    this.escapeTimer = null;
+  }
+
+  isShown(): boolean {
+    return !this.overlay.hidden;
+  }
+
+  /** Takes the indicator off the page (a new one replaces it). */
+  dispose(): void {
+    this.hide();
+    this.overlay.remove();
+  }
+}
+
+/** The app's indicator, made by initLoading. */
+let active: LoadingIndicator | null = null;
+
+/** Puts the indicator on the page and makes it the app's; one made before it is taken off. */
+export function initLoading(doc: Document = document): LoadingIndicator {
+  active?.dispose();
+  active = new LoadingIndicator(doc);
+  return active;
 }
 
 export function showLoading(): void {
-  if (!overlay) return;
-  if (!overlay.hidden) return;
-  overlay.hidden = false;
-  const escapeBox = overlay.querySelector<HTMLElement>(".loading-escape");
-  if (escapeBox) escapeBox.hidden = true;
-  escapeTimer = setTimeout(() => {
-    if (escapeBox) escapeBox.hidden = false;
-  }, LOADING_ESCAPE_AFTER_MS);
+  active?.show();
 }
 
 export function hideLoading(): void {
-  if (!overlay) return;
-  overlay.hidden = true;
-  if (escapeTimer) clearTimeout(escapeTimer);
-  escapeTimer = null;
+  active?.hide();
 }
 
 export function isLoadingShown(): boolean {
-  return overlay ? !overlay.hidden : false;
+  return active?.isShown() ?? false;
 }

@@ -6,6 +6,8 @@ export const runState = {
   online: undefined as 0 | 1 | undefined,
   /** Device id for the sign-in form, put in by the onboarding next control. */
   signInDeviceId: "",
+  /** The system browser opens pages once the device is ready; before, pages open in the app's view. */
+  systemBrowserReady: false,
   /** Where the game frame's "Back" goes; every game launch sets it. */
   gameBackTarget: "all-games" as ScreenId,
 };

@@ -94,11 +94,9 @@ export async function check_version(): Promise<void> {
   );
 }
 
-let systemBrowserReady = false;
-
 /** Opens a page with the target "_system": in the system browser once the device is ready. */
 export function openSystem(url: string): void {
-  if (systemBrowserReady) platform().browser.open(url);
+  if (runState.systemBrowserReady) platform().browser.open(url);
   else platform().view.navigate(url);
 }
 
@@ -153,18 +151,12 @@ export function sizeScreens(win: Window = window): void {
 
 export type Service = () => void;
 
-/** Services started at device ready, in order (push, attribution, keep-awake, analytics). */
-const deviceReadyServices: Service[] = [];
-
-export function addDeviceReadyService(s: Service): void {
-  deviceReadyServices.push(s);
-}
-
-export function onDeviceReady(win: Window = window): void {
+/** The device is ready: the start-up settings, then the services given (push, attribution, keep-awake …) in order. */
+export function onDeviceReady(win: Window = window, deviceReadyServices: readonly Service[] = []): void {
   store.set(KEYS.loaded, "0");
   orientation("portrait");
   store.set(KEYS.dashOrder, "no");
-  systemBrowserReady = true;
+  runState.systemBrowserReady = true;
   sizeScreens(win);
   for (const s of deviceReadyServices) {
     try {
