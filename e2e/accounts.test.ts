@@ -396,6 +396,7 @@ describe("signing out", () => {
       "Share",
       "Rate us",
       "Faqs",
+      "Games on this phone",
       "Settings",
     ]);
     await page.click("#screen-parental-control .parent-entry--settings");
