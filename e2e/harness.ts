@@ -190,3 +190,15 @@ export async function seedStore(context: BrowserContext, values: Record<string, 
 export function dialog(page: Page) {
   return page.locator(".dialog");
 }
+
+/** From screen `from`, the header menu's parents' entry and the grown-ups question answered: the parents' section. */
+export async function enterParentsSection(page: Page, from: string): Promise<void> {
+  await page.click(`#screen-${from} .menu-toggle`);
+  await page.click(`#screen-${from} .menu-entry--parent`);
+  await waitForScreen(page, "question_pop");
+  const factor = async (cls: string) => Number(await page.textContent(`#screen-question_pop ${cls}`));
+  const product = (await factor(".gate-a")) * (await factor(".gate-b"));
+  await page.fill("#screen-question_pop .gate-answer", String(product));
+  await page.click("#screen-question_pop .gate-submit");
+  await waitForScreen(page, "parental-control");
+}

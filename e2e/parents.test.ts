@@ -7,6 +7,7 @@ import { screenProblems } from "./a11y";
 import {
   ANDROID_UA,
   dialog,
+  enterParentsSection,
   IOS_UA,
   openApp,
   type Stack,
@@ -36,14 +37,7 @@ async function toParents(page: Page, userId?: number): Promise<void> {
     await openApp(page, stack);
   }
   await waitForScreen(page, "dashboard", 15_000);
-  await page.click("#screen-dashboard .menu-toggle");
-  await page.click("#screen-dashboard .menu-entry--parent");
-  await waitForScreen(page, "question_pop");
-  const factor = async (cls: string) => Number(await page.textContent(`#screen-question_pop ${cls}`));
-  const product = (await factor(".gate-a")) * (await factor(".gate-b"));
-  await page.fill("#screen-question_pop .gate-answer", String(product));
-  await page.click("#screen-question_pop .gate-submit");
-  await waitForScreen(page, "parental-control");
+  await enterParentsSection(page, "dashboard");
 }
 
 async function entry(page: Page, screen: string, label: string, to: string): Promise<void> {

@@ -4,7 +4,15 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readZipDirectory } from "../src/platform/unzip";
 import { screenProblems } from "./a11y";
-import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import {
+  dialog,
+  enterParentsSection,
+  openApp,
+  type Stack,
+  seedStore,
+  startStack,
+  waitForScreen,
+} from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -41,29 +49,24 @@ async function install(page: Page, id: number): Promise<void> {
   await waitForScreen(page, "all-games");
 }
 
-async function throughGate(page: Page): Promise<void> {
-  await page.click("#screen-all-games .menu-toggle");
-  await page.click("#screen-all-games .menu-entry--parent");
-  await waitForScreen(page, "question_pop");
-  const factor = async (cls: string) => Number(await page.textContent(`#screen-question_pop ${cls}`));
-  const product = (await factor(".gate-a")) * (await factor(".gate-b"));
-  await page.fill("#screen-question_pop .gate-answer", String(product));
-  await page.click("#screen-question_pop .gate-submit");
-  await waitForScreen(page, "parental-control");
+/** The catalogue's Games tab on a fresh phone, its service worker running. */
+async function openGames(): Promise<Page> {
+  const { page, context } = await stack.newPage();
+  await seedStore(context, { redir: "#all-games" });
+  await openApp(page, stack, "all-games");
+  await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
+  await page.locator(".cat-tab--games").click();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return page;
 }
 
 describe("the parents' storage page", () => {
   test("shows each stored game with its size and the space granted, and Delete frees the space", async () => {
-    const { page, context } = await stack.newPage();
-    await seedStore(context, { redir: "#all-games" });
-    await openApp(page, stack, "all-games");
-    await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
-    await page.locator(".cat-tab--games").click();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const page = await openGames();
     await install(page, 853);
     await install(page, 5765);
 
-    await throughGate(page);
+    await enterParentsSection(page, "all-games");
     await page.click("#screen-parental-control .parent-entry--storage");
     await waitForScreen(page, "storage");
     await expect.poll(() => items(page).then((i) => i.length)).toBe(2);
@@ -100,12 +103,7 @@ describe("the parents' storage page", () => {
 
 describe("storage full", () => {
   test("a game too big for the space left fails with the message, its partial copy is freed at once, and a small game then installs", async () => {
-    const { page, context } = await stack.newPage();
-    await seedStore(context, { redir: "#all-games" });
-    await openApp(page, stack, "all-games");
-    await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
-    await page.locator(".cat-tab--games").click();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const page = await openGames();
 
     // Room for the big game's declared bytes, but not for what storing its files really takes.
     const entries = readZipDirectory(
@@ -113,7 +111,7 @@ describe("storage full", () => {
     );
     const declared = entries.reduce((n, e) => n + e.size, 0);
     const start = await usage(page);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", {
       origin: new URL(stack.appUrl).origin,
       quotaSize: start + declared + entries.length * 20,

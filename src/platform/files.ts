@@ -196,7 +196,7 @@ export function createCachePackageFiles(deps: FilesDeps): PackageFiles {
             // data, and keep its space taken after a delete, for as long as this page lives.
             await index.put(folder, Response.json({ cache: name, bytes: written }));
           } catch (e) {
-            await caches.delete(name).catch(() => false);
+            await dropCache(caches, name);
             throw storageError(e);
           }
           // Earlier copies and leftovers of writes that never finished.
