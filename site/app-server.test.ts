@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type RunningAppServer, startAppServer } from "./app-server";
 
@@ -13,6 +14,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), "<p>app</p>");
   writeFileSync(join(dir, "assets", "a b.js"), "1");
+  writeFileSync(join(dir, "app.js"), "const tiles = [];\n".repeat(200));
+  writeFileSync(join(dir, "pic.png"), Buffer.from([137, 80, 78, 71, 1, 2, 3]));
   server = await startAppServer(dir, 0);
 });
 afterAll(async () => {
@@ -43,4 +46,45 @@ test.each([
 ])("GET %s answers %i, and the server keeps answering", async (path, status) => {
   expect(await get(path)).toBe(status);
   expect(await get("/index.html")).toBe(200);
+});
+
+/** A GET with the given Accept-Encoding: status, headers and the body as sent. */
+function getRaw(path: string, acceptEncoding?: string) {
+  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding };
+    const req = request({ host: "127.0.0.1", port: server.port, path, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on("data", (c: Buffer) => parts.push(c));
+      res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+test.each([
+  ["/app.js", "gzip, deflate, br", "br"],
+  ["/app.js", "gzip", "gzip"],
+  ["/app.js", "br;q=0, gzip", "gzip"],
+  ["/app.js", "identity", undefined],
+  ["/app.js", undefined, undefined],
+  ["/", "br", "br"],
+  ["/pic.png", "gzip, br", undefined],
+])("GET %s with Accept-Encoding %s answers in %s, the file intact", async (path, accept, coding) => {
+  const { headers, body } = await getRaw(path, accept);
+  expect(headers["content-encoding"]).toBe(coding);
+  expect(Number(headers["content-length"])).toBe(body.byteLength);
+  const plain = coding ? (DECODE[coding] as (b: Buffer) => Buffer)(body) : body;
+  const name = path === "/" ? "index.html" : path.slice(1);
+  expect(plain.equals(readFileSync(join(dir, name)))).toBe(true);
+  // A cache between must keep the coded and the plain answer apart.
+  if (path !== "/pic.png") expect(headers.vary).toBe("Accept-Encoding");
+});
+
+test("a file rewritten in place is compressed again, not served from the old copy", async () => {
+  writeFileSync(join(dir, "app.js"), "console.log('new version');".repeat(50));
+  const { body } = await getRaw("/app.js", "br");
+  expect(brotliDecompressSync(body).toString()).toContain("new version");
 });

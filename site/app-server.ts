@@ -1,7 +1,8 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -18,6 +19,42 @@ const TYPES: Record<string, string> = {
   ".wav": "audio/wav",
   ".ico": "image/x-icon",
 };
+
+/** Types worth compressing: text, and wasm (which shrinks to a third). */
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".wasm"]);
+
+type Coding = "br" | "gzip";
+
+/** Compressed files, made once per file version: a file changes only with a new build. */
+const compressed = new Map<string, { version: string; body: Buffer }>();
+
+/** The coding to answer in: brotli, else gzip, as the client accepts (a q=0 refuses one). */
+export function pickCoding(acceptEncoding: string | undefined): Coding | null {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? "").toLowerCase().split(",")) {
+    const [name = "", ...params] = part.trim().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q && Number(q.slice(2)) === 0) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has("br")) return "br";
+  if (accepted.has("gzip")) return "gzip";
+  return null;
+}
+
+function compressedFile(file: string, version: string, coding: Coding): Buffer {
+  const key = `${coding}:${file}`;
+  const kept = compressed.get(key);
+  if (kept?.version === version) return kept.body;
+  const raw = readFileSync(file);
+  // A middling brotli level: most of the gain, fast enough to make on the first request.
+  const body =
+    coding === "br"
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(raw, { level: 6 });
+  compressed.set(key, { version, body });
+  return body;
+}
 
 export interface RunningAppServer {
   port: number;
@@ -44,10 +81,12 @@ export function startAppServer(dir: string, port: number, hostname = "127.0.0.1"
       return;
     }
     let size: number;
+    let mtimeMs: number;
     try {
       const st = statSync(file);
       if (!st.isFile()) throw new Error("not a file");
       size = st.size;
+      mtimeMs = st.mtimeMs;
     } catch {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
@@ -60,6 +99,16 @@ export function startAppServer(dir: string, port: number, hostname = "127.0.0.1"
       "Cache-Control":
         name === "index.html" || name === "sw.js" ? "no-cache" : "public, max-age=31536000, immutable",
     };
+    const coding = COMPRESSIBLE.has(extname(file)) ? pickCoding(req.headers["accept-encoding"]) : null;
+    if (COMPRESSIBLE.has(extname(file))) headers.Vary = "Accept-Encoding";
+    if (coding) {
+      const body = compressedFile(file, `${mtimeMs}:${size}`, coding);
+      headers["Content-Encoding"] = coding;
+      headers["Content-Length"] = body.byteLength;
+      res.writeHead(200, headers);
+      res.end(req.method === "HEAD" ? undefined : body);
+      return;
+    }
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);

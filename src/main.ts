@@ -21,7 +21,7 @@ import {
 } from "./platform/index";
 import { check_app } from "./playback/check-app";
 import { bindPlayback } from "./playback/index";
-import { create_db, packageCacheDebug } from "./store/package-cache";
+import { packageCacheDebug } from "./store/package-cache";
 import { startServiceWorker } from "./sw/bridge";
 import { bindZen, createZenState } from "./zen/index";
 
@@ -43,7 +43,7 @@ function start(facilities: Platform, inShell: boolean): void {
   bindParent(createParentState(), window);
   bindZen(createZenState(), window);
   valid_login();
-  create_db();
+  // The package cache (SQLite and its wasm) opens when first asked, not on the start-up path.
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
   window.tamokiDebug = { packageCache: packageCacheDebug };
   facilities.links.subscribe(handleOpenURL);

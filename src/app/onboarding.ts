@@ -49,10 +49,13 @@ export function bindSwipes(el: HTMLElement, onLeft: () => void, onRight: () => v
 }
 
 export function bindOnboarding(): void {
-  render(
-    html`<div class="splash"><img class="splash-logo" src="./img/logo.svg" alt="Tamoki" /></div>`,
-    screenContent("intro-1"),
-  );
+  // The page itself carries the splash; drawn here only where it does not (a test's bare page).
+  const splash = screenContent("intro-1");
+  if (!splash.querySelector(".splash"))
+    render(
+      html`<div class="splash"><img class="splash-logo" src="./img/logo.svg" alt="Tamoki" /></div>`,
+      splash,
+    );
 
   const intro = screenContent("intro-2");
   render(

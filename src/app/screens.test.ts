@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { Window as HappyWindow } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../test-support/fake-platform";
 import { requireById, requireElement } from "./dom";
 import { bindMenus, load_menu, valid_login } from "./menu";
+import { bindOnboarding } from "./onboarding";
 import { runState } from "./run-state";
 import type { ScreenId } from "./screen-table";
 import {
@@ -328,5 +331,41 @@ describe("focus on a screen change", () => {
     (win.document.getElementById("ok") as HTMLButtonElement).focus();
     showScreen("cached-games");
     expect(win.document.activeElement?.id).toBe("ok");
+  });
+});
+
+describe("the splash the page carries", () => {
+  const pageApp = () => {
+    const page = readFileSync(join(__dirname, "../../index.html"), "utf8");
+    const app = /<div id="app">[\s\S]*?<\/section><\/div>/.exec(page)?.[0];
+    if (!app) throw new Error("index.html carries no splash");
+    return app;
+  };
+  /** The splash screen as the app builds and draws it on a page that carries none. */
+  const builtSplash = () => {
+    const root = requireById(win.document, "app");
+    initScreens(root, win);
+    bindOnboarding();
+    const el = screenElement("intro-1");
+    el.hidden = false;
+    return el.outerHTML;
+  };
+
+  test("is taken over as the first screen, drawn as the app draws it, and not drawn twice", () => {
+    const expected = builtSplash().replace(/<!--.*?-->/g, "");
+    win.document.body.innerHTML = pageApp();
+    const root = requireById(win.document, "app");
+    const carried = root.querySelector("#screen-intro-1");
+    initScreens(root, win);
+    bindOnboarding();
+    expect(screenElement("intro-1")).toBe(carried);
+    expect(root.querySelectorAll(".splash")).toHaveLength(1);
+    expect(carried?.outerHTML.replace(/<!--.*?-->/g, "")).toBe(expected);
+    // The other screens follow it, hidden until shown.
+    expect(root.firstElementChild).toBe(carried);
+    expect(screenElement("intro-2").hidden).toBe(true);
+    showScreen("intro-1");
+    expect(currentScreen()).toBe("intro-1");
+    expect(carried?.hasAttribute("hidden")).toBe(false);
   });
 });

@@ -58,8 +58,10 @@ export class Screens {
     this.history = new ScreenHistory(win);
     const doc = root.ownerDocument;
     for (const def of SCREENS) {
-      const section = buildScreen(doc, def);
-      root.append(section);
+      // A screen the page already carries (the splash, painted before any code runs) is taken over as it is.
+      const given = root.querySelector<HTMLElement>(`:scope > #screen-${def.id}`);
+      const section = given ?? buildScreen(doc, def);
+      if (!given) root.append(section);
       this.elements.set(def.id, section);
     }
     const { signal } = this.listening;

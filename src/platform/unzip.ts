@@ -4,7 +4,7 @@
  * directory is read and every entry name checked before a single entry is given out, so an
  * archive with one unsafe name or beyond the bounds is refused whole.
  */
-import { Inflate } from "fflate";
+import type { Inflate } from "fflate";
 
 export interface ZipLimits {
   maxEntries: number;
@@ -205,11 +205,15 @@ function hasNativeInflate(): boolean {
   return nativeInflate;
 }
 
-/** fflate's streaming inflater as a TransformStream, for browsers without "deflate-raw". */
+/**
+ * fflate's streaming inflater as a TransformStream, for browsers without "deflate-raw"; loaded only
+ * there, and only when a package is first unpacked.
+ */
 function fflateInflate(): TransformStream<Uint8Array, Uint8Array> {
   let inflater: Inflate;
   return new TransformStream({
-    start(controller) {
+    async start(controller) {
+      const { Inflate } = await import("fflate");
       inflater = new Inflate((chunk) => controller.enqueue(chunk));
     },
     transform(chunk) {
