@@ -69,12 +69,14 @@ export async function createSiteApp(
       c.header("Vary", "Origin");
       c.header(
         "Access-Control-Expose-Headers",
-        "Last-Modified, Content-Length, Content-Range, Accept-Ranges",
+        "Last-Modified, Content-Length, Content-Range, Accept-Ranges, ETag",
       );
     }
     if (c.req.method === "OPTIONS") {
       c.header("Access-Control-Allow-Methods", "GET, HEAD, POST, OPTIONS");
-      c.header("Access-Control-Allow-Headers", "Content-Type, Range, If-Range");
+      c.header("Access-Control-Allow-Headers", "Content-Type, Range, If-Range, If-None-Match");
+      // The catalogue's conditional ask would otherwise pay this round trip at every show.
+      c.header("Access-Control-Max-Age", "600");
       return c.body(null, 204);
     }
     await next();

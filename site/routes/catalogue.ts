@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Hono } from "hono";
@@ -29,10 +30,26 @@ export async function currentPosts(ctx: SiteContext): Promise<unknown[]> {
   return (await catalogueFile(ctx)) ?? cataloguePosts(ctx);
 }
 
+/** Whether an If-None-Match header names this tag (weak or strong, in a list, or "*"). */
+export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(",").some((t) => {
+    const one = t.trim();
+    return one === "*" || one.replace(/^W\//, "") === tag;
+  });
+}
+
 /** The catalogue query: every post of the catalogue, and the posts' pictures. */
 export function registerCatalogue(app: Hono, ctx: SiteContext): void {
+  // Tagged by its content, so that an app holding this very catalogue is answered 304 with no body.
   app.get("/wp-json/posts", async (c) => {
-    return c.json(await currentPosts(ctx));
+    const body = JSON.stringify(await currentPosts(ctx));
+    const tag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+    c.header("ETag", tag);
+    c.header("Cache-Control", "no-cache");
+    if (tagMatches(c.req.header("If-None-Match"), tag)) return c.body(null, 304);
+    c.header("Content-Type", "application/json");
+    return c.body(body);
   });
   app.get(`${UPLOADS_PATH}/:file`, (c) => {
     const upload = uploadFor(c.req.param("file"));

@@ -1,9 +1,9 @@
 /** Fetching the catalogue, splitting it into games and videos, storing both and drawing their first pages. */
 import { backend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
-import { fetchCatalogue } from "../net/catalogue";
+import { fetchCatalogueIfChanged } from "../net/catalogue";
 import type { CatalogueItem } from "./item";
-import { hasStoredLists, storeLists } from "./lists";
+import { hasStoredLists, storedList, storedTag, storeLists } from "./lists";
 import { setFirstPage } from "./paging";
 import { isGame, toItem } from "./posts";
 import { catalogue } from "./state";
@@ -25,14 +25,17 @@ export function onCatalogueDrawn(fn: (() => void) | null): void {
 /** Asks the site for the whole catalogue; resolves once the answer, if any, is drawn. */
 export async function refreshGames(): Promise<void> {
   showLoading();
-  const posts = await fetchCatalogue(backend(), CATALOGUE_WAIT_MS);
+  const answer = await fetchCatalogueIfChanged(backend(), storedTag(), CATALOGUE_WAIT_MS);
   // No answer (a captive or broken network, the site down): the stored lists, as offline, and why.
-  if (!posts.ok) {
+  if (!answer.ok) {
     drawStoredLists(hasStoredLists() ? CATALOGUE_OUT_OF_DATE : CATALOGUE_UNREACHABLE);
     return;
   }
   try {
-    split_data(posts.value);
+    const a = answer.value;
+    // The site's catalogue is the one stored: its lists are current, with nothing to fetch or store.
+    if (a.unchanged) drawFirstPages(storedList("game") ?? [], storedList("video") ?? []);
+    else split_data(a.posts, a.tag);
   } catch (e) {
     console.error("catalogue answer handler failed", e);
   }
@@ -50,7 +53,10 @@ function drawStoredLists(note: string): void {
 }
 
 /** Normalises the posts, splits them into the game and video lists, stores both and draws a page of each. */
-export function split_data(posts: readonly unknown[]): { games: CatalogueItem[]; videos: CatalogueItem[] } {
+export function split_data(
+  posts: readonly unknown[],
+  tag: string | null = null,
+): { games: CatalogueItem[]; videos: CatalogueItem[] } {
   const games: CatalogueItem[] = [];
   const videos: CatalogueItem[] = [];
   for (const post of posts) {
@@ -61,11 +67,17 @@ export function split_data(posts: readonly unknown[]): { games: CatalogueItem[];
   }
   // Paging, "Load more", the filter and the offline library read the stored pair, so it must be whole.
   const hadLists = hasStoredLists();
-  if (!storeLists(games, videos) && hadLists) {
+  if (!storeLists(games, videos, tag) && hadLists) {
     console.log("catalogue could not be stored; the stored lists are drawn");
     drawStoredLists(CATALOGUE_NOT_SAVED);
     return { games, videos };
   }
+  drawFirstPages(games, videos);
+  return { games, videos };
+}
+
+/** The first page of each list, from a current catalogue. */
+function drawFirstPages(games: readonly CatalogueItem[], videos: readonly CatalogueItem[]): void {
   setCatalogueNote(null);
   setFirstPage("game", games.length);
   setFirstPage("video", videos.length);
@@ -74,5 +86,4 @@ export function split_data(posts: readonly unknown[]): { games: CatalogueItem[];
   // The answer is on the screen: free the child even when the site had nothing to show.
   hideLoading();
   catalogue().afterDraw?.();
-  return { games, videos };
 }

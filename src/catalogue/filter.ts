@@ -1,4 +1,4 @@
-/** The subject and class filter: narrows both stored lists to the chosen tags and draws the results whole. */
+/** The subject and class filter: narrows both stored lists to the chosen tags and draws the results whole (in slices). */
 import { html, render } from "lit-html";
 import { screenHeaderEnd } from "../app/screens";
 import { CLASSES, chosenOptions, isOptionOn, SUBJECTS, toggleOption } from "./filter-state";
@@ -38,9 +38,27 @@ export function filterList(
   return out;
 }
 
-/** Draws a result whole. */
+/** Tiles drawn per task: a long result is drawn in slices, so that a tap never holds the page for long. */
+export const FILTER_SLICE = 60;
+
+/** Draws a result whole: its first slice at once, the rest one slice per task, in the same order. */
 export function load_filter(result: readonly CatalogueItem[], kind: ListKind): void {
-  renderGamesBoxes(result, kind, 1, result.length);
+  const state = catalogue();
+  const pending = state.filter.slices[kind];
+  if (pending) clearTimeout(pending);
+  state.filter.slices[kind] = null;
+  const drawSlice = (from: number) => {
+    const to = Math.min(from + FILTER_SLICE - 1, result.length);
+    renderGamesBoxes(result, kind, from, to);
+    if (to >= result.length) return;
+    const drawn = state.drawn[kind];
+    state.filter.slices[kind] = setTimeout(() => {
+      state.filter.slices[kind] = null;
+      // The list was drawn anew meanwhile (a new catalogue, a page of its own): this result is over.
+      if (state.drawn[kind] === drawn) drawSlice(to + 1);
+    }, 0);
+  };
+  drawSlice(1);
 }
 
 /** Builds both results from the stored lists and draws them: the visible tab's at once, the other a second later. */
@@ -49,6 +67,11 @@ export function filter(): void {
   // A newer run replaces the one still waiting to draw its second list.
   if (run.secondList) clearTimeout(run.secondList);
   run.secondList = null;
+  for (const kind of ["game", "video"] as const) {
+    const pending = run.slices[kind];
+    if (pending) clearTimeout(pending);
+    run.slices[kind] = null;
+  }
   const results = run.results;
   results.game = [];
   results.video = [];

@@ -13,6 +13,7 @@ import {
   split_data,
 } from "./fetch";
 import type { CatalogueItem } from "./item";
+import { storedList } from "./lists";
 import { paging } from "./paging";
 import { renderGamesBoxes } from "./view";
 
@@ -206,6 +207,60 @@ describe("refreshGames", () => {
   });
 });
 
+describe("an unchanged catalogue", () => {
+  const tagged = (tag: string, body: unknown[]) => ({ body: JSON.stringify(body), headers: { ETag: tag } });
+
+  test("is asked for with the stored tag; a 304 keeps and draws the held lists, stored as they were", async () => {
+    p.answer = () => tagged('"v1"', posts(3, 12));
+    await refreshGames();
+    expect(p.requests[0]?.headers?.["If-None-Match"]).toBeUndefined();
+    expect(p.kvData.get("catalogueTag")).toBe('"v1"');
+    const before = [p.kvData.get("game"), p.kvData.get("video")];
+    renderGamesBoxes([], "game", 1, 0);
+    p.answer = (req) => (req.headers?.["If-None-Match"] === '"v1"' ? { status: 304 } : tagged('"v2"', []));
+    showLoading();
+    await refreshGames();
+    expect(p.requests[1]?.headers?.["If-None-Match"]).toBe('"v1"');
+    expect(tileIds("game")).toEqual([1000, 1001, 1002]);
+    expect(tileIds("video")).toEqual(Array.from({ length: 10 }, (_, i) => 2000 + i));
+    expect(paging("video")).toEqual({ start: 10, end: 12, allLoaded: false });
+    expect([p.kvData.get("game"), p.kvData.get("video")]).toEqual(before);
+    expect(isLoadingShown()).toBe(false);
+    expect(note()).toBeNull();
+  });
+
+  test.each([
+    ["a changed catalogue replaces the lists and the tag", tagged('"v2"', posts(1, 1)), '"v2"', [1000]],
+    ["an answer with no tag clears the stored one", { body: JSON.stringify(posts(2, 0)) }, "", [1000, 1001]],
+  ])("%s", async (_name, second, tag, games) => {
+    p.answer = () => tagged('"v1"', posts(3, 3));
+    await refreshGames();
+    p.answer = () => second;
+    await refreshGames();
+    expect(p.kvData.get("catalogueTag")).toBe(tag);
+    expect(stored("game").map((i) => i.ID)).toEqual(games);
+    expect(tileIds("game")).toEqual(games);
+  });
+
+  test("without both lists stored, no tag is sent: a 304 could not be drawn", async () => {
+    p.answer = () => tagged('"v1"', posts(2, 2));
+    await refreshGames();
+    p.kvData.delete("video");
+    p.answer = () => tagged('"v1"', posts(2, 2));
+    await refreshGames();
+    expect(p.requests[1]?.headers?.["If-None-Match"]).toBeUndefined();
+    expect(stored("video")).toHaveLength(2);
+  });
+
+  test("a 304 that was not asked for is no answer: the stored lists are drawn as out of date", async () => {
+    split_data(posts(2, 2));
+    p.answer = () => ({ status: 304 });
+    await refreshGames();
+    expect(note()).toBe(CATALOGUE_OUT_OF_DATE);
+    expect(tileIds("game")).toEqual([1000, 1001]);
+  });
+});
+
 describe("a catalogue too big to store", () => {
   /** The phone's store refuses any value longer than `room` characters, like a full quota. */
   function storeRoom(room: number): void {
@@ -236,5 +291,20 @@ describe("a catalogue too big to store", () => {
     expect(p.kvData.has("game")).toBe(false);
     expect(p.kvData.has("video")).toBe(false);
     expect(tileIds("game")).toEqual([1000, 1001]);
+  });
+});
+
+describe("the stored lists", () => {
+  test("are parsed once while their text is unchanged, and again once it changes", () => {
+    split_data(posts(2, 2));
+    const parse = vi.spyOn(JSON, "parse");
+    const first = storedList("game");
+    expect(storedList("game")).toBe(first);
+    expect(parse).not.toHaveBeenCalled();
+    // Written by another tab: the new text is read, not the old parse.
+    p.kvData.set("game", JSON.stringify([{ ...first?.[0], ID: 77 }]));
+    expect(storedList("game")?.map((i) => i.ID)).toEqual([77]);
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
   });
 });

@@ -31,6 +31,8 @@ export interface CatalogueState {
     results: Record<ListKind, CatalogueItem[]>;
     /** The second list of a run, drawn a little later. */
     secondList: ReturnType<typeof setTimeout> | null;
+    /** The next slice of a long result, per list. */
+    slices: Record<ListKind, ReturnType<typeof setTimeout> | null>;
   };
   /** The repeating check that frees the child once a tile is on screen. */
   tileCheck: ReturnType<typeof setInterval> | null;
@@ -48,7 +50,7 @@ export function createCatalogueState(launch: LaunchTile): CatalogueState {
     paging: { game: { allLoaded: false }, video: { allLoaded: false } },
     drawn: { game: [], video: [], cwise: [] },
     options: new Set(),
-    filter: { results: { game: [], video: [] }, secondList: null },
+    filter: { results: { game: [], video: [] }, secondList: null, slices: { game: null, video: null } },
     tileCheck: null,
     afterDraw: null,
     launch,
@@ -73,6 +75,8 @@ export function catalogue(): CatalogueState {
 function stopTimers(state: CatalogueState): void {
   if (state.tileCheck) clearInterval(state.tileCheck);
   if (state.filter.secondList) clearTimeout(state.filter.secondList);
+  for (const t of Object.values(state.filter.slices)) if (t) clearTimeout(t);
   state.tileCheck = null;
   state.filter.secondList = null;
+  state.filter.slices = { game: null, video: null };
 }

@@ -59,6 +59,7 @@ async function send(
   url: string,
   body?: string,
   timeoutMs?: number,
+  headers?: Record<string, string>,
 ): Promise<Answer<Response>> {
   let res: Response;
   try {
@@ -67,12 +68,15 @@ async function send(
       url,
       body,
       contentType: body === undefined ? undefined : FORM_TYPE,
+      headers,
       timeoutMs,
     });
   } catch (e) {
     console.log("request failed", method, url, String(e));
     return noAnswer("unreachable");
   }
+  // Asked with a tag, "not modified" is an answer: what the caller holds is still current.
+  if (res.status === 304 && headers?.["If-None-Match"]) return answered(res);
   if (!res.ok) {
     console.log("request answered", res.status, method, url);
     return noAnswer("status");
@@ -92,6 +96,23 @@ async function readJson(res: Answer<Response>, method: string, url: string): Pro
 /** GET of a JSON answer: a success status with a JSON body, whatever its content type. */
 export async function getJson(http: Http, url: string, timeoutMs?: number): Promise<Answer<unknown>> {
   return readJson(await send(http, "GET", url, undefined, timeoutMs), "GET", url);
+}
+
+/** A JSON answer with the tag it came with, or word that the one tagged `tag` is still current. */
+export type TaggedAnswer = { unchanged: true } | { unchanged: false; value: unknown; tag: string | null };
+
+/** GET of a JSON answer, asked with If-None-Match when a tag is held; a 304 answers "unchanged". */
+export async function getJsonIfChanged(
+  http: Http,
+  url: string,
+  tag: string | null,
+  timeoutMs?: number,
+): Promise<Answer<TaggedAnswer>> {
+  const res = await send(http, "GET", url, undefined, timeoutMs, tag ? { "If-None-Match": tag } : undefined);
+  if (res.ok && res.value.status === 304) return answered({ unchanged: true });
+  const json = await readJson(res, "GET", url);
+  if (!json.ok) return json;
+  return answered({ unchanged: false, value: json.value, tag: res.ok ? res.value.header("ETag") : null });
 }
 
 /** Form-encoded POST of a JSON answer. */

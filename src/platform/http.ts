@@ -11,6 +11,8 @@ export interface HttpRequest {
   url: string;
   body?: string;
   contentType?: string;
+  /** Further request headers (a conditional ask's If-None-Match). */
+  headers?: Record<string, string>;
   /** Gives up after this long without the answer's headers: the request then rejects. */
   timeoutMs?: number;
 }
@@ -30,7 +32,7 @@ export function createBrowserHttp(fetchFn: typeof fetch = fetch.bind(globalThis)
         res = await fetchFn(req.url, {
           method: req.method,
           body: req.body,
-          headers: req.contentType ? { "Content-Type": req.contentType } : undefined,
+          headers: { ...req.headers, ...(req.contentType ? { "Content-Type": req.contentType } : {}) },
           cache: req.method === "HEAD" ? "no-store" : "default",
           credentials: "omit",
           signal: abort.signal,

@@ -10,6 +10,8 @@ export const KEYS = {
   game: "game",
   /** JSON list of CatalogueItem: the videos */
   video: "video",
+  /** the site's tag (ETag) of the catalogue answer the stored lists came from; "" when it sent none */
+  catalogueTag: "catalogueTag",
   /** JSON text of the last recommendations answer */
   dash_data: "dash_data",
   /** terms and conditions as HTML text */
