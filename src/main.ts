@@ -5,7 +5,7 @@ import { requireById } from "./app/dom";
 import { initLoading } from "./app/loading";
 import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
-import { initScreens, showScreen, systemBack } from "./app/screens";
+import { initScreens, onScreen, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { bindStartup, handleOpenURL, onDeviceReady, takeStartAddress } from "./app/startup";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
@@ -21,7 +21,7 @@ import {
 } from "./platform/index";
 import { check_app } from "./playback/check-app";
 import { bindPlayback } from "./playback/index";
-import { packageCacheDebug } from "./store/package-cache";
+import { create_db, packageCacheDebug } from "./store/package-cache";
 import { startServiceWorker } from "./sw/bridge";
 import { bindZen, createZenState } from "./zen/index";
 
@@ -43,7 +43,9 @@ function start(facilities: Platform, inShell: boolean): void {
   bindParent(createParentState(), window);
   bindZen(createZenState(), window);
   valid_login();
-  // The package cache (SQLite and its wasm) opens when first asked, not on the start-up path.
+  // The package cache (SQLite and its wasm) opens with the games list, where packages are first needed,
+  // or when first asked elsewhere: never on the start-up path.
+  onScreen("all-games", "created", () => create_db());
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
   window.tamokiDebug = { packageCache: packageCacheDebug };
   facilities.links.subscribe(handleOpenURL);

@@ -4,7 +4,7 @@ import { screenHeaderEnd } from "../app/screens";
 import { loadMoreShown, mountCatalogue, post, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
-import { FILTER_SECOND_LIST_MS, filter, filterList } from "./filter";
+import { FILTER_SECOND_LIST_MS, FILTER_SLICE, filter, filterList } from "./filter";
 import { toggleOption } from "./filter-state";
 import type { CatalogueItem } from "./item";
 import { storeList } from "./lists";
@@ -198,5 +198,59 @@ describe("filter()", () => {
     filter();
     vi.advanceTimersByTime(FILTER_SECOND_LIST_MS);
     expect([tileIds("video"), tileIds("game")]).toEqual([[], []]);
+  });
+});
+
+describe("a long result", () => {
+  /** Many videos: every third tagged Maths, every fifth English. */
+  const many = (n: number): CatalogueItem[] =>
+    Array.from({ length: n }, (_, i) => ({
+      ...item(5000 + i, [...(i % 3 === 0 ? ["Maths"] : []), ...(i % 5 === 0 ? ["English"] : [])]),
+      app_type: "video",
+      remote_url: `http://127.0.0.1/watch?v=${i}`,
+    }));
+
+  beforeEach(() => {
+    mountCatalogue();
+    vi.useFakeTimers();
+    storeList("game", []);
+    storeList("video", many(900));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("is drawn a slice per task, ending with the same tiles in the same order as drawn whole", () => {
+    toggleOption("Maths");
+    filter();
+    const whole = ids(filterList(many(900), ["Maths"], []));
+    expect(whole.length).toBeGreaterThan(FILTER_SLICE * 3);
+    expect(tileIds("video")).toEqual(whole.slice(0, FILTER_SLICE));
+    vi.advanceTimersToNextTimer();
+    expect(tileIds("video")).toEqual(whole.slice(0, FILTER_SLICE * 2));
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS);
+    expect(tileIds("video")).toEqual(whole);
+  });
+
+  test.each([
+    ["another option", () => toggleOption("English"), ["English", "Maths"]],
+    ["every option off", () => toggleOption("Maths"), null],
+  ])("a tap on %s mid-way leaves nothing of the old result behind", (_name, change, subjects) => {
+    toggleOption("Maths");
+    filter();
+    vi.advanceTimersToNextTimer();
+    change();
+    filter();
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS * 2);
+    const expected = subjects ? ids(filterList(many(900), subjects, [])) : ids(many(10));
+    expect(tileIds("video")).toEqual(expected);
+  });
+
+  test("a list drawn anew meanwhile (a new catalogue) is not appended to", () => {
+    toggleOption("Maths");
+    filter();
+    split_data([post(1, { type: "video", tags: ["Maths"] }), post(2, { type: "video" })]);
+    vi.advanceTimersByTime(FILTER_SECOND_LIST_MS * 2);
+    expect(tileIds("video")).toEqual([1]);
   });
 });
