@@ -10,11 +10,17 @@ import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import "./playback.css";
 
-/** Only web pages go into the frame or the whole view: a "javascript:" or "data:" link never runs as ours. */
+/**
+ * Only web pages go into the frame or the whole view: a "javascript:" or "data:" link never runs as ours.
+ * Pages of the app's own host count too, whatever its scheme (the iOS shell serves the app and its game
+ * folders as capacitor://localhost).
+ */
 export function webUrl(link: string, base?: string): string | null {
   try {
     const u = new URL(link, base);
-    return u.protocol === "http:" || u.protocol === "https:" ? u.href : null;
+    if (u.protocol === "http:" || u.protocol === "https:") return u.href;
+    const own = base ? new URL(base) : null;
+    return own && own.host !== "" && u.protocol === own.protocol && u.host === own.host ? u.href : null;
   } catch {
     return null;
   }
