@@ -9,7 +9,7 @@ import { initScreens, onScreen, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { bindStartup, handleOpenURL, onDeviceReady, takeStartAddress } from "./app/startup";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
-import { bindDashboard } from "./dashboard/index";
+import { bindDashboardScreens } from "./dashboard/index";
 import { startEngage } from "./engage/index";
 import { bindParent, createParentState } from "./parent/index";
 import {
@@ -36,7 +36,7 @@ function start(facilities: Platform, inShell: boolean): void {
   const deviceReadyServices = [startEngage(window).deviceReady];
   bindMenus(root);
   bindOnboarding();
-  bindDashboard();
+  bindDashboardScreens();
   bindCatalogue(createCatalogueState(check_app));
   bindPlayback();
   bindAccount();

@@ -1,18 +1,16 @@
-import { html, render } from "lit-html";
-import { screenContent, showScreen } from "../app/screens";
+import { config } from "../app/app-config";
+import { check_app } from "../playback/check-app";
+import { autoplayUrl, openLink } from "../playback/video";
+import { bindConcepts, createConceptsState } from "./concepts";
+import { bindDashboard, createDashboardState } from "./dashboard";
 
-/** The home screen; its blocks come from the site. Until they are built it offers the catalogue. */
-export function bindDashboard(): void {
-  render(
-    html`<nav class="dash-tabs" aria-label="Sections">
-        <button type="button" class="dash-tab active" aria-current="page">Dashboard</button>
-        <button type="button" class="dash-tab" @click=${() => showScreen("all-games")}>Games/Videos</button>
-      </nav>
-      <div class="dash-content">
-        <button type="button" class="btn btn-primary btn-big dash-open-catalogue" @click=${() => showScreen("all-games")}>
-          Games/Videos
-        </button>
-      </div>`,
-    screenContent("dashboard"),
-  );
+/** The home screen and the learning path, each with its run's state. */
+export function bindDashboardScreens(): void {
+  bindDashboard(createDashboardState(), {
+    siteBase: config.siteBase,
+    ownContentMarker: config.ownContentMarker,
+    launchGame: check_app,
+    openVideo: (url) => openLink(autoplayUrl(url), "video"),
+  });
+  bindConcepts(createConceptsState(), { siteBase: config.siteBase });
 }

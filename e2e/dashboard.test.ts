@@ -1,0 +1,285 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ dashOrder: ["dashOffer", "dashBtn", "banner", "dashGame", "dashVideo"] });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Node's fetch does not resolve www.localhost: talk to the site on 127.0.0.1. */
+const siteUrl = (path: string) => `${stack.siteBase.replace("localhost", "127.0.0.1")}${path}`;
+
+let serial = 0;
+/** A parent registered at the site; the child's id. */
+async function registerChild(): Promise<{ id: string; email: string; pswd: string }> {
+  const email = `child.${Date.now()}.${++serial}@example.com`;
+  const pswd = "purple kite 7";
+  const form = (fields: Record<string, string>) => ({
+    method: "POST",
+    body: new URLSearchParams(fields).toString(),
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+  });
+  await fetch(
+    siteUrl("/wp-admin/admin-ajax.php"),
+    form({
+      action: "add_user",
+      user_type: "individual",
+      name: "Ria",
+      birthday: "2019-04-09",
+      email,
+      pswd,
+      mobile: "",
+      school: "",
+    }),
+  );
+  const res = await fetch(
+    siteUrl("/wp-admin/admin-ajax.php"),
+    form({ action: "auth_user", first_acn: "0", device_id: "", email, pswd }),
+  );
+  const answer = (await res.json()) as { user: { ID: number } };
+  return { id: String(answer.user.ID), email, pswd };
+}
+
+const dash = (page: Page) => page.locator("#screen-dashboard");
+const blockOrder = (page: Page) =>
+  dash(page)
+    .locator(".dash-block")
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.block));
+const rowIds = (page: Page, row: "game" | "video") =>
+  dash(page)
+    .locator(`.dash-row--${row} > .dash-tile`)
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)));
+const loadingShown = (page: Page) => page.locator(".loading-overlay").isVisible();
+
+async function gotIt(page: Page): Promise<void> {
+  await dash(page).getByRole("button", { name: "Got it" }).click();
+}
+
+/** Plays rounds of the letter game on the site's own page, as Zen mode opens it for a child. */
+async function playRoundsOnline(childId: string, post: number, rounds: number): Promise<void> {
+  const context = await stack.newContext();
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(
+    `${stack.siteBase}/games/game_5766/index.html?post=${post}&user=${childId}&uuid=dev-1&mode=auto`,
+  );
+  await page.click("[data-kit=play]", { force: true });
+  const reports = () => stack.site.requests.filter((r) => r.path === "/backend/api/game-round").length;
+  const before = reports();
+  for (let i = 0; i < rounds; i++) {
+    const letter = await page.locator(".prompt .target").getAttribute("data-letter");
+    const card = page.locator(`.card[data-letter="${letter}"]`);
+    await card.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+    await card.click({ force: true });
+    await page.clock.runFor(4000);
+  }
+  await expect.poll(reports).toBe(before + rounds);
+  await context.close();
+}
+
+describe("signed out", () => {
+  test("onboarding leads to the dashboard: blocks in the server's order, the welcome selection, the tour", async () => {
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    await expect.poll(() => blockOrder(page)).toEqual(["dashOffer", "dashBtn", "dashGame", "dashVideo"]);
+    await expect.poll(() => rowIds(page, "game")).toEqual([5766, 5765, 5803, 5786, 853, 5802]);
+    expect(await rowIds(page, "video")).toEqual([6001, 6002, 6005, 6014, 6006, 6004]);
+    await expect.poll(() => loadingShown(page)).toBe(false);
+    const recommended = stack.site.requests.filter((r) => r.path === "/backend/api/recommended");
+    expect(recommended.length).toBeGreaterThan(0);
+
+    // The featured item's two pictures and the subject buttons by name.
+    await expect.poll(() => dash(page).locator(".dash-offer-tile img").count()).toBe(2);
+    for (const name of ["English", "Maths", "GK", "Hindi"])
+      expect(await dash(page).getByRole("button", { name, exact: true }).isVisible()).toBe(true);
+    expect(await dash(page).getByRole("button", { name: "Login" }).isVisible()).toBe(true);
+
+    const tour = dash(page).locator(".dash-tour");
+    expect(await tour.isVisible()).toBe(true);
+    expect(await tour.locator(".dash-tour-note").allTextContents()).toEqual([
+      "Login to customize your learning plan",
+      "Adjust Settings & Check for exciting offers",
+      "All Games & Videos",
+      "RecommendedGames & Videos",
+    ]);
+    await gotIt(page);
+    expect(await tour.isVisible()).toBe(false);
+    await page.reload();
+    await waitForScreen(page, "intro-2", 15_000);
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    await expect.poll(() => blockOrder(page)).toHaveLength(4);
+    expect(await tour.isVisible()).toBe(false);
+  });
+
+  test("the key control signs the parent in and then hides", async () => {
+    const child = await registerChild();
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { guide: "hide", redir: "#dashboard" });
+    await openApp(page, stack, "dashboard");
+    await dash(page).getByRole("button", { name: "Login" }).click();
+    await waitForScreen(page, "login");
+    await page.fill("#signin-form [name=email]", child.email);
+    await page.fill("#signin-form [name=pswd]", child.pswd);
+    await page.click("#signin-form .account-submit");
+    await waitForScreen(page, "dashboard");
+    expect(await page.evaluate(() => localStorage.getItem("tamoki_userid"))).toBe(child.id);
+    await expect.poll(() => dash(page).getByRole("button", { name: "Login" }).isVisible()).toBe(false);
+  });
+});
+
+describe("signed in", () => {
+  test("recommendations follow the rounds the child plays online", async () => {
+    const child = await registerChild();
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { guide: "hide", tamoki_userid: child.id });
+    await openApp(page, stack, "dashboard");
+    await expect.poll(() => rowIds(page, "game")).not.toEqual([]);
+    const before = await rowIds(page, "game");
+    expect(before[0]).toBe(5766);
+    const asked = stack.site.requests.filter((r) => r.path === "/backend/api/recommended").length;
+
+    await playRoundsOnline(child.id, 5766, 4);
+
+    // The next start asks again; the practised concept's game has moved back.
+    await page.reload();
+    await waitForScreen(page, "dashboard", 15_000);
+    await expect
+      .poll(() => stack.site.requests.filter((r) => r.path === "/backend/api/recommended").length)
+      .toBeGreaterThan(asked);
+    await expect.poll(async () => (await rowIds(page, "game"))[0]).not.toBe(5766);
+    expect(await rowIds(page, "game")).not.toContain(5766);
+  });
+
+  test("English → concepts with bars → Junior KG → a concept → its list → a game, and Back", async () => {
+    const child = await registerChild();
+    const seeded = await fetch(siteUrl(`/__site/learning/${child.id}/seed`), {
+      method: "POST",
+      body: JSON.stringify({ Alphabet: 74.56, Phonics: 12.34 }),
+    });
+    expect(await seeded.json()).toEqual({ status: true, seeded: 2 });
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { guide: "hide", tamoki_userid: child.id });
+    await openApp(page, stack, "dashboard");
+    await dash(page).getByRole("button", { name: "English", exact: true }).click();
+    await waitForScreen(page, "sub-concepts");
+    const screen = page.locator("#screen-sub-concepts");
+    const bar = (name: string) => screen.locator(".concept-bar", { hasText: name });
+    await expect.poll(() => screen.locator(".concept-bar").count()).toBe(7);
+    expect(
+      await bar("Alphabet")
+        .locator("progress")
+        .evaluate((e) => (e as HTMLProgressElement).value),
+    ).toBe(74.56);
+    expect(
+      await bar("Phonics")
+        .locator("progress")
+        .evaluate((e) => (e as HTMLProgressElement).value),
+    ).toBe(12.34);
+    expect(
+      await bar("Spelling")
+        .locator("progress")
+        .evaluate((e) => (e as HTMLProgressElement).value),
+    ).toBe(0);
+
+    await screen.getByLabel("Junior KG").check();
+    expect(await bar("Phonics").isVisible()).toBe(false);
+    expect(await bar("Alphabet").isVisible()).toBe(true);
+    await bar("Alphabet").locator("button").click();
+    await waitForScreen(page, "conceptwise-list");
+    const list = page.locator("#screen-conceptwise-list .cwise-list > .tile");
+    await expect
+      .poll(() => list.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id)))
+      .toEqual(["5766", "6001"]);
+    const asked = stack.site.requests.filter((r) => r.path === "/backend/api/conceptwise-list");
+    expect(asked.length).toBeGreaterThan(0);
+
+    await list.first().locator(".tile-play").click();
+    await waitForScreen(page, "game-frame", 20_000);
+    const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
+    await expect.poll(() => game.locator("#bar > *").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.locator("#screen-game-frame .game-back").click();
+    await waitForScreen(page, "conceptwise-list");
+
+    // The game was unloaded on the way back.
+    expect(await page.locator("#screen-game-frame iframe").count()).toBe(0);
+
+    // The concepts again: every bar shows, the box stays checked.
+    await page.click("#screen-conceptwise-list .menu-toggle");
+    await page.click("#screen-conceptwise-list .menu-entry--home");
+    await waitForScreen(page, "dashboard");
+    await dash(page).getByRole("button", { name: "English", exact: true }).click();
+    await waitForScreen(page, "sub-concepts");
+    await expect.poll(() => bar("Phonics").isVisible()).toBe(true);
+    expect(await screen.getByLabel("Junior KG").isChecked()).toBe(true);
+  });
+
+  test("Hindi opens its concept-wise list", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { guide: "hide", tamoki_userid: "777" });
+    await openApp(page, stack, "dashboard");
+    await dash(page).getByRole("button", { name: "Hindi", exact: true }).click();
+    await waitForScreen(page, "conceptwise-list");
+    await expect
+      .poll(() => page.locator("#screen-conceptwise-list .cwise-list > .tile").count())
+      .toBeGreaterThan(3);
+    const titles = await page.locator("#screen-conceptwise-list .tile-title").allTextContents();
+    expect(titles).toContain("Varnamala Geet");
+    expect(await loadingShown(page)).toBe(false);
+  });
+});
+
+test("offline at the first show: the confirm, the stored recommendations, and nothing trapped", async () => {
+  const stored = {
+    status: true,
+    data: [
+      {
+        ID: 5765,
+        title: "Count the Apples",
+        url: `${stack.siteBase}/games/game_5765/index.html`,
+        orientation: "portrait",
+        image: "",
+        app_type: "game",
+      },
+      {
+        ID: 6004,
+        title: "Varnamala Geet",
+        url: "http://127.0.0.1/watch?v=x",
+        orientation: "landscape",
+        image: "",
+        app_type: "video",
+      },
+    ],
+  };
+  const { page, context } = await stack.newPage();
+  await seedStore(context, { guide: "hide", tamoki_userid: "778", dash_data: JSON.stringify(stored) });
+  await page.goto(stack.appUrl);
+  await context.setOffline(true);
+  await waitForScreen(page, "dashboard", 15_000);
+  // One confirm for going offline, one from the dashboard.
+  for (let i = 0; i < 2; i++) {
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator(".dialog-message").textContent()).toBe(
+      "Please connect to the Internet or access the offline content",
+    );
+    expect(await dialog(page).locator(".dialog-button").allTextContents()).toEqual(["Offline", "Ok"]);
+    await dialog(page).locator(".dialog-button", { hasText: "Ok" }).click();
+  }
+  await expect.poll(() => rowIds(page, "game")).toEqual([5765]);
+  expect(await rowIds(page, "video")).toEqual([6004]);
+  await expect.poll(() => loadingShown(page)).toBe(false);
+  // Taps reach the screen: a video offline says so; the subjects and the tabs still lead on.
+  await dash(page).locator('.dash-tile[data-id="6004"] .dash-tile-picture').click();
+  await dialog(page).waitFor();
+  expect(await dialog(page).locator(".dialog-message").textContent()).toBe("Connect to Internet");
+  await dialog(page).locator(".dialog-button").click();
+  await dash(page).getByRole("button", { name: "Games/Videos" }).click();
+  await waitForScreen(page, "all-games");
+  await context.setOffline(false);
+});

@@ -1,0 +1,162 @@
+/**
+ * The learning path: `sub-concepts` lists a subject's concepts with the child's mastery and two grade
+ * boxes; `conceptwise-list` shows the games and videos of a concept (or of GK or Hindi) as catalogue tiles.
+ */
+import { html, render } from "lit-html";
+import { hideLoading, showLoading } from "../app/loading";
+import { orientation } from "../app/orientation-lock";
+import { onScreen, screenContent, showScreen } from "../app/screens";
+import { isSignedIn } from "../app/session";
+import { renderGamesBoxes } from "../catalogue/view";
+import { type ConceptwiseAnswer, fetchConceptList, fetchConceptwise } from "../net/concepts";
+import { clearFrame } from "../playback/game-frame";
+import { KEYS, store } from "../store/local-store";
+import {
+  barShown,
+  barValue,
+  classTypes,
+  type Grade,
+  type GradeBoxes,
+  gradeOf,
+  JUNIOR_KG,
+  SENIOR_KG,
+} from "./rules";
+import "./dashboard.css";
+
+export const NO_APP_FOUND = "No any app found.";
+export const CONCEPTS_UNREACHABLE = "The concepts could not be loaded. Please check the Internet connection.";
+export const LIST_UNREACHABLE =
+  "The games and videos could not be loaded. Please check the Internet connection.";
+
+export interface ConceptsDeps {
+  siteBase: string;
+}
+
+/** The grade boxes' state lasts for the run; the concept-wise list reads it. */
+export interface ConceptsState {
+  boxes: GradeBoxes;
+}
+
+export function createConceptsState(): ConceptsState {
+  return { boxes: { junior: false, senior: false } };
+}
+
+const conceptList = () => screenContent("sub-concepts").querySelector<HTMLElement>(".concept-list");
+const conceptNote = () => screenContent("sub-concepts").querySelector<HTMLElement>(".concept-note");
+const bars = () => [...(conceptList()?.querySelectorAll<HTMLElement>(".concept-bar") ?? [])];
+
+function say(note: HTMLElement | null, text: string): void {
+  if (!note) return;
+  note.textContent = text;
+  note.hidden = text === "";
+}
+
+/** Shows the bars the boxes keep. */
+export function applyBoxes(boxes: GradeBoxes): void {
+  for (const bar of bars()) bar.hidden = !barShown(bar.dataset.grade as Grade, boxes);
+}
+
+function openConcept(termId: number): void {
+  if (!isSignedIn()) {
+    showScreen("welcome");
+    return;
+  }
+  store.set(KEYS.c_id, String(termId));
+  showScreen("conceptwise-list");
+}
+
+function drawConcepts(answer: ConceptwiseAnswer): void {
+  const list = conceptList();
+  if (!list) return;
+  render(
+    answer.data.map((c) => {
+      const value = barValue(c.alpha);
+      return html`<li class="concept-bar" data-term-id=${c.term_id} data-grade=${gradeOf(c.name, answer.junior, answer.senior)}>
+        <button type="button" class="concept-bar-button" @click=${() => openConcept(c.term_id)}>
+          <span class="concept-name">${c.name}</span>
+          <progress class="concept-progress" max="100" .value=${value} aria-label=${`${c.name} mastery`}>${value}</progress>
+        </button>
+      </li>`;
+    }),
+    list,
+  );
+}
+
+/** One show of `sub-concepts`; resolves when its answer is handled (tests). */
+export async function shownConcepts(deps: ConceptsDeps): Promise<void> {
+  // After every show all bars are visible, whatever the boxes say, until a box changes.
+  for (const bar of bars()) bar.hidden = false;
+  const subject = store.get(KEYS.sub_by);
+  const heading = screenContent("sub-concepts").querySelector<HTMLElement>(".concept-subject");
+  if (heading) heading.textContent = subject ?? "";
+  showLoading();
+  const answer = await fetchConceptwise(deps.siteBase, store.get(KEYS.tamoki_userid), subject);
+  if (!answer) say(conceptNote(), CONCEPTS_UNREACHABLE);
+  else if (answer.status) {
+    say(conceptNote(), "");
+    drawConcepts(answer);
+  }
+  hideLoading();
+}
+
+function buildConcepts(state: ConceptsState): void {
+  const change = (e: Event) => {
+    const box = e.currentTarget as HTMLInputElement;
+    if (box.value === JUNIOR_KG) state.boxes.junior = box.checked;
+    else state.boxes.senior = box.checked;
+    applyBoxes(state.boxes);
+  };
+  render(
+    html`<h2 class="concept-subject"></h2>
+      <fieldset class="grade-boxes">
+        <legend class="visually-hidden">Show the concepts of</legend>
+        <label class="grade-box"><input type="checkbox" value=${JUNIOR_KG} @change=${change} />${JUNIOR_KG}</label>
+        <label class="grade-box"><input type="checkbox" value=${SENIOR_KG} @change=${change} />${SENIOR_KG}</label>
+      </fieldset>
+      <p class="concept-note" role="status" hidden></p>
+      <ul class="concept-list"></ul>`,
+    screenContent("sub-concepts"),
+  );
+}
+
+const listNote = () => screenContent("conceptwise-list").querySelector<HTMLElement>(".cwise-note");
+
+/** One show of `conceptwise-list`; resolves when its answer is handled (tests). */
+export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState): Promise<void> {
+  showLoading();
+  const answer = await fetchConceptList(
+    deps.siteBase,
+    store.get(KEYS.tamoki_userid),
+    store.get(KEYS.c_id),
+    classTypes(state.boxes),
+  );
+  if (!answer) say(listNote(), LIST_UNREACHABLE);
+  else if (answer.status) {
+    say(listNote(), "");
+    renderGamesBoxes(answer.data, "cwise", 1, answer.data.length);
+  } else {
+    renderGamesBoxes([], "cwise", 1, 0);
+    say(listNote(), NO_APP_FOUND);
+  }
+  hideLoading();
+}
+
+function buildConceptList(): void {
+  render(
+    html`<p class="cwise-note" role="status" hidden></p>
+      <ul class="tile-list cwise-list"></ul>`,
+    screenContent("conceptwise-list"),
+  );
+}
+
+export function bindConcepts(state: ConceptsState, deps: ConceptsDeps): void {
+  buildConcepts(state);
+  buildConceptList();
+  onScreen("sub-concepts", "shown", () => void shownConcepts(deps));
+  onScreen("conceptwise-list", "beforeshow", () => {
+    // A game played from this list stops when the child comes back to it.
+    clearFrame();
+    orientation("portrait");
+  });
+  onScreen("conceptwise-list", "shown", () => void shownConceptList(deps, state));
+}

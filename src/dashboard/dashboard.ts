@@ -1,0 +1,388 @@
+/**
+ * The home screen `dashboard`: header with the key control and the tabs, the blocks the site orders
+ * (subject buttons, featured item, recommended videos and games), the recommendations kept for offline
+ * use, and the first-use tour.
+ */
+import { html, render } from "lit-html";
+import { showAlert, showConfirm } from "../app/dialogs";
+import { hideLoading, showLoading } from "../app/loading";
+import { orientation } from "../app/orientation-lock";
+import { isOnline } from "../app/run-state";
+import { htmlToText, safeHtml } from "../app/sanitize";
+import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { isSignedIn } from "../app/session";
+import {
+  type DashOffer,
+  fetchDashOffer,
+  fetchDashOrder,
+  fetchRecommended,
+  type RecommendedAnswer,
+  type RecommendedItem,
+  readRecommended,
+} from "../net/dashboard";
+import { platform } from "../platform/index";
+import { webUrl } from "../playback/game-frame";
+import type { TileOrigin, TileRef } from "../playback/tile-ref";
+import { KEYS, store } from "../store/local-store";
+import { type BlockName, blockSteps, type Row, rowOf } from "./rules";
+import { bindTour, type TourState, updateTour } from "./tour";
+import "./dashboard.css";
+
+export const SKELETON_DELAY_MS = 500;
+export const RECOMMENDED_DELAY_MS = 1000;
+export const OFFLINE_CONFIRM = "Please connect to the Internet or access the offline content";
+export const OFFLINE_LABELS = "Offline,Ok";
+export const NO_RECOMMENDATION = "No Recommondation";
+export const CONNECT_TO_INTERNET = "Connect to Internet";
+
+export const SUBJECTS = ["English", "Maths", "GK", "Hindi"] as const;
+export type Subject = (typeof SUBJECTS)[number];
+
+export interface DashboardDeps {
+  siteBase: string;
+  ownContentMarker: string;
+  /** Plays a game tile (check_app). */
+  launchGame(id: number, tile: TileRef): void;
+  /** Opens a video in its autoplay form (openLink). */
+  openVideo(url: string): void;
+}
+
+/** What the dashboard holds for one run. */
+export interface DashboardState {
+  /** The blocks in the content area, by name, once built. */
+  blocks: Map<BlockName, HTMLElement>;
+  /** Blocks built offline before the site's order was known; replaced at the next online show. */
+  provisional: boolean;
+  /** The recommendations last drawn, drawn again into rows built later. */
+  drawn: RecommendedAnswer | null;
+  tour: TourState;
+}
+
+export function createDashboardState(): DashboardState {
+  return { blocks: new Map(), provisional: false, drawn: null, tour: { element: null } };
+}
+
+const blocksArea = () => screenContent("dashboard").querySelector<HTMLElement>(".dash-blocks");
+const rowList = (state: DashboardState, row: Row) =>
+  state.blocks.get(row === "game" ? "dashGame" : "dashVideo")?.querySelector<HTMLElement>(".dash-row") ??
+  null;
+const offerSlot = (state: DashboardState) => state.blocks.get("dashOffer") ?? null;
+
+function openSubject(subject: Subject): void {
+  if (subject === "GK" || subject === "Hindi") {
+    store.set(KEYS.c_id, subject);
+    showScreen("conceptwise-list");
+  } else {
+    store.set(KEYS.sub_by, subject);
+    showScreen("sub-concepts");
+  }
+}
+
+/** A tapped recommendation or featured tile. */
+export function dashTap(
+  deps: DashboardDeps,
+  item: { ID: number; title: string; url: string; orientation: string },
+  origin: TileOrigin,
+): void {
+  store.set(KEYS.loaded, "0");
+  orientation(item.orientation);
+  const title = htmlToText(item.title);
+  const tile: TileRef = { id: item.ID, title, url: item.url, orientation: item.orientation, origin };
+  if (!item.url.includes(deps.ownContentMarker)) {
+    if (isOnline()) {
+      platform().analytics.event("Video", "Open", title);
+      deps.openVideo(item.url);
+    } else {
+      showAlert(CONNECT_TO_INTERNET);
+    }
+    hideLoading();
+    return;
+  }
+  platform().analytics.event("Game", "Play", title);
+  deps.launchGame(item.ID, tile);
+}
+
+const picture = (url: string | undefined) => (url ? webUrl(url, document.baseURI) : null);
+
+function blockTemplate(name: BlockName) {
+  switch (name) {
+    case "dashBtn":
+      return html`<div class="dash-subjects">
+        ${SUBJECTS.map(
+          (
+            s,
+          ) => html`<button type="button" class="dash-subject dash-subject--${s.toLowerCase()}" @click=${() => openSubject(s)}>
+            <img src="./img/subject-${s.toLowerCase()}.svg" alt="" /><span class="dash-subject-name">${s}</span>
+          </button>`,
+        )}
+      </div>`;
+    case "dashOffer":
+      return null;
+    default: {
+      const video = name === "dashVideo";
+      return html`<div class="dash-row-head">
+          <h2 class="dash-row-title">${video ? "Videos for you" : "Games for you"}</h2>
+          <a class="dash-see-all" href="#all-games" @click=${seeAll}>See all</a>
+        </div>
+        <ul class="dash-row dash-row--${video ? "video" : "game"}"></ul>`;
+    }
+  }
+}
+
+function seeAll(e: Event): void {
+  e.preventDefault();
+  showScreen("all-games");
+}
+
+function buildBlock(state: DashboardState, name: BlockName): void {
+  const area = blocksArea();
+  if (!area || state.blocks.has(name)) return;
+  const el = area.ownerDocument.createElement("section");
+  el.className = `dash-block dash-block--${name}`;
+  el.dataset.block = name;
+  render(blockTemplate(name), el);
+  area.append(el);
+  state.blocks.set(name, el);
+}
+
+function clearBlocks(state: DashboardState): void {
+  for (const el of state.blocks.values()) el.remove();
+  state.blocks.clear();
+}
+
+function recommendationTile(deps: DashboardDeps, item: RecommendedItem): HTMLElement {
+  const li = document.createElement("li");
+  li.className = "dash-tile";
+  li.dataset.id = String(item.ID);
+  const title = htmlToText(item.title);
+  const src = picture(item.image);
+  render(
+    html`<button type="button" class="dash-tile-picture" aria-label=${`Play ${title}`} @click=${() => dashTap(deps, item, "dash")}>
+        <img src=${src ?? "./img/cat-no-thumb.svg"} alt="" loading="lazy" @error=${noPicture} />
+      </button>
+      <span class="dash-tile-title">${safeHtml(item.title)}</span>`,
+    li,
+  );
+  return li;
+}
+
+function noPicture(e: Event): void {
+  const img = e.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith("cat-no-thumb.svg")) img.src = "./img/cat-no-thumb.svg";
+}
+
+function featuredTile(deps: DashboardDeps, offer: DashOffer): HTMLElement | null {
+  const { ID, url } = offer;
+  if (ID === undefined || !url) return null;
+  const item = { ID, url, title: offer.title ?? "", orientation: offer.orientation ?? "" };
+  const title = htmlToText(item.title);
+  const wrap = document.createElement("div");
+  wrap.className = "dash-offer-tile";
+  const badge = picture(offer.offerimg);
+  render(
+    html`<button type="button" class="dash-offer-picture" aria-label=${`Play ${title || "the featured game"}`} @click=${() => dashTap(deps, item, "dash1")}>
+      <img class="dash-offer-image" src=${picture(offer.image) ?? "./img/cat-no-thumb.svg"} alt="" @error=${noPicture} />
+      ${badge ? html`<img class="dash-offer-badge" src=${badge} alt="" />` : null}
+    </button>`,
+    wrap,
+  );
+  return wrap;
+}
+
+/** A row with no tile says so, so no card stays empty. */
+function noteEmptyRows(state: DashboardState): void {
+  for (const row of ["video", "game"] as const) {
+    const list = rowList(state, row);
+    if (list && !list.querySelector(".dash-tile")) {
+      const li = list.ownerDocument.createElement("li");
+      li.className = "dash-row-empty";
+      li.textContent = NO_RECOMMENDATION;
+      list.replaceChildren(li);
+    }
+  }
+}
+
+function drawRows(deps: DashboardDeps, state: DashboardState, answer: RecommendedAnswer): void {
+  const video = rowList(state, "video");
+  const game = rowList(state, "game");
+  video?.replaceChildren();
+  game?.replaceChildren();
+  for (const item of answer.data) {
+    const list = rowOf(item.app_type) === "game" ? game : video;
+    list?.append(recommendationTile(deps, item));
+  }
+}
+
+/**
+ * Draws a recommendations answer into the rows (when they exist yet). Whatever the answer, the
+ * indicator goes: the subject buttons and the featured item stay usable. `loaded` becomes "1" only
+ * once tiles were drawn, so the next show asks again otherwise.
+ */
+export function list_dash_data(deps: DashboardDeps, state: DashboardState, answer: RecommendedAnswer): void {
+  if (!answer.status) {
+    const game = rowList(state, "game");
+    if (game) {
+      const li = game.ownerDocument.createElement("li");
+      li.className = "dash-row-empty";
+      li.textContent = NO_RECOMMENDATION;
+      game.replaceChildren(li);
+    }
+    noteEmptyRows(state);
+    hideLoading();
+    return;
+  }
+  state.drawn = answer;
+  drawRows(deps, state, answer);
+  noteEmptyRows(state);
+  if (answer.data.length > 0) store.set(KEYS.loaded, "1");
+  hideLoading();
+}
+
+/** The stored copy of the last answer, when there is a readable one. */
+function storedAnswer(): RecommendedAnswer | null {
+  const raw = store.get(KEYS.dash_data);
+  if (raw === undefined) return null;
+  try {
+    return readRecommended(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}
+
+/** Fetches (online) or restores (offline) the recommendations and draws them. */
+export async function list_dashboard(deps: DashboardDeps, state: DashboardState): Promise<void> {
+  if (!isOnline()) {
+    const stored = storedAnswer();
+    if (stored) list_dash_data(deps, state, stored);
+    else {
+      // Nothing to wait for: the rows say so and the screen stays usable.
+      noteEmptyRows(state);
+      hideLoading();
+    }
+    return;
+  }
+  const userId = isSignedIn() ? String(store.get(KEYS.tamoki_userid)) : "no";
+  const answer = await fetchRecommended(deps.siteBase, userId);
+  if (!answer) {
+    console.log("no answer to recommended");
+    noteEmptyRows(state);
+    hideLoading();
+    return;
+  }
+  list_dash_data(deps, state, answer);
+  // A failed or empty answer never replaces a good copy kept for offline use.
+  if (answer.status && answer.data.length > 0) store.set(KEYS.dash_data, JSON.stringify(answer));
+}
+
+async function fillOffer(deps: DashboardDeps, state: DashboardState): Promise<void> {
+  const offer = await fetchDashOffer(deps.siteBase);
+  const slot = offerSlot(state);
+  if (!offer || !slot) return;
+  const tile = featuredTile(deps, offer);
+  slot.replaceChildren(...(tile ? [tile] : []));
+}
+
+/** Builds the skeleton once per run in the site's order, and fetches the featured item on every run. */
+export async function load_dashborad(deps: DashboardDeps, state: DashboardState): Promise<void> {
+  offerSlot(state)?.replaceChildren();
+  if (!isOnline()) {
+    showConfirm(
+      OFFLINE_CONFIRM,
+      (button) => {
+        if (button === 1) showScreen("cached-games");
+      },
+      "Tamoki",
+      OFFLINE_LABELS,
+    );
+    // Without the site's order the child still gets the subjects and the stored recommendations.
+    if (state.blocks.size === 0) {
+      for (const name of ["dashBtn", "dashVideo", "dashGame"] as const) buildBlock(state, name);
+      state.provisional = true;
+      redrawInto(deps, state);
+    }
+    return;
+  }
+  const order = await fetchDashOrder(deps.siteBase);
+  if (!order) {
+    console.log("no answer to get-dashorder");
+    return;
+  }
+  const built = store.get(KEYS.dashOrder) === "yes";
+  const steps = blockSteps(order, built);
+  if (!built && state.provisional) {
+    clearBlocks(state);
+    state.provisional = false;
+  }
+  const offers: Array<Promise<void>> = [];
+  for (const step of steps) {
+    if (step.build) buildBlock(state, step.block);
+    if (step.fetchOffer) offers.push(fillOffer(deps, state));
+  }
+  store.set(KEYS.dashOrder, "yes");
+  if (!built) redrawInto(deps, state);
+  await Promise.all(offers);
+}
+
+/** Rows built after the recommendations came get them too. */
+function redrawInto(deps: DashboardDeps, state: DashboardState): void {
+  if (state.drawn) drawRows(deps, state, state.drawn);
+  if (state.drawn || store.get(KEYS.loaded) === "1") noteEmptyRows(state);
+}
+
+function keyControl(): HTMLElement | null {
+  return screenElement("dashboard").querySelector<HTMLElement>(".dash-key");
+}
+
+function buildScreen(): void {
+  const header = screenElement("dashboard").querySelector<HTMLElement>(":scope > .app-header .header-start");
+  if (header && !header.querySelector(".dash-key")) {
+    const key = document.createElement("button");
+    key.type = "button";
+    key.className = "dash-key";
+    key.setAttribute("aria-label", "Login");
+    key.innerHTML = '<img src="./img/icon-key.svg" alt="" />';
+    key.addEventListener("click", () => showScreen("login"));
+    header.append(key);
+  }
+  render(
+    html`<nav class="dash-tabs" aria-label="Sections">
+        <button type="button" class="dash-tab active" aria-current="page">Dashboard</button>
+        <button type="button" class="dash-tab dash-tab--catalogue" @click=${() => showScreen("all-games")}>Games/Videos</button>
+      </nav>
+      <div class="dash-blocks"></div>`,
+    screenContent("dashboard"),
+  );
+}
+
+/** What one show of the dashboard does; resolves when both timers' work is done (tests). */
+export function shownDashboard(deps: DashboardDeps, state: DashboardState): Promise<void> {
+  const key = keyControl();
+  if (key) key.hidden = isSignedIn();
+  updateTour(state.tour);
+  const skeleton = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      platform().analytics.event("Dashboard", "Dashboard");
+      void load_dashborad(deps, state).finally(resolve);
+    }, SKELETON_DELAY_MS);
+  });
+  let rows: Promise<void> = Promise.resolve();
+  if (store.get(KEYS.loaded) === "0") {
+    showLoading();
+    rows = new Promise<void>((resolve) => {
+      setTimeout(() => void list_dashboard(deps, state).finally(resolve), RECOMMENDED_DELAY_MS);
+    });
+  }
+  return Promise.all([skeleton, rows]).then(() => undefined);
+}
+
+/** The screen's fixed parts: key control, tabs, the blocks' area and the tour. */
+export function buildDashboard(state: DashboardState): void {
+  buildScreen();
+  bindTour(state.tour, screenElement("dashboard"));
+}
+
+export function bindDashboard(state: DashboardState, deps: DashboardDeps): void {
+  buildDashboard(state);
+  onScreen("dashboard", "beforeshow", () => orientation("portrait"));
+  onScreen("dashboard", "shown", () => void shownDashboard(deps, state));
+}
