@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import {
+  dialog,
+  openApp,
+  passSplash,
+  reopenApp,
+  type Stack,
+  seedStore,
+  startStack,
+  waitForScreen,
+} from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -65,7 +74,7 @@ async function playRoundsOnline(childId: string, post: number, rounds: number): 
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(
-    `${stack.siteBase}/games/game_5766/index.html?post=${post}&user=${childId}&uuid=dev-1&mode=auto`,
+    `${stack.siteBase}/games/game_5766/index.html?play=letters&post=${post}&user=${childId}&uuid=dev-1&mode=auto`,
   );
   await page.click("[data-kit=play]", { force: true });
   const reports = () => stack.site.requests.filter((r) => r.path === "/backend/api/game-round").length;
@@ -83,7 +92,7 @@ async function playRoundsOnline(childId: string, post: number, rounds: number): 
 
 describe("signed out", () => {
   test("onboarding leads to the dashboard: blocks in the server's order, the welcome selection, the tour", async () => {
-    const { page } = await stack.newPage();
+    const { page } = await stack.newPage({ showTour: true });
     await openApp(page, stack, "intro-2");
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
@@ -110,8 +119,7 @@ describe("signed out", () => {
     ]);
     await gotIt(page);
     expect(await tour.isVisible()).toBe(false);
-    await page.reload();
-    await waitForScreen(page, "intro-2", 15_000);
+    await reopenApp(page, "intro-2");
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
     await expect.poll(() => blockOrder(page)).toHaveLength(4);
@@ -121,7 +129,7 @@ describe("signed out", () => {
   test("the key control signs the parent in and then hides", async () => {
     const child = await registerChild();
     const { page, context } = await stack.newPage();
-    await seedStore(context, { guide: "hide", redir: "#dashboard" });
+    await seedStore(context, { redir: "#dashboard" });
     await openApp(page, stack, "dashboard");
     await dash(page).getByRole("button", { name: "Login" }).click();
     await waitForScreen(page, "login");
@@ -138,7 +146,7 @@ describe("signed in", () => {
   test("recommendations follow the rounds the child plays online", async () => {
     const child = await registerChild();
     const { page, context } = await stack.newPage();
-    await seedStore(context, { guide: "hide", tamoki_userid: child.id });
+    await seedStore(context, { tamoki_userid: child.id });
     await openApp(page, stack, "dashboard");
     await expect.poll(() => rowIds(page, "game")).not.toEqual([]);
     const before = await rowIds(page, "game");
@@ -148,8 +156,7 @@ describe("signed in", () => {
     await playRoundsOnline(child.id, 5766, 4);
 
     // The next start asks again; the practised concept's game has moved back.
-    await page.reload();
-    await waitForScreen(page, "dashboard", 15_000);
+    await reopenApp(page, "dashboard");
     await expect
       .poll(() => stack.site.requests.filter((r) => r.path === "/backend/api/recommended").length)
       .toBeGreaterThan(asked);
@@ -165,7 +172,7 @@ describe("signed in", () => {
     });
     expect(await seeded.json()).toEqual({ status: true, seeded: 2 });
     const { page, context } = await stack.newPage();
-    await seedStore(context, { guide: "hide", tamoki_userid: child.id });
+    await seedStore(context, { tamoki_userid: child.id });
     await openApp(page, stack, "dashboard");
     await dash(page).getByRole("button", { name: "English", exact: true }).click();
     await waitForScreen(page, "sub-concepts");
@@ -222,7 +229,7 @@ describe("signed in", () => {
 
   test("Hindi opens its concept-wise list", async () => {
     const { page, context } = await stack.newPage();
-    await seedStore(context, { guide: "hide", tamoki_userid: "777" });
+    await seedStore(context, { tamoki_userid: "777" });
     await openApp(page, stack, "dashboard");
     await dash(page).getByRole("button", { name: "Hindi", exact: true }).click();
     await waitForScreen(page, "conceptwise-list");
@@ -258,9 +265,10 @@ test("offline at the first show: the confirm, the stored recommendations, and no
     ],
   };
   const { page, context } = await stack.newPage();
-  await seedStore(context, { guide: "hide", tamoki_userid: "778", dash_data: JSON.stringify(stored) });
+  await seedStore(context, { tamoki_userid: "778", dash_data: JSON.stringify(stored) });
   await page.goto(stack.appUrl);
   await context.setOffline(true);
+  await passSplash(page);
   await waitForScreen(page, "dashboard", 15_000);
   // One confirm for going offline, one from the dashboard.
   for (let i = 0; i < 2; i++) {

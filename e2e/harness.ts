@@ -43,6 +43,8 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface ContextOptions {
   userAgent?: string;
+  /** The dashboard's first-use tour covers the screen until "Got it"; pages skip it unless this is set. */
+  showTour?: boolean;
   viewport?: { width: number; height: number };
 }
 
@@ -97,6 +99,10 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
         userAgent: opts.userAgent,
       });
       contexts.push(context);
+      if (!opts.showTour)
+        await context.addInitScript(() => {
+          if (localStorage.getItem("guide") === null) localStorage.setItem("guide", "hide");
+        });
       return context;
     },
     async newPage(opts = {}) {

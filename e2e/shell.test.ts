@@ -217,7 +217,7 @@ describe("navigation", () => {
     const { page, context } = await stack.newPage();
     await seedStore(context, { tamoki_userid: "9" });
     await openApp(page, stack, "dashboard");
-    await page.click(".dash-open-catalogue");
+    await page.click("#screen-dashboard .dash-tab--catalogue");
     await waitForScreen(page, "all-games");
     await tapMenuEntry(page, "all-games", "offline");
     await waitForScreen(page, "cached-games");
@@ -236,7 +236,7 @@ describe("navigation", () => {
     await page.waitForTimeout(300);
     expect(await currentScreen(page)).toBe("dashboard");
     expect(await page.evaluate(() => location.hash)).toBe("#dashboard");
-    await page.click(".dash-open-catalogue");
+    await page.click("#screen-dashboard .dash-tab--catalogue");
     await waitForScreen(page, "all-games");
     await page.evaluate(() => history.back());
     await waitForScreen(page, "dashboard");

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading, isLoadingShown } from "../app/loading";
-import { currentScreen, initScreens, screenContent } from "../app/screens";
+import { isLoadingShown } from "../app/loading";
+import { currentScreen, screenContent } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
-import { type FakeHttpAnswer, type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import type { FakeHttpAnswer, FakePlatform } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import {
   bindConcepts,
   CONCEPTS_UNREACHABLE,
@@ -15,7 +16,7 @@ import {
 } from "./concepts";
 
 const SITE = "http://localhost:8080";
-const deps = { siteBase: SITE };
+const deps = { backend: () => ({ siteBase: SITE, http: p.http }) };
 
 let p: FakePlatform;
 let state: ConceptsState;
@@ -38,10 +39,7 @@ const CONCEPTS = {
 };
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  p = installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  p = mountApp().platform;
   state = createConceptsState();
   bindConcepts(state, deps);
   site = {

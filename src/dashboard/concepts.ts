@@ -9,6 +9,7 @@ import { onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { renderGamesBoxes } from "../catalogue/view";
 import { type ConceptwiseAnswer, fetchConceptList, fetchConceptwise } from "../net/concepts";
+import type { Backend } from "../net/request";
 import { clearFrame } from "../playback/game-frame";
 import { KEYS, store } from "../store/local-store";
 import {
@@ -29,7 +30,8 @@ export const LIST_UNREACHABLE =
   "The games and videos could not be loaded. Please check the Internet connection.";
 
 export interface ConceptsDeps {
-  siteBase: string;
+  /** The site and transport of the backend calls. */
+  backend(): Backend;
 }
 
 /** The grade boxes' state lasts for the run; the concept-wise list reads it. */
@@ -90,11 +92,11 @@ export async function shownConcepts(deps: ConceptsDeps): Promise<void> {
   const heading = screenContent("sub-concepts").querySelector<HTMLElement>(".concept-subject");
   if (heading) heading.textContent = subject ?? "";
   showLoading();
-  const answer = await fetchConceptwise(deps.siteBase, store.get(KEYS.tamoki_userid), subject);
-  if (!answer) say(conceptNote(), CONCEPTS_UNREACHABLE);
-  else if (answer.status) {
+  const reply = await fetchConceptwise(deps.backend(), store.get(KEYS.tamoki_userid), subject);
+  if (!reply.ok) say(conceptNote(), CONCEPTS_UNREACHABLE);
+  else if (reply.value.status) {
     say(conceptNote(), "");
-    drawConcepts(answer);
+    drawConcepts(reply.value);
   }
   hideLoading();
 }
@@ -124,16 +126,16 @@ const listNote = () => screenContent("conceptwise-list").querySelector<HTMLEleme
 /** One show of `conceptwise-list`; resolves when its answer is handled (tests). */
 export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState): Promise<void> {
   showLoading();
-  const answer = await fetchConceptList(
-    deps.siteBase,
+  const reply = await fetchConceptList(
+    deps.backend(),
     store.get(KEYS.tamoki_userid),
     store.get(KEYS.c_id),
     classTypes(state.boxes),
   );
-  if (!answer) say(listNote(), LIST_UNREACHABLE);
-  else if (answer.status) {
+  if (!reply.ok) say(listNote(), LIST_UNREACHABLE);
+  else if (reply.value.status) {
     say(listNote(), "");
-    renderGamesBoxes(answer.data, "cwise", 1, answer.data.length);
+    renderGamesBoxes(reply.value.data, "cwise", 1, reply.value.data.length);
   } else {
     renderGamesBoxes([], "cwise", 1, 0);
     say(listNote(), NO_APP_FOUND);

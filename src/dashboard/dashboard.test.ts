@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { initLoading, isLoadingShown } from "../app/loading";
+import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
-import { currentScreen, initScreens, screenElement } from "../app/screens";
+import { currentScreen, screenElement } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
-import {
-  type FakeHttpAnswer,
-  type FakePlatform,
-  flush,
-  installFakePlatform,
-} from "../test-support/fake-platform";
+import { type FakeHttpAnswer, type FakePlatform, flush } from "../test-support/fake-platform";
+import { mountApp } from "../test-support/mount-app";
 import {
   buildDashboard,
   CONNECT_TO_INTERNET,
@@ -59,14 +55,11 @@ const call = (r: HttpRequest) => r.url.split("/").pop() ?? "";
 const calls = () => p.requests.map(call);
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-  p = installFakePlatform();
-  initLoading(document);
-  initScreens(document.getElementById("app") as HTMLElement, window);
+  p = mountApp().platform;
   state = createDashboardState();
   buildDashboard(state);
   deps = {
-    siteBase: SITE,
+    backend: () => ({ siteBase: SITE, http: p.http }),
     ownContentMarker: "localhost",
     launchGame: vi.fn<DashboardDeps["launchGame"]>(),
     openVideo: vi.fn<DashboardDeps["openVideo"]>(),

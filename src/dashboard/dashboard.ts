@@ -20,6 +20,7 @@ import {
   type RecommendedItem,
   readRecommended,
 } from "../net/dashboard";
+import type { Backend } from "../net/request";
 import { platform } from "../platform/index";
 import { webUrl } from "../playback/game-frame";
 import type { TileOrigin, TileRef } from "../playback/tile-ref";
@@ -39,7 +40,8 @@ export const SUBJECTS = ["English", "Maths", "GK", "Hindi"] as const;
 export type Subject = (typeof SUBJECTS)[number];
 
 export interface DashboardDeps {
-  siteBase: string;
+  /** The site and transport of the backend calls. */
+  backend(): Backend;
   ownContentMarker: string;
   /** Plays a game tile (check_app). */
   launchGame(id: number, tile: TileRef): void;
@@ -243,7 +245,7 @@ function storedAnswer(): RecommendedAnswer | null {
   const raw = store.get(KEYS.dash_data);
   if (raw === undefined) return null;
   try {
-    return readRecommended(JSON.parse(raw));
+    return readRecommended(JSON.parse(raw)) ?? null;
   } catch {
     return null;
   }
@@ -262,23 +264,24 @@ export async function list_dashboard(deps: DashboardDeps, state: DashboardState)
     return;
   }
   const userId = isSignedIn() ? String(store.get(KEYS.tamoki_userid)) : "no";
-  const answer = await fetchRecommended(deps.siteBase, userId);
-  if (!answer) {
-    console.log("no answer to recommended");
+  const reply = await fetchRecommended(deps.backend(), userId);
+  if (!reply.ok) {
+    console.log("no answer to recommended:", reply.reason);
     noteEmptyRows(state);
     hideLoading();
     return;
   }
+  const answer = reply.value;
   list_dash_data(deps, state, answer);
   // A failed or empty answer never replaces a good copy kept for offline use.
   if (answer.status && answer.data.length > 0) store.set(KEYS.dash_data, JSON.stringify(answer));
 }
 
 async function fillOffer(deps: DashboardDeps, state: DashboardState): Promise<void> {
-  const offer = await fetchDashOffer(deps.siteBase);
+  const offer = await fetchDashOffer(deps.backend());
   const slot = offerSlot(state);
-  if (!offer || !slot) return;
-  const tile = featuredTile(deps, offer);
+  if (!offer.ok || !slot) return;
+  const tile = featuredTile(deps, offer.value);
   slot.replaceChildren(...(tile ? [tile] : []));
 }
 
@@ -302,13 +305,13 @@ export async function load_dashborad(deps: DashboardDeps, state: DashboardState)
     }
     return;
   }
-  const order = await fetchDashOrder(deps.siteBase);
-  if (!order) {
-    console.log("no answer to get-dashorder");
+  const order = await fetchDashOrder(deps.backend());
+  if (!order.ok) {
+    console.log("no answer to get-dashorder:", order.reason);
     return;
   }
   const built = store.get(KEYS.dashOrder) === "yes";
-  const steps = blockSteps(order, built);
+  const steps = blockSteps(order.value, built);
   if (!built && state.provisional) {
     clearBlocks(state);
     state.provisional = false;

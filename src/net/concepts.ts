@@ -1,9 +1,7 @@
-/**
- * A subject's concepts with the child's mastery, and the items of a concept (or of GK or Hindi).
- * Each resolves to the typed answer, or null when there is no answer.
- */
-import { apiPost, backendUrl } from "./api-client";
+/** A subject's concepts with the child's mastery, and the items of a concept (or of GK or Hindi). */
 import { isObject, numberOf, textOf, textsOf } from "./read";
+import { type Answer, type Backend, postForm, shaped } from "./request";
+import { backendUrl } from "./urls";
 
 export interface ConceptEntry {
   term_id: number;
@@ -35,25 +33,8 @@ export interface ConceptListAnswer {
   data: ConceptListItem[];
 }
 
-async function post(url: string, fields: Parameters<typeof apiPost>[1]): Promise<unknown> {
-  let answer: unknown = null;
-  await apiPost(url, fields, (a) => {
-    answer = a;
-  });
-  return answer;
-}
-
-/** get-conceptwise with user_id (empty when absent) and subject. */
-export async function fetchConceptwise(
-  siteBase: string,
-  userId: string | undefined,
-  subject: string | undefined,
-): Promise<ConceptwiseAnswer | null> {
-  const a = await post(backendUrl("get-conceptwise", siteBase), [
-    ["user_id", userId],
-    ["subject", subject],
-  ]);
-  if (!isObject(a)) return null;
+function readConceptwise(a: unknown): ConceptwiseAnswer | undefined {
+  if (!isObject(a)) return undefined;
   const data: ConceptEntry[] = [];
   for (const raw of Array.isArray(a.data) ? a.data : []) {
     if (!isObject(raw)) continue;
@@ -64,19 +45,21 @@ export async function fetchConceptwise(
   return { status: a.status === true, data, junior: textsOf(a.junior), senior: textsOf(a.senior) };
 }
 
-/** conceptwise-list with user_id, c_id and the chosen grades (none chosen sends no class_type). */
-export async function fetchConceptList(
-  siteBase: string,
+/** get-conceptwise with user_id (empty when absent) and subject. */
+export async function fetchConceptwise(
+  backend: Backend,
   userId: string | undefined,
-  cId: string | undefined,
-  classTypes: readonly string[],
-): Promise<ConceptListAnswer | null> {
-  const a = await post(backendUrl("conceptwise-list", siteBase), [
+  subject: string | undefined,
+): Promise<Answer<ConceptwiseAnswer>> {
+  const answer = await postForm(backend.http, backendUrl("get-conceptwise", backend.siteBase), [
     ["user_id", userId],
-    ["c_id", cId],
-    ["class_type", classTypes],
+    ["subject", subject],
   ]);
-  if (!isObject(a)) return null;
+  return shaped(answer, readConceptwise, "get-conceptwise: not an object");
+}
+
+function readConceptList(a: unknown): ConceptListAnswer | undefined {
+  if (!isObject(a)) return undefined;
   const data: ConceptListItem[] = [];
   for (const raw of Array.isArray(a.data) ? a.data : []) {
     if (!isObject(raw)) continue;
@@ -94,4 +77,19 @@ export async function fetchConceptList(
     });
   }
   return { status: a.status === true, data };
+}
+
+/** conceptwise-list with user_id, c_id and the chosen grades (none chosen sends no class_type). */
+export async function fetchConceptList(
+  backend: Backend,
+  userId: string | undefined,
+  cId: string | undefined,
+  classTypes: readonly string[],
+): Promise<Answer<ConceptListAnswer>> {
+  const answer = await postForm(backend.http, backendUrl("conceptwise-list", backend.siteBase), [
+    ["user_id", userId],
+    ["c_id", cId],
+    ["class_type", classTypes],
+  ]);
+  return shaped(answer, readConceptList, "conceptwise-list: not an object");
 }

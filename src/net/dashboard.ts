@@ -1,10 +1,7 @@
-/**
- * The home screen's calls: the order of its blocks, the featured item and the recommendations.
- * Each resolves to the typed answer, or null when there is no answer (no network, an error status,
- * a body that is not JSON, or not of the call's shape).
- */
-import { apiGet, apiPost, backendUrl } from "./api-client";
+/** The home screen's calls: the order of its blocks, the featured item and the recommendations. */
 import { isObject, numberOf, textOf } from "./read";
+import { type Answer, type Backend, getJson, postForm, shaped } from "./request";
+import { backendUrl } from "./urls";
 
 /** The featured item; members the site left out are absent. */
 export interface DashOffer {
@@ -30,25 +27,18 @@ export interface RecommendedAnswer {
   data: RecommendedItem[];
 }
 
-async function get(url: string): Promise<unknown> {
-  let answer: unknown = null;
-  await apiGet(url, (a) => {
-    answer = a;
-  });
-  return answer;
-}
-
 /** get-dashorder: the block names in order (texts only). */
-export async function fetchDashOrder(siteBase: string): Promise<string[] | null> {
-  const answer = await get(backendUrl("get-dashorder", siteBase));
-  if (!Array.isArray(answer)) return null;
-  return answer.filter((n): n is string => typeof n === "string");
+export async function fetchDashOrder(backend: Backend): Promise<Answer<string[]>> {
+  const answer = await getJson(backend.http, backendUrl("get-dashorder", backend.siteBase));
+  return shaped(
+    answer,
+    (v) => (Array.isArray(v) ? v.filter((n): n is string => typeof n === "string") : undefined),
+    "get-dashorder: not a list",
+  );
 }
 
-/** get-dashoffer: the featured item. */
-export async function fetchDashOffer(siteBase: string): Promise<DashOffer | null> {
-  const a = await get(backendUrl("get-dashoffer", siteBase));
-  if (!isObject(a)) return null;
+function readOffer(a: unknown): DashOffer | undefined {
+  if (!isObject(a)) return undefined;
   const offer: DashOffer = {};
   const id = numberOf(a.ID);
   if (id !== undefined) offer.ID = id;
@@ -59,9 +49,15 @@ export async function fetchDashOffer(siteBase: string): Promise<DashOffer | null
   return offer;
 }
 
-/** A recommended answer read from its JSON value (the site's, or the stored copy); null when it is none. */
-export function readRecommended(value: unknown): RecommendedAnswer | null {
-  if (!isObject(value)) return null;
+/** get-dashoffer: the featured item. */
+export async function fetchDashOffer(backend: Backend): Promise<Answer<DashOffer>> {
+  const answer = await getJson(backend.http, backendUrl("get-dashoffer", backend.siteBase));
+  return shaped(answer, readOffer, "get-dashoffer: not an object");
+}
+
+/** A recommended answer from its JSON value (the site's, or the stored copy); undefined when it is none. */
+export function readRecommended(value: unknown): RecommendedAnswer | undefined {
+  if (!isObject(value)) return undefined;
   const data: RecommendedItem[] = [];
   for (const raw of Array.isArray(value.data) ? value.data : []) {
     if (!isObject(raw)) continue;
@@ -82,10 +78,9 @@ export function readRecommended(value: unknown): RecommendedAnswer | null {
 }
 
 /** recommended, with user_id the stored user id or "no". */
-export async function fetchRecommended(siteBase: string, userId: string): Promise<RecommendedAnswer | null> {
-  let answer: unknown = null;
-  await apiPost(backendUrl("recommended", siteBase), [["user_id", userId]], (a) => {
-    answer = a;
-  });
-  return answer === null ? null : readRecommended(answer);
+export async function fetchRecommended(backend: Backend, userId: string): Promise<Answer<RecommendedAnswer>> {
+  const answer = await postForm(backend.http, backendUrl("recommended", backend.siteBase), [
+    ["user_id", userId],
+  ]);
+  return shaped(answer, readRecommended, "recommended: not an object");
 }
