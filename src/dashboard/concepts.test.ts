@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown } from "../app/loading";
 import { currentScreen, screenContent } from "../app/screens";
+import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import type { HttpRequest } from "../platform/http";
 import type { FakeHttpAnswer, FakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
@@ -40,6 +41,11 @@ const CONCEPTS = {
 
 beforeEach(() => {
   p = mountApp().platform;
+  // The concept-wise list is drawn by the catalogue's tile renderer.
+  bindCatalogue(
+    createCatalogueState(() => {}),
+    window,
+  );
   state = createConceptsState();
   bindConcepts(state, deps);
   site = {
@@ -162,7 +168,7 @@ describe("sub-concepts", () => {
   ])("tapping a bar %s opens %s", async (_name, user, screen, cId) => {
     if (user) p.kvData.set("tamoki_userid", user);
     await shownConcepts(deps);
-    bars()[1].querySelector<HTMLElement>("button")?.click();
+    bars()[1]?.querySelector<HTMLElement>("button")?.click();
     expect(currentScreen()).toBe(screen);
     expect(p.kvData.get("c_id")).toBe(cId);
   });
@@ -195,7 +201,7 @@ describe("conceptwise-list", () => {
       ["5789", "pap"],
       ["6007", "pap"],
     ]);
-    expect(tiles[0].querySelector<HTMLImageElement>(".tile-picture")?.src).toBe(`${SITE}/a.svg`);
+    expect(tiles[0]?.querySelector<HTMLImageElement>(".tile-picture")?.src).toBe(`${SITE}/a.svg`);
     expect(isLoadingShown()).toBe(false);
   });
 

@@ -23,8 +23,8 @@ import {
 import type { Backend } from "../net/request";
 import { platform } from "../platform/index";
 import { webUrl } from "../playback/game-frame";
-import type { TileOrigin, TileRef } from "../playback/tile-ref";
 import { KEYS, store } from "../store/local-store";
+import type { TileOrigin, TileRef } from "../tiles/tile";
 import { type BlockName, blockSteps, type Row, rowOf } from "./rules";
 import { bindTour, type TourState, updateTour } from "./tour";
 import "./dashboard.css";
