@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { isLoadingShown } from "../app/loading";
+import { isLoadingShown, showLoading } from "../app/loading";
 import { runState } from "../app/run-state";
-import { currentScreen, screenElement } from "../app/screens";
+import { currentScreen, screenElement, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
 import { type FakeHttpAnswer, type FakePlatform, flush } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
@@ -58,6 +58,7 @@ beforeEach(() => {
   p = mountApp().platform;
   state = createDashboardState();
   buildDashboard(state);
+  showScreen("dashboard");
   deps = {
     backend: () => ({ siteBase: SITE, http: p.http }),
     ownContentMarker: "localhost",
@@ -191,6 +192,16 @@ describe("recommendations that do not come: the screen stays usable", () => {
       expect(currentScreen()).toBe("conceptwise-list");
     },
   );
+});
+
+test("a failure after the child has left leaves the indicator to the screen shown now", async () => {
+  site.recommended = { fail: true };
+  const done = shownDashboard(deps, state);
+  showScreen("all-games");
+  showLoading();
+  await vi.advanceTimersByTimeAsync(RECOMMENDED_DELAY_MS);
+  await done;
+  expect(isLoadingShown()).toBe(true);
 });
 
 describe("offline", () => {

@@ -9,7 +9,7 @@ import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
-import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { currentScreen, onScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import {
   type DashOffer,
@@ -230,7 +230,7 @@ export function list_dash_data(deps: DashboardDeps, state: DashboardState, answe
       game.replaceChildren(li);
     }
     noteEmptyRows(state);
-    hideLoading();
+    freeDashboard();
     return;
   }
   state.drawn = answer;
@@ -238,6 +238,14 @@ export function list_dash_data(deps: DashboardDeps, state: DashboardState, answe
   noteEmptyRows(state);
   if (answer.data.length > 0) store.set(KEYS.loaded, "1");
   hideLoading();
+}
+
+/**
+ * Where no recommendations will come, the dashboard's indicator goes, so nothing traps the child. Only
+ * while the dashboard is shown: once the child is elsewhere, the indicator is that screen's.
+ */
+function freeDashboard(): void {
+  if (currentScreen() === "dashboard") hideLoading();
 }
 
 /** The stored copy of the last answer, when there is a readable one. */
@@ -259,7 +267,7 @@ export async function list_dashboard(deps: DashboardDeps, state: DashboardState)
     else {
       // Nothing to wait for: the rows say so and the screen stays usable.
       noteEmptyRows(state);
-      hideLoading();
+      freeDashboard();
     }
     return;
   }
@@ -268,7 +276,7 @@ export async function list_dashboard(deps: DashboardDeps, state: DashboardState)
   if (!reply.ok) {
     console.log("no answer to recommended:", reply.reason);
     noteEmptyRows(state);
-    hideLoading();
+    freeDashboard();
     return;
   }
   const answer = reply.value;
