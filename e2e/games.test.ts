@@ -343,7 +343,16 @@ test("played for a child, each solved round is reported with its wrong taps", as
     await page.clock.runFor(4000);
     await SOLVE.letters(page);
     await expect.poll(() => reports.length).toBe(2);
-    const common = { user: "7", uuid: "dev-1", mode: "auto", post: "5792", package: String(PACKAGE.letters) };
+    const common = {
+      user: "7",
+      uuid: "dev-1",
+      mode: "auto",
+      post: "5792",
+      package: String(PACKAGE.letters),
+      play: "",
+      level: "2",
+      variant: "",
+    };
     expect(reports).toEqual([
       { ...common, mistakes: "2" },
       { ...common, mistakes: "0" },

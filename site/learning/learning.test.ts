@@ -121,9 +121,16 @@ describe("round reports", () => {
     ]);
   });
 
-  test("a page without a post counts for its package's own post", async () => {
-    expect((await round({ user: "7", package: "5765" })).json.status).toBe(true);
-    expect([...store.scores(7).keys()]).toEqual([401]);
+  test.each([
+    ["the package's own game", { play: "letters" }, [301]],
+    ["a level of it", { play: "letters", level: "2" }, [303]],
+    ["a game of the package with its mode", { play: "words", variant: "rhyme" }, [304]],
+    ["the same game without the mode", { play: "words" }, [305]],
+    ["fields no post has", { play: "juggling" }, [301]],
+    ["no fields at all", {}, [301]],
+  ])("a page without a post: %s", async (_name, fields, concepts) => {
+    expect((await round({ user: "7", package: "5766", ...fields })).json.status).toBe(true);
+    expect([...store.scores(7).keys()]).toEqual(concepts);
   });
 
   test.each([

@@ -145,8 +145,10 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
     const child = childId(first(form, "user"));
     if (child === null) return c.json({ status: false, error: "no child named" }, 400);
     const pkg = childId(first(form, "package"));
-    const post = childId(first(form, "post")) ?? pkg;
-    const item = post === null ? undefined : (await items()).get(post);
+    const all = await items();
+    const page = { play: first(form, "play"), level: first(form, "level"), mode: first(form, "variant") };
+    const post = childId(first(form, "post")) ?? (pkg === null ? null : postOfPage(all, pkg, page));
+    const item = post === null ? undefined : all.get(post);
     const game = item?.app_type === "game" ? item : null;
     // A post played from another post's package would move the wrong concepts.
     if (!game || (pkg !== null && packageIdOf(game.ID) !== pkg))
@@ -193,6 +195,33 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
   });
 
   return { store, close: () => store.close() };
+}
+
+/** The game's own fields of a page address: which game of a package, its level and its mode. */
+export interface PageFields {
+  play: string;
+  level: string;
+  mode: string;
+}
+
+/**
+ * The post a page of package `pkg` plays, from the game's fields of its address (a Zen pick opens the
+ * post's URL without naming the post): the post of the package whose URL has the same fields, else the
+ * package's own post.
+ */
+export function postOfPage(items: ReadonlyMap<number, LearningItem>, pkg: number, page: PageFields): number {
+  for (const item of items.values()) {
+    if (item.app_type !== "game" || packageIdOf(item.ID) !== pkg) continue;
+    let query: URLSearchParams;
+    try {
+      query = new URL(item.url, "http://x/").searchParams;
+    } catch {
+      continue;
+    }
+    const own = (k: string) => query.getAll(k).find((v) => v !== "auto") ?? "";
+    if (own("play") === page.play && own("level") === page.level && own("mode") === page.mode) return item.ID;
+  }
+  return pkg;
 }
 
 /**

@@ -198,6 +198,10 @@
         : field("mode"),
       post: field("post"),
       package: folder ? folder[1] : "",
+      // Without a post, the site finds it from the game's own fields of the address.
+      play: field("play"),
+      level: field("level"),
+      variant: new URLSearchParams(window.location.search).getAll("mode").find((m) => m !== "auto") || "",
       mistakes: String(mistakes),
     });
     try {
