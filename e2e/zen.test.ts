@@ -290,7 +290,8 @@ describe("the site's game pages", () => {
         };
         return log.plays.map((p) => [p.post_id, p.kind, p.mode, p.device_id]);
       })
-      .toEqual([[5765, "round", "auto", "dev-z"]]);
+      // The post of the group whose address names that game and mode: More or Less?
+      .toEqual([[5788, "round", "auto", "dev-z"]]);
   });
 });
 

@@ -137,15 +137,36 @@ describe("a show of the dashboard", () => {
     expect(screen().querySelectorAll(".dash-offer-tile")).toHaveLength(1);
   });
 
-  test("no answer to get-dashorder builds nothing, and the next show tries again", async () => {
+  test("no answer to get-dashorder: stand-in blocks with the recommendations; the next show builds the site's order", async () => {
     site["get-dashorder"] = { fail: true };
     await show();
-    expect(blockOrder()).toEqual([]);
+    expect(blockOrder()).toEqual(["dashBtn", "dashVideo", "dashGame"]);
+    expect(rowIds("game")).toEqual([2, 4]);
     expect(p.kvData.get("dashOrder")).toBe("no");
     site["get-dashorder"] = json(["dashGame"]);
     await show();
     expect(blockOrder()).toEqual(["dashGame"]);
-    // The recommendations came before their rows did: they are drawn once the rows exist.
+    // The recommendations drawn before are drawn into the new rows.
+    expect(rowIds("game")).toEqual([2, 4]);
+  });
+
+  test("recommendations that come before the skeleton are drawn once its rows exist", async () => {
+    let release: (() => void) | undefined;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const http = p.http.request.bind(p.http);
+    p.http.request = async (r) => {
+      if (call(r) === "get-dashorder") await gate;
+      return http(r);
+    };
+    const done = shownDashboard(deps, state);
+    await vi.advanceTimersByTimeAsync(RECOMMENDED_DELAY_MS);
+    expect(blockOrder()).toEqual([]);
+    expect(p.kvData.get("loaded")).toBe("1");
+    release?.();
+    await done;
+    expect(blockOrder()).toEqual(["dashBtn", "dashOffer", "dashVideo", "dashGame"]);
     expect(rowIds("game")).toEqual([2, 4]);
   });
 

@@ -293,6 +293,17 @@ async function fillOffer(deps: DashboardDeps, state: DashboardState): Promise<vo
   slot.replaceChildren(...(tile ? [tile] : []));
 }
 
+/**
+ * Without the site's order the child still gets the subjects and the recommendations, in the usual order;
+ * `dashOrder` stays "no", so the next online show builds the site's order instead.
+ */
+function standInBlocks(deps: DashboardDeps, state: DashboardState): void {
+  if (state.blocks.size > 0) return;
+  for (const name of ["dashBtn", "dashVideo", "dashGame"] as const) buildBlock(state, name);
+  state.provisional = true;
+  redrawInto(deps, state);
+}
+
 /** Builds the skeleton once per run in the site's order, and fetches the featured item on every run. */
 export async function load_dashborad(deps: DashboardDeps, state: DashboardState): Promise<void> {
   offerSlot(state)?.replaceChildren();
@@ -305,17 +316,13 @@ export async function load_dashborad(deps: DashboardDeps, state: DashboardState)
       "Tamoki",
       OFFLINE_LABELS,
     );
-    // Without the site's order the child still gets the subjects and the stored recommendations.
-    if (state.blocks.size === 0) {
-      for (const name of ["dashBtn", "dashVideo", "dashGame"] as const) buildBlock(state, name);
-      state.provisional = true;
-      redrawInto(deps, state);
-    }
+    standInBlocks(deps, state);
     return;
   }
   const order = await fetchDashOrder(deps.backend());
   if (!order.ok) {
     console.log("no answer to get-dashorder:", order.reason);
+    standInBlocks(deps, state);
     return;
   }
   const built = store.get(KEYS.dashOrder) === "yes";
