@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { screenProblems } from "./a11y";
 import {
   dialog,
   openApp,
@@ -119,6 +120,7 @@ describe("signed out", () => {
     ]);
     await gotIt(page);
     expect(await tour.isVisible()).toBe(false);
+    expect(await screenProblems(page, "dashboard")).toEqual([]);
     await reopenApp(page, "intro-2");
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
@@ -195,6 +197,7 @@ describe("signed in", () => {
         .evaluate((e) => (e as HTMLProgressElement).value),
     ).toBe(0);
 
+    expect(await screenProblems(page, "sub-concepts")).toEqual([]);
     await screen.getByLabel("Junior KG").check();
     expect(await bar("Phonics").isVisible()).toBe(false);
     expect(await bar("Alphabet").isVisible()).toBe(true);
@@ -206,6 +209,7 @@ describe("signed in", () => {
       .toEqual(["5766", "6001"]);
     const asked = stack.site.requests.filter((r) => r.path === "/backend/api/conceptwise-list");
     expect(asked.length).toBeGreaterThan(0);
+    expect(await screenProblems(page, "conceptwise-list")).toEqual([]);
 
     await list.first().locator(".tile-play").click();
     await waitForScreen(page, "game-frame", 20_000);

@@ -237,12 +237,13 @@ export function list_dash_data(deps: DashboardDeps, state: DashboardState, answe
   drawRows(deps, state, answer);
   noteEmptyRows(state);
   if (answer.data.length > 0) store.set(KEYS.loaded, "1");
-  hideLoading();
+  freeDashboard();
 }
 
 /**
- * Where no recommendations will come, the dashboard's indicator goes, so nothing traps the child. Only
- * while the dashboard is shown: once the child is elsewhere, the indicator is that screen's.
+ * The dashboard's indicator goes once the recommendations are drawn, or when none will come, so nothing
+ * traps the child. Only while the dashboard is shown: once the child is elsewhere, the indicator is that
+ * screen's (a catalogue still waiting for its answer keeps it).
  */
 function freeDashboard(): void {
   if (currentScreen() === "dashboard") hideLoading();
@@ -311,7 +312,10 @@ export async function load_dashborad(deps: DashboardDeps, state: DashboardState)
     showConfirm(
       OFFLINE_CONFIRM,
       (button) => {
-        if (button === 1) showScreen("cached-games");
+        if (button !== 1) return;
+        // The offline library has nothing to wait for: the dashboard's indicator stays behind.
+        hideLoading();
+        showScreen("cached-games");
       },
       "Tamoki",
       OFFLINE_LABELS,
