@@ -11,6 +11,7 @@ export class LoadingIndicator {
   private readonly overlay: HTMLElement;
   private readonly escapeBox: HTMLElement | null;
   private escapeTimer: ReturnType<typeof setTimeout> | null = null;
+  private asked = 0;
 
   constructor(doc: Document) {
     const overlay = doc.createElement("div");
@@ -39,6 +40,7 @@ export class LoadingIndicator {
   }
 
   show(): void {
+    this.asked += 1;
     if (!this.overlay.hidden) return;
     this.overlay.hidden = false;
     const escapeBox = this.escapeBox;
@@ -56,6 +58,11 @@ export class LoadingIndicator {
 
   isShown(): boolean {
     return !this.overlay.hidden;
+  }
+
+  /** How often it was asked for: a caller that finds the count changed knows another one asked since. */
+  asks(): number {
+    return this.asked;
   }
 
   /** Takes the indicator off the page (a new one replaces it). */
@@ -85,4 +92,9 @@ export function hideLoading(): void {
 
 export function isLoadingShown(): boolean {
   return active?.isShown() ?? false;
+}
+
+/** How often the app's indicator was asked for (see LoadingIndicator.asks). */
+export function loadingAsks(): number {
+  return active?.asks() ?? 0;
 }

@@ -215,14 +215,24 @@ describe("recommendations that do not come: the screen stays usable", () => {
   );
 });
 
-test("a failure after the child has left leaves the indicator to the screen shown now", async () => {
-  site.recommended = { fail: true };
-  const done = shownDashboard(deps, state);
-  showScreen("all-games");
-  showLoading();
-  await vi.advanceTimersByTimeAsync(RECOMMENDED_DELAY_MS);
-  await done;
-  expect(isLoadingShown()).toBe(true);
+describe("the child left the dashboard before the recommendations came", () => {
+  test.each([
+    ["drawn", "all-games", true, true],
+    ["failed", "all-games", true, true],
+    ["drawn", "automode", false, false],
+    ["failed", "automode", false, false],
+  ] as const)(
+    "%s, on %s (which asks for the indicator: %s): it stays %s",
+    async (outcome, screen, asks, stays) => {
+      if (outcome === "failed") site.recommended = { fail: true };
+      const done = shownDashboard(deps, state);
+      showScreen(screen);
+      if (asks) showLoading();
+      await vi.advanceTimersByTimeAsync(RECOMMENDED_DELAY_MS);
+      await done;
+      expect(isLoadingShown()).toBe(stays);
+    },
+  );
 });
 
 describe("offline", () => {

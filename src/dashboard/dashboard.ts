@@ -5,7 +5,7 @@
  */
 import { html, render } from "lit-html";
 import { showAlert, showConfirm } from "../app/dialogs";
-import { hideLoading, showLoading } from "../app/loading";
+import { hideLoading, loadingAsks, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
@@ -58,10 +58,12 @@ export interface DashboardState {
   /** The recommendations last drawn, drawn again into rows built later. */
   drawn: RecommendedAnswer | null;
   tour: TourState;
+  /** The indicator's ask count when this screen asked for it last. */
+  loadingAsk: number;
 }
 
 export function createDashboardState(): DashboardState {
-  return { blocks: new Map(), provisional: false, drawn: null, tour: { element: null } };
+  return { blocks: new Map(), provisional: false, drawn: null, tour: { element: null }, loadingAsk: -1 };
 }
 
 const blocksArea = () => screenContent("dashboard").querySelector<HTMLElement>(".dash-blocks");
@@ -230,23 +232,23 @@ export function list_dash_data(deps: DashboardDeps, state: DashboardState, answe
       game.replaceChildren(li);
     }
     noteEmptyRows(state);
-    freeDashboard();
+    freeDashboard(state);
     return;
   }
   state.drawn = answer;
   drawRows(deps, state, answer);
   noteEmptyRows(state);
   if (answer.data.length > 0) store.set(KEYS.loaded, "1");
-  freeDashboard();
+  freeDashboard(state);
 }
 
 /**
  * The dashboard's indicator goes once the recommendations are drawn, or when none will come, so nothing
- * traps the child. Only while the dashboard is shown: once the child is elsewhere, the indicator is that
- * screen's (a catalogue still waiting for its answer keeps it).
+ * traps the child. When the child has gone on to a screen that asked for the indicator itself (a catalogue
+ * still waiting for its answer), it is that screen's to hide.
  */
-function freeDashboard(): void {
-  if (currentScreen() === "dashboard") hideLoading();
+function freeDashboard(state: DashboardState): void {
+  if (currentScreen() === "dashboard" || loadingAsks() === state.loadingAsk) hideLoading();
 }
 
 /** The stored copy of the last answer, when there is a readable one. */
@@ -268,7 +270,7 @@ export async function list_dashboard(deps: DashboardDeps, state: DashboardState)
     else {
       // Nothing to wait for: the rows say so and the screen stays usable.
       noteEmptyRows(state);
-      freeDashboard();
+      freeDashboard(state);
     }
     return;
   }
@@ -277,7 +279,7 @@ export async function list_dashboard(deps: DashboardDeps, state: DashboardState)
   if (!reply.ok) {
     console.log("no answer to recommended:", reply.reason);
     noteEmptyRows(state);
-    freeDashboard();
+    freeDashboard(state);
     return;
   }
   const answer = reply.value;
@@ -390,6 +392,7 @@ export function shownDashboard(deps: DashboardDeps, state: DashboardState): Prom
   let rows: Promise<void> = Promise.resolve();
   if (store.get(KEYS.loaded) === "0") {
     showLoading();
+    state.loadingAsk = loadingAsks();
     rows = new Promise<void>((resolve) => {
       setTimeout(() => void list_dashboard(deps, state).finally(resolve), RECOMMENDED_DELAY_MS);
     });
