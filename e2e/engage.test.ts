@@ -135,20 +135,49 @@ describe("usage analytics", () => {
     }
   });
 
-  test("views made offline arrive, in order, once the device is online again", async () => {
+  test("a game downloaded from a dashboard tile sends Game / Play twice, after the dashboard's own event", async () => {
+    const { page } = await freshApp();
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    const tile = page.locator('#screen-dashboard .dash-row--game > .dash-tile[data-id="5765"]');
+    await tile.waitFor();
+    await page.clock.fastForward(600);
+    await tile.locator(".dash-tile-picture").click();
+    await waitForScreen(page, "game-frame", 20_000);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(3500);
+          return (await sentBy(page)).filter((h) => !["Index", "Game Page"].includes(h));
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([
+        "Dashboard/Dashboard",
+        expect.stringMatching(/^Game\/Play\/./),
+        expect.stringMatching(/^Game\/Play\/./),
+      ]);
+    const plays = (await sentBy(page)).filter((h) => h.startsWith("Game/Play/"));
+    expect(plays[0]).toBe(plays[1]);
+  });
+
+  test("views and events made offline arrive, in order, once the device is online again", async () => {
     const { page, context } = await freshApp();
     await expectCollected(page, ["Index"]);
     await context.setOffline(true);
     await go(page, "#all-games");
     await waitForScreen(page, "all-games");
     await page.clock.fastForward(1100);
+    await go(page, "#dashboard");
+    await waitForScreen(page, "dashboard");
+    await page.clock.fastForward(600);
     await go(page, "#register");
     await waitForScreen(page, "register");
     await page.clock.fastForward(5000);
-    expect(JSON.parse((await stored(page, "tamoki_analytics_queue")) ?? "[]")).toHaveLength(2);
+    expect(JSON.parse((await stored(page, "tamoki_analytics_queue")) ?? "[]")).toHaveLength(3);
     expect(await sentBy(page)).toEqual(["Index"]);
     await context.setOffline(false);
-    await expectCollected(page, ["Index", "All Games", "Register"]);
+    await expectCollected(page, ["Index", "All Games", "Dashboard/Dashboard", "Register"]);
     expect(await stored(page, "tamoki_analytics_queue")).toBeNull();
   });
 
