@@ -1,7 +1,8 @@
 /**
  * npm run bench: each figure beside a yardstick measured in the same run, in headless Chromium on an
  * on-disk profile, as medians over interleaved rounds with their spread. `npm run bench -- --quick`
- * runs a small version (fewer rounds, a smaller package) in under a minute.
+ * runs a small version (fewer rounds, a smaller package and catalogue) in under a minute;
+ * `--only=startup,install,catalogue` picks parts.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -11,10 +12,12 @@ import { chromium } from "playwright-core";
 import { freePort } from "../e2e/global-setup";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
 import { startSite } from "../site/server";
+import { benchCatalogue } from "./catalogue";
 import { benchInstall } from "./install";
 import { benchStartup } from "./startup";
 
 const quick = process.argv.includes("--quick");
+const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? (quick ? 3 : 7));
 
 function buildApp(siteBase: string, outDir: string): void {
@@ -47,15 +50,19 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    await benchStartup(context, appDir, work, ROUNDS);
-    await benchInstall({
-      context,
-      dataDir,
-      siteBase,
-      work,
-      rounds: ROUNDS,
-      shape: quick ? { textFiles: 100, mediaFiles: 60, targetBytes: 8 * 1024 * 1024 } : undefined,
-    });
+    const runs = (part: string) => !only || only.split(",").includes(part);
+    if (runs("startup")) await benchStartup(context, appDir, work, ROUNDS);
+    if (runs("install"))
+      await benchInstall({
+        context,
+        dataDir,
+        siteBase,
+        work,
+        rounds: ROUNDS,
+        shape: quick ? { textFiles: 100, mediaFiles: 60, targetBytes: 8 * 1024 * 1024 } : undefined,
+      });
+    if (runs("catalogue"))
+      await benchCatalogue(context, appDir, { dataDir, base: siteBase }, quick ? 2000 : 10_000, ROUNDS);
   } finally {
     await context.close().catch(() => {});
     await site.close().catch(() => {});

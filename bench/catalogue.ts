@@ -1,0 +1,157 @@
+/**
+ * The catalogue at size: the demo site serves thousands of posts (about 1.7 kB each, as the site's own),
+ * and the app, fresh, is timed from the answer to its first tiles, from a filter tap to its first results,
+ * and on showing the screen again with the catalogue unchanged. In-page code is passed as text: the
+ * runner's transpiler would add helpers to functions that the page does not have.
+ */
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { freePort } from "../e2e/global-setup";
+import { startAppServer } from "../site/app-server";
+import { cataloguePosts } from "../site/content/catalogue";
+import { CATALOGUE_FILE } from "../site/routes/catalogue";
+import { aimLine, printTable, spread } from "./stats";
+
+const WATCH = `
+window.__cat = { tasks: [], firstTiles: null };
+new PerformanceObserver((l) => {
+  for (const e of l.getEntries()) window.__cat.tasks.push([e.startTime, e.duration]);
+}).observe({ type: "longtask", buffered: true });
+const mo = new MutationObserver(() => {
+  if (window.__cat.firstTiles === null && document.querySelector("#screen-all-games .tile"))
+    window.__cat.firstTiles = performance.now();
+});
+document.addEventListener("DOMContentLoaded", () => mo.observe(document.body, { childList: true, subtree: true }));
+`;
+
+const LONGEST_SINCE = (t: string) =>
+  `Math.max(0, ...window.__cat.tasks.filter(([s, d]) => s + d >= ${t}).map(([, d]) => d))`;
+
+/** The site's posts copied to `count`, each with a new id and a description as long as a real one. */
+function bigCatalogue(siteBase: string, count: number): unknown[] {
+  const sample = cataloguePosts({ publicBase: siteBase, otherHostBase: siteBase }) as Array<
+    Record<string, unknown>
+  >;
+  const filler = "<p>Count, match and colour with friendly animals. ".repeat(6);
+  return Array.from({ length: count }, (_, i) => {
+    const p = sample[i % sample.length] as Record<string, unknown>;
+    const ID = 100_000 + i;
+    return { ...p, ID, title: `${p.title} ${i}`, content: `${p.content}${filler}`, menu_order: i + 1 };
+  });
+}
+
+interface Round {
+  answerToTiles: number;
+  longestAtAnswer: number;
+  tapToResults: number;
+  longestAfterTap: number;
+  secondShow: number;
+}
+
+async function oneRound(context: BrowserContext, appUrl: string): Promise<Round> {
+  const page: Page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin: new URL(appUrl).origin, storageTypes: "all" });
+    await cdp.detach();
+    await page.goto(`${appUrl}?redir=%23all-games`);
+    await page.waitForFunction("window.__cat.firstTiles !== null", undefined, { timeout: 60_000 });
+    const first = (await page.evaluate(`(() => {
+      const r = performance.getEntriesByType("resource").find((e) => e.name.includes("/wp-json/posts"));
+      const at = r ? r.responseEnd : NaN;
+      return { tiles: window.__cat.firstTiles - at, longest: ${LONGEST_SINCE("at")} };
+    })()`)) as { tiles: number; longest: number };
+    await page.waitForSelector(".loading-overlay", { state: "hidden" });
+    await page.waitForTimeout(1500);
+
+    await page.click("#screen-all-games .cat-filter-button");
+    const tap = (await page.evaluate(`(async () => {
+      const option = [...document.querySelectorAll(".filter-option")].find((b) => b.textContent.trim() === "Maths");
+      const t0 = performance.now();
+      option.click();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const shown = performance.now() - t0;
+      // The other list follows a second later: its drawing counts too.
+      await new Promise((r) => setTimeout(r, 2000));
+      return { shown, longest: ${LONGEST_SINCE("t0")}, tiles: document.querySelectorAll("#screen-all-games .tile").length };
+    })()`)) as { shown: number; longest: number; tiles: number };
+    // The option off again: the screen is shown again as a child first sees it, unfiltered.
+    await page.evaluate(
+      `[...document.querySelectorAll(".filter-option")].find((b) => b.textContent.trim() === "Maths").click()`,
+    );
+    await page.waitForTimeout(1500);
+    await page.click(".filter-panel .filter-close").catch(() => {});
+
+    const again = (await page.evaluate(`(async () => {
+      location.hash = "#welcome";
+      await new Promise((r) => setTimeout(r, 300));
+      const asked = performance.getEntriesByType("resource").filter((e) => e.name.includes("/wp-json/posts")).length;
+      const t0 = performance.now();
+      location.hash = "#all-games";
+      const overlay = document.querySelector(".loading-overlay");
+      for (;;) {
+        const n = performance.getEntriesByType("resource").filter((e) => e.name.includes("/wp-json/posts")).length;
+        if (n > asked && overlay.hidden && document.querySelector("#screen-all-games .tile")) break;
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      return performance.now() - t0;
+    })()`)) as number;
+    return {
+      answerToTiles: first.tiles,
+      longestAtAnswer: first.longest,
+      tapToResults: tap.shown,
+      longestAfterTap: tap.longest,
+      secondShow: again,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+export async function benchCatalogue(
+  context: BrowserContext,
+  appDir: string,
+  site: { dataDir: string; base: string },
+  posts: number,
+  rounds: number,
+): Promise<void> {
+  const catalogue = JSON.stringify(bigCatalogue(site.base, posts));
+  writeFileSync(join(site.dataDir, CATALOGUE_FILE), catalogue);
+  const app = await startAppServer(appDir, await freePort());
+  await context.addInitScript(WATCH);
+  const runs: Round[] = [];
+  try {
+    for (let i = 0; i < rounds; i++) runs.push(await oneRound(context, `http://localhost:${app.port}/`));
+  } finally {
+    await app.close().catch(() => {});
+  }
+  const of = (k: keyof Round) => runs.map((r) => r[k]);
+  console.log(
+    `\n== catalogue: ${posts} posts (${(catalogue.length / 1048576).toFixed(1)} MB of JSON); ${rounds} rounds, each in a fresh page\n`,
+  );
+  printTable(
+    ["measure: median (lowest–highest)", "time", "longest task >50 ms"],
+    [
+      [
+        "answer → first tiles",
+        spread(of("answerToTiles"), 0, " ms"),
+        spread(of("longestAtAnswer"), 0, " ms"),
+      ],
+      [
+        "filter tap → first results",
+        spread(of("tapToResults"), 0, " ms"),
+        spread(of("longestAfterTap"), 0, " ms"),
+      ],
+      ["showing the screen again, catalogue unchanged", spread(of("secondShow"), 0, " ms"), "-"],
+    ],
+  );
+  console.log("");
+  const ms = (aim: number) => ({ text: `≤ ${aim} ms`, met: (m: number) => m <= aim });
+  console.log(aimLine("answer → first tiles", of("answerToTiles"), ms(150), 0, " ms"));
+  console.log(aimLine("longest task around the answer", of("longestAtAnswer"), ms(100), 0, " ms"));
+  console.log(aimLine("filter tap → first results", of("tapToResults"), ms(100), 0, " ms"));
+  console.log(aimLine("longest task after a filter tap", of("longestAfterTap"), ms(50), 0, " ms"));
+  console.log(aimLine("second show", of("secondShow"), ms(30), 0, " ms"));
+}
