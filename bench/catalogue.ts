@@ -1,5 +1,5 @@
 /**
- * The catalogue at size: the demo site serves thousands of posts (about 1.7 kB each, as the site's own),
+ * The catalogue at size: the demo site serves thousands of posts (copies of the site's own, 1.8 kB each),
  * and the app, fresh, is timed from the answer to its first tiles, from a filter tap to its first results,
  * and on showing the screen again with the catalogue unchanged. In-page code is passed as text: the
  * runner's transpiler would add helpers to functions that the page does not have.
@@ -33,11 +33,10 @@ function bigCatalogue(siteBase: string, count: number): unknown[] {
   const sample = cataloguePosts({ publicBase: siteBase, otherHostBase: siteBase }) as Array<
     Record<string, unknown>
   >;
-  const filler = "<p>Count, match and colour with friendly animals. ".repeat(6);
   return Array.from({ length: count }, (_, i) => {
     const p = sample[i % sample.length] as Record<string, unknown>;
     const ID = 100_000 + i;
-    return { ...p, ID, title: `${p.title} ${i}`, content: `${p.content}${filler}`, menu_order: i + 1 };
+    return { ...p, ID, title: `${p.title} ${i}`, menu_order: i + 1 };
   });
 }
 
@@ -45,6 +44,7 @@ interface Round {
   answerToTiles: number;
   longestAtAnswer: number;
   tapToResults: number;
+  tilesAfterTap: number;
   longestAfterTap: number;
   secondShow: number;
 }
@@ -102,6 +102,7 @@ async function oneRound(context: BrowserContext, appUrl: string): Promise<Round>
       answerToTiles: first.tiles,
       longestAtAnswer: first.longest,
       tapToResults: tap.shown,
+      tilesAfterTap: tap.tiles,
       longestAfterTap: tap.longest,
       secondShow: again,
     };
@@ -147,6 +148,8 @@ export async function benchCatalogue(
       ["showing the screen again, catalogue unchanged", spread(of("secondShow"), 0, " ms"), "-"],
     ],
   );
+  // Lists too big for the page's storage are not kept, and a filter then has nothing to narrow.
+  console.log(`tiles after the filter tap: ${spread(of("tilesAfterTap"))}`);
   console.log("");
   const ms = (aim: number) => ({ text: `≤ ${aim} ms`, met: (m: number) => m <= aim });
   console.log(aimLine("answer → first tiles", of("answerToTiles"), ms(150), 0, " ms"));
