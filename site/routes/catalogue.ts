@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { Hono } from "hono";
 import { cataloguePosts, UPLOADS_PATH, uploadFor } from "../content/catalogue";
@@ -30,6 +30,23 @@ export async function currentPosts(ctx: SiteContext): Promise<unknown[]> {
   return (await catalogueFile(ctx)) ?? cataloguePosts(ctx);
 }
 
+/**
+ * The answer's text and tag, made again only when the catalogue file changes: at 10,000 posts making
+ * them takes longer than the app's whole answer to an unchanged catalogue may.
+ */
+const answers = new WeakMap<SiteContext, { version: string; body: string; tag: string }>();
+
+async function catalogueAnswer(ctx: SiteContext): Promise<{ body: string; tag: string }> {
+  const file = await stat(join(ctx.dataDir, CATALOGUE_FILE)).catch(() => null);
+  const version = `${file ? `${file.mtimeMs}:${file.size}` : "sample"} ${ctx.publicBase} ${ctx.otherHostBase}`;
+  const kept = answers.get(ctx);
+  if (kept?.version === version) return kept;
+  const body = JSON.stringify(await currentPosts(ctx));
+  const tag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+  answers.set(ctx, { version, body, tag });
+  return { body, tag };
+}
+
 /** Whether an If-None-Match header names this tag (weak or strong, in a list, or "*"). */
 export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (!ifNoneMatch) return false;
@@ -43,8 +60,7 @@ export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolea
 export function registerCatalogue(app: Hono, ctx: SiteContext): void {
   // Tagged by its content, so that an app holding this very catalogue is answered 304 with no body.
   app.get("/wp-json/posts", async (c) => {
-    const body = JSON.stringify(await currentPosts(ctx));
-    const tag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
+    const { body, tag } = await catalogueAnswer(ctx);
     c.header("ETag", tag);
     c.header("Cache-Control", "no-cache");
     if (tagMatches(c.req.header("If-None-Match"), tag)) return c.body(null, 304);
