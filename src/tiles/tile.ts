@@ -104,6 +104,32 @@ export function buildTile(
   return li;
 }
 
+interface SanitizedParts {
+  from: [string, string];
+  titleText: string;
+  title: ReturnType<typeof safeHtml>;
+  desc: ReturnType<typeof safeHtml>;
+}
+
+/**
+ * Each item's title and description, sanitised once: a long list is drawn again at every slice and
+ * every tap, and sanitising every tile each time holds the page for hundreds of milliseconds.
+ */
+const sanitized = new WeakMap<object, SanitizedParts>();
+
+function sanitizedParts(item: CatalogueItem | TileItem): SanitizedParts {
+  const kept = sanitized.get(item);
+  if (kept && kept.from[0] === item.title && kept.from[1] === item.content) return kept;
+  const parts: SanitizedParts = {
+    from: [item.title, item.content],
+    titleText: htmlToText(item.title),
+    title: safeHtml(item.title),
+    desc: safeHtml(item.content),
+  };
+  sanitized.set(item, parts);
+  return parts;
+}
+
 /** One tile for an item, for a list drawn with lit-html. */
 export function tileTemplate(
   item: CatalogueItem | TileItem,
@@ -112,7 +138,7 @@ export function tileTemplate(
 ): TemplateResult {
   const picture = pictureUrl(tilePicture(item));
   const typeName = TYPE_PICTURES[item.app_type] ?? "Video";
-  const titleText = htmlToText(item.title);
+  const { titleText, title, desc } = sanitizedParts(item);
   return html`<li class="tile" data-id=${String(item.ID)} data-origin=${origin} data-type=${item.app_type}>
       <button type="button" class="tile-thumb" aria-label=${`Play ${titleText}`} @click=${(e: Event) => play(e, item, launch)}>
         <img
@@ -126,7 +152,7 @@ export function tileTemplate(
       <div class="tile-body">
         <div class="tile-heading">
           <img class="tile-type" src=${`${IMG}type-${typeName.toLowerCase()}.svg`} alt=${typeName} title=${typeName} />
-          <h3 class="tile-title">${safeHtml(item.title)}</h3>
+          <h3 class="tile-title">${title}</h3>
         </div>
         <div class="tile-controls">
           ${
@@ -150,6 +176,6 @@ export function tileTemplate(
           </button>
         </div>
       </div>
-      <div class="tile-desc" hidden>${safeHtml(item.content)}</div>
+      <div class="tile-desc" hidden>${desc}</div>
     </li>`;
 }
