@@ -5,7 +5,13 @@ import { serviceWorkerPlugin } from "./build/sw-plugin.ts";
 export default defineConfig(() => ({
   define: { __APP_CONFIG__: JSON.stringify(appConfigFromEnv()) },
   base: "./",
-  build: { outDir: process.env.TAMOKI_OUT_DIR ?? "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: process.env.TAMOKI_OUT_DIR ?? "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // The app, and the installer page that the games origin serves from the same files.
+    rolldownOptions: { input: { main: "index.html", installer: "installer.html" } },
+  },
   worker: { format: "es" as const },
   // Pre-bundling would move SQLite away from its wasm file, which it finds beside itself.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { buildWorker, shellManifest } from "./sw-plugin";
+import { APP_WORKER, buildWorker, GAMES_WORKER, installerManifest, shellManifest } from "./sw-plugin";
 
 let dir: string;
 afterEach(() => {
@@ -19,7 +19,7 @@ function outDir(files: Record<string, string>): string {
 }
 
 describe("the shell's manifest", () => {
-  test("lists every built file but the worker itself and source maps", () => {
+  test("lists every built file but the workers, the games origin's page and source maps", () => {
     const out = outDir({
       "index.html": "<!doctype html>",
       "assets/index-1.js": "x",
@@ -29,6 +29,8 @@ describe("the shell's manifest", () => {
       "img/logo.svg": "<svg/>",
       "manifest.webmanifest": "{}",
       "sw.js": "old worker",
+      "games-sw.js": "old games worker",
+      "installer.html": "<!doctype html>",
     });
     expect(shellManifest(out).files).toEqual([
       "assets/db.worker-2.js",
@@ -49,15 +51,59 @@ describe("the shell's manifest", () => {
   });
 });
 
-test("the worker builds as one classic script with the manifest inside", async () => {
-  const code = await buildWorker(
-    resolve("."),
-    { files: ["index.html", "assets/app-9.js"], version: "abc123" },
-    false,
-  );
-  expect(code).toContain('"assets/app-9.js"');
-  expect(code).toContain("tamoki-shell-");
-  expect(code).toContain("abc123");
-  // Registered as a classic worker: no module syntax may remain.
-  expect(code).not.toMatch(/^\s*(import|export)\s/m);
-}, 30_000);
+describe("the installer's manifest", () => {
+  test("holds the page and the local files it loads, not the app's", () => {
+    const out = outDir({
+      "index.html": '<script type="module" src="./assets/index-1.js"></script>',
+      "installer.html":
+        '<script type="module" crossorigin src="./assets/installer-2.js"></script>' +
+        '<link rel="modulepreload" crossorigin href="./assets/app-config-3.js">' +
+        '<link rel="icon" href="https://elsewhere.example/x.png">',
+      "assets/index-1.js": "app",
+      "assets/installer-2.js": "installer",
+      "assets/app-config-3.js": "shared",
+    });
+    expect(installerManifest(out).files).toEqual([
+      "installer.html",
+      "assets/app-config-3.js",
+      "assets/installer-2.js",
+    ]);
+  });
+
+  test("its version follows the installer's files, not the app's", () => {
+    const out = outDir({
+      "index.html": "v1",
+      "installer.html": '<script src="./assets/i.js"></script>',
+      "assets/i.js": "a",
+    });
+    const first = installerManifest(out).version;
+    writeFileSync(join(out, "index.html"), "v2");
+    expect(installerManifest(out).version).toBe(first);
+    writeFileSync(join(out, "assets/i.js"), "b");
+    expect(installerManifest(out).version).not.toBe(first);
+  });
+});
+
+test.each([
+  [
+    APP_WORKER,
+    { __SHELL_FILES__: ["index.html", "assets/app-9.js"], __SHELL_VERSION__: "abc123" },
+    "tamoki-shell-",
+  ],
+  [
+    GAMES_WORKER,
+    { __INSTALLER_FILES__: ["installer.html", "assets/app-9.js"], __INSTALLER_VERSION__: "abc123" },
+    "tamoki-installer-",
+  ],
+])(
+  "%s builds as one classic script with its manifest inside",
+  async (worker, defines, cachePrefix) => {
+    const code = await buildWorker(resolve("."), worker, defines, false);
+    expect(code).toContain('"assets/app-9.js"');
+    expect(code).toContain(cachePrefix);
+    expect(code).toContain("abc123");
+    // Registered as a classic worker: no module syntax may remain.
+    expect(code).not.toMatch(/^\s*(import|export)\s/m);
+  },
+  30_000,
+);

@@ -3,8 +3,10 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 
-const WORKER_ENTRY = "src/sw/index.ts";
-const WORKER_FILE = "sw.js";
+/** The app's worker, and the games origin's, which keeps the installer page. */
+export const APP_WORKER = { entry: "src/sw/index.ts", file: "sw.js" } as const;
+export const GAMES_WORKER = { entry: "src/games/service-worker.ts", file: "games-sw.js" } as const;
+export const INSTALLER_PAGE = "installer.html";
 
 export interface ShellManifest {
   files: string[];
@@ -21,42 +23,58 @@ function walk(dir: string): string[] {
   return out;
 }
 
-/** Every file of the built app but the worker and source maps, with a digest of names and contents. */
-export function shellManifest(outDir: string): ShellManifest {
-  const files = walk(outDir)
-    .map((f) => relative(outDir, f).split(sep).join("/"))
-    .filter((f) => f !== WORKER_FILE && !f.endsWith(".map"))
-    .sort();
+function digest(outDir: string, files: readonly string[]): string {
   const hash = createHash("sha256");
   for (const f of files) {
     hash.update(f);
     hash.update("\0");
     hash.update(readFileSync(join(outDir, f)));
   }
-  return { files, version: hash.digest("hex").slice(0, 16) };
+  return hash.digest("hex").slice(0, 16);
 }
 
-/** Compiles the worker on its own, as one classic script, with the shell's manifest injected. */
-export async function buildWorker(root: string, manifest: ShellManifest, minify: boolean): Promise<string> {
+/** Every file of the built app but the workers, the games origin's page and source maps, with a digest. */
+export function shellManifest(outDir: string): ShellManifest {
+  const skip = new Set<string>([APP_WORKER.file, GAMES_WORKER.file, INSTALLER_PAGE]);
+  const files = walk(outDir)
+    .map((f) => relative(outDir, f).split(sep).join("/"))
+    .filter((f) => !skip.has(f) && !f.endsWith(".map"))
+    .sort();
+  return { files, version: digest(outDir, files) };
+}
+
+/** The installer page and the files it loads (its script and the chunks it preloads), with a digest. */
+export function installerManifest(outDir: string): ShellManifest {
+  const page = readFileSync(join(outDir, INSTALLER_PAGE), "utf8");
+  const refs = new Set<string>();
+  for (const m of page.matchAll(/\b(?:src|href)="\.?\/?([^":?#]+)"/g)) if (m[1]) refs.add(m[1]);
+  const files = [INSTALLER_PAGE, ...[...refs].sort()];
+  return { files, version: digest(outDir, files) };
+}
+
+/** Compiles a worker on its own, as one classic script, with its file list injected. */
+export async function buildWorker(
+  root: string,
+  worker: { entry: string; file: string },
+  defines: Record<string, unknown>,
+  minify: boolean,
+): Promise<string> {
   const result = await build({
     configFile: false,
     root,
     logLevel: "warn",
     publicDir: false,
-    define: {
-      __SHELL_FILES__: JSON.stringify(manifest.files),
-      __SHELL_VERSION__: JSON.stringify(manifest.version),
-    },
+    define: Object.fromEntries(Object.entries(defines).map(([k, v]) => [k, JSON.stringify(v)])),
     build: {
       write: false,
       minify,
       target: "es2022",
       copyPublicDir: false,
       lib: {
-        entry: resolve(root, WORKER_ENTRY),
+        entry: resolve(root, worker.entry),
         formats: ["iife"],
         name: "tamokiWorker",
-        fileName: () => WORKER_FILE,
+        fileName: () => worker.file,
       },
     },
   });
@@ -65,41 +83,66 @@ export async function buildWorker(root: string, manifest: ShellManifest, minify:
     if (!("output" in out)) continue;
     for (const item of out.output) if (item.type === "chunk") return item.code;
   }
-  throw new Error("the service worker build gave no code");
+  throw new Error(`the build of ${worker.file} gave no code`);
 }
 
-/** Builds the service worker as /sw.js with the app shell's file list injected. */
+const appDefines = (m: ShellManifest) => ({ __SHELL_FILES__: m.files, __SHELL_VERSION__: m.version });
+const gamesDefines = (m: ShellManifest) => ({
+  __INSTALLER_FILES__: m.files,
+  __INSTALLER_VERSION__: m.version,
+});
+
+/** Builds both service workers (/sw.js and /games-sw.js) with their file lists injected. */
 export function serviceWorkerPlugin(): Plugin {
   let config: ResolvedConfig;
-  let devWorker: Promise<string> | null = null;
+  const devWorkers = new Map<string, Promise<string>>();
   return {
     name: "tamoki-sw",
     configResolved(resolved) {
       config = resolved;
     },
-    // Once every file of the build is written, public ones included, so the list is complete.
+    // Once every file of the build is written, public ones included, so the lists are complete.
     async closeBundle() {
       if (config.command !== "build") return;
       const outDir = resolve(config.root, config.build.outDir);
-      const code = await buildWorker(config.root, shellManifest(outDir), Boolean(config.build.minify));
-      writeFileSync(join(outDir, WORKER_FILE), code);
+      const minify = Boolean(config.build.minify);
+      const shell = shellManifest(outDir);
+      const installer = installerManifest(outDir);
+      writeFileSync(
+        join(outDir, APP_WORKER.file),
+        await buildWorker(config.root, APP_WORKER, appDefines(shell), minify),
+      );
+      writeFileSync(
+        join(outDir, GAMES_WORKER.file),
+        await buildWorker(config.root, GAMES_WORKER, gamesDefines(installer), minify),
+      );
     },
-    // The dev server keeps no shell (it changes under the developer) but still serves unpacked games.
+    // The dev server keeps no shell or installer copy (they change under the developer) but still serves games.
     configureServer(server) {
-      server.middlewares.use(`/${WORKER_FILE}`, (_req, res, next) => {
-        devWorker ??= buildWorker(config.root, { files: [], version: "dev" }, false);
-        devWorker.then(
-          (code) => {
-            res.setHeader("Content-Type", "text/javascript; charset=utf-8");
-            res.setHeader("Cache-Control", "no-cache");
-            res.end(code);
-          },
-          (e) => {
-            devWorker = null;
-            next(e);
-          },
-        );
-      });
+      const empty = { files: [], version: "dev" };
+      for (const [worker, defines] of [
+        [APP_WORKER, appDefines(empty)],
+        [GAMES_WORKER, gamesDefines(empty)],
+      ] as const) {
+        server.middlewares.use(`/${worker.file}`, (_req, res, next) => {
+          let code = devWorkers.get(worker.file);
+          if (!code) {
+            code = buildWorker(config.root, worker, defines, false);
+            devWorkers.set(worker.file, code);
+          }
+          code.then(
+            (text) => {
+              res.setHeader("Content-Type", "text/javascript; charset=utf-8");
+              res.setHeader("Cache-Control", "no-cache");
+              res.end(text);
+            },
+            (e) => {
+              devWorkers.delete(worker.file);
+              next(e);
+            },
+          );
+        });
+      }
     },
   };
 }

@@ -20,6 +20,7 @@ declare module "vitest" {
   export interface ProvidedContext {
     sitePort: number;
     appPort: number;
+    gamesPort: number;
     buildDir: string;
   }
 }
@@ -28,6 +29,7 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<void> {
   const sitePort = await freePort();
   const appPort = await freePort();
+  const gamesPort = await freePort();
   const buildDir = resolve(".e2e-build", `run-${sitePort}`);
   mkdirSync(buildDir, { recursive: true });
   const out = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", buildDir], {
@@ -35,6 +37,8 @@ export default async function setup(project: TestProject): Promise<void> {
     env: {
       ...process.env,
       TAMOKI_SITE_BASE: `http://localhost:${sitePort}`,
+      TAMOKI_GAMES_ORIGIN: `http://localhost:${gamesPort}`,
+      TAMOKI_APP_ORIGIN: `http://localhost:${appPort}`,
       TAMOKI_OUT_DIR: buildDir,
       VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
     },
@@ -42,5 +46,6 @@ export default async function setup(project: TestProject): Promise<void> {
   if (out.status !== 0) throw new Error("app build for the browser tests failed");
   project.provide("sitePort", sitePort);
   project.provide("appPort", appPort);
+  project.provide("gamesPort", gamesPort);
   project.provide("buildDir", join(buildDir));
 }

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { type RunningAppServer, startAppServer } from "../site/app-server";
 import type { SiteSettings } from "../site/context";
@@ -51,6 +51,8 @@ export interface ContextOptions {
 export interface Stack {
   siteBase: string;
   appUrl: string;
+  /** The games origin, where unpacked packages are stored and played; ends in "/". */
+  gamesUrl: string;
   site: RunningSite;
   browser: Browser;
   dataDir: string;
@@ -72,6 +74,7 @@ export const PHONE = { width: 360, height: 640 };
 export async function startStack(settings: Partial<SiteSettings> = {}): Promise<Stack> {
   const sitePort = inject("sitePort");
   const appPort = inject("appPort");
+  const gamesPort = inject("gamesPort");
   const buildDir = inject("buildDir");
   const dataDir = mkdtempSync(join(tmpdir(), "tamoki-site-"));
   // The site's pages link back into this run's app.
@@ -81,12 +84,13 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
     settings: { appBase: `http://localhost:${appPort}/`, ...settings },
     logRequests: false,
   });
-  let app: RunningAppServer | null = await startAppServer(buildDir, appPort);
+  let app: RunningAppServer | null = await startAppServer(buildDir, appPort, { gamesPort });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   const stack: Stack = {
     siteBase: `http://localhost:${sitePort}`,
     appUrl: `http://localhost:${appPort}/`,
+    gamesUrl: `http://localhost:${gamesPort}/`,
     get site() {
       return site;
     },
@@ -131,7 +135,7 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
       app = null;
     },
     async startApp(dir = buildDir) {
-      app = await startAppServer(dir, appPort);
+      app = await startAppServer(dir, appPort, { gamesPort });
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
@@ -183,9 +187,29 @@ export async function reopenApp(page: Page, expected?: string): Promise<void> {
   if (expected) await waitForScreen(page, expected, 15_000);
 }
 
+/** The hidden frame of the games origin's installer, once it has loaded. */
+export async function installerFrame(page: Page, stack: Stack): Promise<Frame> {
+  const url = `${stack.gamesUrl}installer.html`;
+  await page.waitForFunction((u) => !!document.querySelector(`iframe[src="${u}"]`), url);
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => f.url() === url);
+    if (frame) return frame;
+    await page.waitForTimeout(50);
+  }
+  throw new Error("the installer frame never loaded");
+}
+
+/** Waits until the games origin's service worker serves stored packages. */
+export async function gamesWorkerReady(page: Page, stack: Stack): Promise<void> {
+  const frame = await installerFrame(page, stack);
+  await frame.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 /** Writes keys into the app's local store before the app's code runs (for the next load). */
 export async function seedStore(context: BrowserContext, values: Record<string, string>): Promise<void> {
   await context.addInitScript((v) => {
+    // The app's page only: frames (the games origin's) keep their own storage.
+    if (window !== window.top || !location.protocol.startsWith("http")) return;
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);

@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { dialog, openApp, reopenApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import {
+  dialog,
+  gamesWorkerReady,
+  openApp,
+  reopenApp,
+  type Stack,
+  seedStore,
+  startStack,
+  waitForScreen,
+} from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -17,7 +26,7 @@ const frameSrc = (page: Page) => page.locator("#screen-game-frame iframe.game-if
 async function expectGamePlays(page: Page, p: number, query: string): Promise<void> {
   await waitForScreen(page, "game-frame");
   expect(await frameSrc(page)).toBe(
-    `${stack.appUrl}local/Android/data/com.tamoki.app/files/game_${p}/index.html?${query}`,
+    `${stack.gamesUrl}local/Android/data/com.tamoki.app/files/game_${p}/index.html?${query}`,
   );
   const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
   await expect.poll(() => game.locator("#bar > *").count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -36,6 +45,7 @@ describe("with the network gone and both servers stopped", () => {
     await seedStore(context, { redir: "#all-games" });
     await openApp(page, stack, "all-games");
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await gamesWorkerReady(page, stack);
     await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
     await page.locator(".cat-tab--games").click();
     for (const id of [5765, 5766]) {

@@ -1,23 +1,31 @@
 import { spawn } from "node:child_process";
 import { startSite } from "../site/server";
 
-/** npm run dev: the demo site and Vite's dev server for the app. */
+/** npm run dev: the demo site, Vite's dev server for the app, and a second one as the games origin. */
 const sitePort = Number(process.env.TAMOKI_SITE_PORT ?? 8080);
+const appPort = Number(process.env.TAMOKI_APP_PORT ?? 5173);
+const gamesPort = Number(process.env.TAMOKI_GAMES_PORT ?? appPort + 1);
 await startSite({
   port: sitePort,
   dataDir: process.env.TAMOKI_DATA_DIR ?? "site/data",
   // Vite's dev server, where the site's pages link back to.
   settings: {
     latestVersion: 40,
-    appBase: process.env.TAMOKI_APP_BASE ?? `http://localhost:${process.env.TAMOKI_APP_PORT ?? 5173}/`,
+    appBase: process.env.TAMOKI_APP_BASE ?? `http://localhost:${appPort}/`,
   },
 });
-const vite = spawn("npx", ["vite", "--host", "127.0.0.1"], {
-  stdio: "inherit",
-  env: {
-    ...process.env,
-    TAMOKI_SITE_BASE: `http://localhost:${sitePort}`,
-    VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
-  },
-});
-vite.on("exit", (code) => process.exit(code ?? 0));
+const env = {
+  TAMOKI_GAMES_ORIGIN: `http://localhost:${gamesPort}`,
+  TAMOKI_APP_ORIGIN: `http://localhost:${appPort}`,
+  ...process.env,
+  TAMOKI_SITE_BASE: `http://localhost:${sitePort}`,
+  VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
+};
+// The app, and a second server as the games origin.
+const servers = [appPort, gamesPort].map((port) =>
+  spawn("npx", ["vite", "--host", "127.0.0.1", "--port", String(port), "--strictPort"], {
+    stdio: "inherit",
+    env,
+  }),
+);
+for (const s of servers) s.on("exit", (code) => process.exit(code ?? 0));

@@ -56,15 +56,56 @@ function compressedFile(file: string, version: string, coding: Coding): Buffer {
   return body;
 }
 
+/** Files that are checked with the server at every start; hashed assets may be kept. */
+const FRESH = new Set(["index.html", "sw.js", "installer.html", "games-sw.js"]);
+/** The app itself never runs on the games origin: a game there must not be able to start it or its worker. */
+const NOT_ON_GAMES_ORIGIN = new Set(["/index.html", "/sw.js"]);
+
 export interface RunningAppServer {
   port: number;
+  /** The games origin's port, when one was asked for. */
+  gamesPort: number | null;
   close(): Promise<void>;
 }
 
-/** Serves the built app (static files) from its own origin. */
-export function startAppServer(dir: string, port: number, hostname = "127.0.0.1"): Promise<RunningAppServer> {
+export interface AppServerOptions {
+  /** Serve the same files as the games origin on this port too (0: any free port). */
+  gamesPort?: number;
+  hostname?: string;
+}
+
+/**
+ * Serves the built app (static files) from its own origin and, on a second port, the same files as
+ * the games origin, where "/" is the installer page.
+ */
+export async function startAppServer(
+  dir: string,
+  port: number,
+  opts: AppServerOptions = {},
+): Promise<RunningAppServer> {
+  const hostname = opts.hostname ?? "127.0.0.1";
+  const app = await listen(staticServer(dir, false), port, hostname);
+  let games: Listening | null = null;
+  if (opts.gamesPort !== undefined) {
+    try {
+      games = await listen(staticServer(dir, true), opts.gamesPort, hostname);
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+  }
+  return {
+    port: app.port,
+    gamesPort: games?.port ?? null,
+    close: async () => {
+      await Promise.all([app.close(), games?.close()]);
+    },
+  };
+}
+
+function staticServer(dir: string, games: boolean): Server {
   const root = resolve(dir);
-  const server: Server = createServer((req, res) => {
+  return createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://app");
     let path: string;
     try {
@@ -74,7 +115,11 @@ export function startAppServer(dir: string, port: number, hostname = "127.0.0.1"
       res.writeHead(400, { "Content-Type": "text/plain" }).end("bad path");
       return;
     }
-    if (path.endsWith("/")) path += "index.html";
+    if (path.endsWith("/")) path += games && path === "/" ? "installer.html" : "index.html";
+    if (games && NOT_ON_GAMES_ORIGIN.has(path)) {
+      res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+      return;
+    }
     const file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
@@ -95,9 +140,7 @@ export function startAppServer(dir: string, port: number, hostname = "127.0.0.1"
     const headers: Record<string, string | number> = {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
       "Content-Length": size,
-      // The shell and the worker must be checked on every start; hashed assets may be kept.
-      "Cache-Control":
-        name === "index.html" || name === "sw.js" ? "no-cache" : "public, max-age=31536000, immutable",
+      "Cache-Control": FRESH.has(name) ? "no-cache" : "public, max-age=31536000, immutable",
     };
     const coding = COMPRESSIBLE.has(extname(file)) ? pickCoding(req.headers["accept-encoding"]) : null;
     if (COMPRESSIBLE.has(extname(file))) headers.Vary = "Accept-Encoding";
@@ -113,6 +156,14 @@ export function startAppServer(dir: string, port: number, hostname = "127.0.0.1"
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);
   });
+}
+
+interface Listening {
+  port: number;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, hostname: string): Promise<Listening> {
   return new Promise((resolvePromise, reject) => {
     server.once("error", reject);
     server.listen(port, hostname, () => {

@@ -17,6 +17,7 @@ import {
   inPhoneShell,
   loadPhonePlatform,
   type Platform,
+  platform,
   setPlatform,
 } from "./platform/index";
 import { check_app } from "./playback/check-app";
@@ -60,9 +61,11 @@ function start(facilities: Platform, inShell: boolean): void {
   // The shell for offline starts, and the server of unpacked games. The phone shell carries its own
   // files, and a worker there would keep serving an old copy after an update of the app.
   if (!inShell) startServiceWorker(navigator.serviceWorker, window);
+  // The games origin's installer, whose worker serves unpacked games, made ready early.
+  window.addEventListener("load", () => void platform().files?.ready(), { once: true });
 }
 
-const webSettings = { analyticsUrl: config.analyticsUrl };
+const webSettings = { analyticsUrl: config.analyticsUrl, gamesOrigin: config.gamesOrigin };
 if (inPhoneShell(window)) {
   loadPhonePlatform(window, webSettings).then(
     (facilities) => start(facilities, true),

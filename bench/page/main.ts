@@ -5,9 +5,8 @@
  */
 import { unzipSync } from "fflate";
 import JSZip from "jszip";
+import { createGamesPipeline, type GamesPipeline } from "../../src/games/pipeline";
 import type { StagedFolder } from "../../src/platform/files";
-import { createBrowserPlatform, platform, setPlatform } from "../../src/platform/index";
-import { unpackInto } from "../../src/playback/install";
 
 export type Variant = "download" | "bound" | "install" | "jszip" | "fflate";
 
@@ -26,11 +25,12 @@ const FOLDER = "Android/data/bench/files/game_bench";
 const LANES = 8;
 
 let unpacked: Array<[string, Uint8Array]> = [];
+let pipeline: GamesPipeline | null = null;
 
-function facilities() {
-  const { download, files } = platform();
-  if (!download || !files) throw new Error("package facilities missing");
-  return { download, files };
+/** The games origin's pipeline, as its installer page builds it. */
+function facilities(): GamesPipeline {
+  if (!pipeline) throw new Error("package facilities missing");
+  return pipeline;
 }
 
 async function fetchArchive(url: string): Promise<Uint8Array> {
@@ -46,7 +46,7 @@ async function fetchArchive(url: string): Promise<Uint8Array> {
 type Body = Uint8Array | ReadableStream<Uint8Array>;
 
 async function store(entries: Array<[string, () => Promise<Body>]>): Promise<void> {
-  const staged: StagedFolder = await facilities().files.stage(FOLDER, 0);
+  const staged: StagedFolder = await facilities().store.stage(FOLDER, 0);
   let next = 0;
   const lane = async () => {
     for (let entry = entries[next++]; entry; entry = entries[next++]) {
@@ -72,9 +72,8 @@ const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
     return unpacked.length;
   },
   async install(url) {
-    const archive = await fetchArchive(url);
-    await unpackInto(facilities().files, FOLDER, archive);
-    return platform().unzip?.open(archive).files.length ?? 0;
+    await facilities().files.install(url, FOLDER, () => {});
+    return 0;
   },
   async jszip(url) {
     const zip = await JSZip.loadAsync(await fetchArchive(url));
@@ -106,7 +105,7 @@ async function clearCaches(): Promise<void> {
 
 /** Each run has a page of its own, so no run pays for the garbage of another. */
 async function prepare(url: string, variant: Variant | "verify"): Promise<void> {
-  setPlatform(createBrowserPlatform(window));
+  pipeline = createGamesPipeline(window);
   if (variant === "bound" || variant === "verify") {
     unpacked = Object.entries(unzipSync(await fetchArchive(url))).filter(([n]) => !n.endsWith("/"));
   }

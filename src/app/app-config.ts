@@ -4,6 +4,10 @@ export interface AppConfig {
   ownContentMarker: string;
   appVersion: number;
   packageId: string;
+  /** Where unpacked games are stored and run; empty: "games." + the app's host name. */
+  gamesOrigin: string;
+  /** The app's origin, as the games origin's installer expects it; empty: its host without "games.". */
+  appOrigin: string;
   storePageIos: string;
   storePageOther: string;
   faqPage: string;

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueItem } from "../catalogue/item";
-import { createCachePackageFiles, type PackageFiles } from "../platform/files";
+import { createCachePackageStore, type PackageFiles, type PackageStore } from "../platform/files";
+import { createLocalPackageFiles } from "../platform/package-install";
+import { createBrowserUnzipper } from "../platform/unzip";
 import { localRootOf, servePackageFile } from "../shared/package-folders";
 import { create_db } from "../store/package-cache";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
@@ -15,6 +17,7 @@ const folder = (p: number) => `Android/data/com.tamoki.app/files/game_${p}`;
 
 let p: FakePlatform;
 let caches: MemoryCaches;
+let store: PackageStore;
 let files: PackageFiles;
 let table: MemoryPackageCache;
 let target: HTMLElement;
@@ -31,7 +34,7 @@ const game = (ID: number, title: string): CatalogueItem => ({
 });
 
 async function installed(pkg: number, ids: number[], bytes: number): Promise<void> {
-  const staged = await files.stage(folder(pkg), bytes);
+  const staged = await store.stage(folder(pkg), bytes);
   await staged.write("index.html", new Uint8Array(bytes));
   await staged.commit();
   for (const id of ids) await table.record(id, `${files.folderUrl(folder(pkg))}index.html`, "S");
@@ -50,13 +53,20 @@ beforeAll(() => {
 beforeEach(() => {
   p = installFakePlatform();
   caches = memoryCaches();
-  files = createCachePackageFiles({
+  store = createCachePackageStore({
     caches,
     base: APP,
     storage: {
       estimate: async () => ({ usage: caches.used(), quota: 300 * 1024 * 1024 }),
       persisted: async () => true,
     } as unknown as StorageManager,
+  });
+  // The installer's pipeline over that storage, as the games origin runs it.
+  files = createLocalPackageFiles({
+    download: { download: async () => Promise.reject(new Error("no downloads here")) },
+    unzip: createBrowserUnzipper(),
+    store,
+    serving: async () => true,
   });
   p.files = files;
   table = memoryPackageCache();

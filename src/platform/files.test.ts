@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { fileKey, folderUrl, localRootOf, locate, servePackageFile } from "../shared/package-folders";
 import { memoryCaches } from "../test-support/memory-caches";
-import { createCachePackageFiles, StorageFullError } from "./files";
+import { createCachePackageStore, StorageFullError } from "./files";
 
 const BASE = "http://app.localhost:5173/#all-games";
 const ROOT = "http://app.localhost:5173/local/";
@@ -12,7 +12,7 @@ function setup(opts: { quota?: number; estimate?: { quota: number; usage: number
   const caches = memoryCaches({ quota: opts.quota });
   let n = 0;
   const persist = vi.fn(async () => true);
-  const files = createCachePackageFiles({
+  const files = createCachePackageStore({
     caches,
     base: BASE,
     generation: () => `g${++n}`,

@@ -1,8 +1,10 @@
 /**
- * Persistent storage of unpacked packages, in Cache Storage below the local prefix of the app's
- * origin, where the service worker serves them. A folder is written as a whole: its files go into
- * a staging cache that takes the folder's place only on commit, so a failed or refused package
- * never damages the copy already there.
+ * Unpacked packages. The app sees PackageFiles: it asks for a package to be installed and learns
+ * where its folder is served. Underneath, a PackageStore keeps the folders in Cache Storage below
+ * the local prefix of the origin it runs on (in the browser, the games origin, never the app's),
+ * where that origin's service worker serves them. A folder is written as a whole: its files go
+ * into a staging cache that takes the folder's place only on commit, so a failed or refused
+ * package never damages the copy already there.
  */
 import {
   contentTypeFor,
@@ -23,13 +25,38 @@ export interface StagedFolder {
   discard(): Promise<void>;
 }
 
+export interface InstallProgress {
+  /** In (0, PROGRESS_FULL]. */
+  value: number;
+  /** Bytes of the archive received so far, across attempts (for the rate floor). */
+  received: number;
+}
+
+export interface InstallOptions {
+  /** Aborting it stops the install, which then rejects with a "cancelled" DownloadError; the folder keeps its copy. */
+  signal?: AbortSignal;
+  /** The whole archive has arrived: unpacking starts. */
+  archiveArrived?: () => void;
+}
+
+/** What the app uses: install, look up and serve package folders, wherever they are kept. */
 export interface PackageFiles {
   /** The folder's local URL, ending in "/". `folderPath` is e.g. "Android/data/<id>/files/game_1". */
   folderUrl(folderPath: string): string;
   /** Whether the folder holds a committed copy with its start page. */
   has(folderPath: string): Promise<boolean>;
-  /** Starts writing a new copy of the folder. Throws StorageFullError when it cannot fit `bytes`. */
-  stage(folderPath: string, bytes: number): Promise<StagedFolder>;
+  /**
+   * Downloads the archive, checks and unpacks it into the folder, replacing the earlier copy only
+   * once every file is stored. Reports download progress; resolves to the
+   * start page's URL; rejects with a DownloadError, ArchiveError, StorageFullError or
+   * StorageUnavailableError.
+   */
+  install(
+    archiveUrl: string,
+    folderPath: string,
+    onProgress: (progress: InstallProgress) => void,
+    options?: InstallOptions,
+  ): Promise<string>;
   /** Resolves once local URLs are served (the service worker is active); false when they never will be. */
   ready(): Promise<boolean>;
   /** Asks the browser, once, to keep the stored packages when space runs low. */
@@ -49,6 +76,18 @@ export interface StorageSpace {
   persisted: boolean;
 }
 
+/** Where the installer keeps folders: written whole, through a staged copy. */
+export interface PackageStore {
+  folderUrl(folderPath: string): string;
+  has(folderPath: string): Promise<boolean>;
+  /** Starts writing a new copy of the folder. Throws StorageFullError when it cannot fit `bytes`. */
+  stage(folderPath: string, bytes: number): Promise<StagedFolder>;
+  persist(): Promise<boolean>;
+  sizeOf(folderPath: string): Promise<number | null>;
+  remove(folderPath: string): Promise<void>;
+  space(): Promise<StorageSpace>;
+}
+
 export class StorageFullError extends Error {
   override name = "StorageFullError";
 }
@@ -66,18 +105,16 @@ function storageError(e: unknown): unknown {
   return isQuotaError(e) ? new StorageFullError(String(e)) : e;
 }
 
-export interface FilesDeps {
+export interface StoreDeps {
   caches: CacheStorage | undefined;
-  /** The app's own address; the local prefix lies below it. */
+  /** The storing page's own address; the local prefix lies below it. */
   base: string;
   storage?: StorageManager;
-  /** Resolves when a service worker serves this page's scope; absent where there is none. */
-  serving?: () => Promise<boolean>;
   /** Makes a generation suffix unique among this folder's caches. */
   generation?: () => string;
 }
 
-export function createCachePackageFiles(deps: FilesDeps): PackageFiles {
+export function createCachePackageStore(deps: StoreDeps): PackageStore {
   const root = localRootOf(deps.base);
   const generation =
     deps.generation ?? (() => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
@@ -246,8 +283,6 @@ export function createCachePackageFiles(deps: FilesDeps): PackageFiles {
       return { usage: estimate?.usage ?? null, quota: estimate?.quota ?? null, persisted };
     },
 
-    ready: () => (deps.serving ? deps.serving() : Promise.resolve(false)),
-
     persist() {
       persisted ??= (async () => {
         const storage = deps.storage;
@@ -267,24 +302,20 @@ export function createCachePackageFiles(deps: FilesDeps): PackageFiles {
 /** How long a launch waits for a service worker that is still installing. */
 export const SERVING_WAIT_MS = 15_000;
 
-export function createBrowserPackageFiles(win: Window = window): PackageFiles {
+/** Resolves when a service worker serves this page's scope; false after SERVING_WAIT_MS or where there is none. */
+export function serviceWorkerServing(win: Window): () => Promise<boolean> {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  return createCachePackageFiles({
-    caches: win.caches,
-    base: win.location.href,
-    storage: win.navigator.storage,
-    serving: () => {
-      if (!container) return Promise.resolve(false);
-      return new Promise<boolean>((resolve) => {
-        const timer = win.setTimeout(() => resolve(false), SERVING_WAIT_MS);
-        container.ready.then(
-          () => {
-            win.clearTimeout(timer);
-            resolve(true);
-          },
-          () => resolve(false),
-        );
-      });
-    },
-  });
+  return () => {
+    if (!container) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const timer = win.setTimeout(() => resolve(false), SERVING_WAIT_MS);
+      container.ready.then(
+        () => {
+          win.clearTimeout(timer);
+          resolve(true);
+        },
+        () => resolve(false),
+      );
+    });
+  };
 }

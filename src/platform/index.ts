@@ -1,3 +1,4 @@
+import { gamesOriginFor } from "../games/origins";
 import { KEYS } from "../store/keys";
 import { type Analytics, combinedAnalytics, createConsoleAnalytics } from "./analytics";
 import { type AppLinks, createBrowserAppLinks } from "./app-links";
@@ -6,8 +7,9 @@ import { type BackButton, createBrowserBackButton } from "./back-button";
 import { createBrowserDevice, type DeviceInfo } from "./device";
 import { createBrowserDialogs, type Dialogs } from "./dialogs";
 import { createBrowserDownloader, createWorkerDownloader, type Downloader } from "./download";
-import { createBrowserPackageFiles, type PackageFiles } from "./files";
+import type { PackageFiles } from "./files";
 import { createBrowserHttp, type Http } from "./http";
+import { createFrameLink, createInstallerPackageFiles } from "./installer-client";
 import { createBrowserKeepAwake, type KeepAwake } from "./keep-awake";
 import { browserKeyValueStore, type KeyValueStore } from "./kv";
 import { createBrowserLocks, type Locks } from "./locks";
@@ -43,12 +45,16 @@ export interface Platform {
   /** Links of the app's own URL scheme. */
   links: AppLinks;
   backButton: BackButton;
-  /** Package archives: download, unzip and storage of the unpacked folders. Absent where the shell has none. */
+  /** Game packages: install, look-up and serving of the unpacked folders. Absent where the shell has none. */
+  files?: PackageFiles;
+  /**
+   * The pipeline's parts, for where it runs in the app's own context: the phone shell builds its
+   * `files` from them. The browser app runs them on the games origin, behind `files`.
+   */
   download?: Downloader;
   /** Locks shared by the app's tabs; absent, nothing is shared. */
   sharedLocks?: Locks;
   unzip?: Unzipper;
-  files?: PackageFiles;
 }
 
 let current: Platform | undefined;
@@ -65,6 +71,8 @@ export function platform(): Platform {
 export interface BrowserPlatformSettings {
   /** The analytics collector; empty or absent: views and events only reach the debug console. */
   analyticsUrl?: string;
+  /** The games origin's build setting; empty or absent derives it from the page's own address. */
+  gamesOrigin?: string;
 }
 
 export function createBrowserPlatform(
@@ -105,7 +113,7 @@ export function createBrowserPlatform(
     ),
     unzip: createBrowserUnzipper(),
     sharedLocks: createBrowserLocks(win.navigator.locks),
-    files: createBrowserPackageFiles(win),
+    files: createBrowserPackageFiles(win, settings.gamesOrigin),
   };
 }
 
@@ -132,6 +140,12 @@ export async function loadPhonePlatform(
 ): Promise<Platform> {
   const { createPhonePlatform } = await import("./phone/index");
   return createPhonePlatform(win, createBrowserPlatform(win, settings));
+}
+
+/** Packages live on the games origin, behind its installer page in a hidden frame. */
+export function createBrowserPackageFiles(win: Window, gamesOriginSetting = ""): PackageFiles {
+  const gamesOrigin = gamesOriginFor(gamesOriginSetting, win.location);
+  return createInstallerPackageFiles(gamesOrigin, createFrameLink(win.document, gamesOrigin));
 }
 
 function guarded(kv: KeyValueStore): KeyValueStore {

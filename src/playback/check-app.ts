@@ -34,9 +34,17 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
     return undefined;
   }
   if (!row) return undefined;
-  // The browser may have cleared the stored files; then the row stands for nothing.
   const files = platform().files;
-  if (files && !(await files.has(packageFolderPath(packageFolder(packageId))))) {
+  if (!files) return row;
+  const folderPath = packageFolderPath(packageFolder(packageId));
+  // A row written where packages were kept elsewhere (an earlier version kept them on the app's
+  // own origin) points at nothing that is served now: the game is set up again.
+  if (row.url !== `${files.folderUrl(folderPath)}index.html`) {
+    console.log("package row points elsewhere, row ignored", packageId, row.url);
+    return undefined;
+  }
+  // The browser may have cleared the stored files; then the row stands for nothing.
+  if (!(await files.has(folderPath))) {
     console.log("package folder is gone, row ignored", packageId);
     return undefined;
   }
@@ -159,7 +167,11 @@ export async function run_game(tile: TileRef, startUrl: string): Promise<void> {
     showAlert(SETUP_FAILED);
     return;
   }
-  loadIntoFrame(`${startUrl}?${urlQuery(tile.url)}`);
+  if (!loadIntoFrame(`${startUrl}?${urlQuery(tile.url)}`, "game")) {
+    hideLoading();
+    showAlert(SETUP_FAILED);
+    return;
+  }
   showScreen("game-frame");
   hideLoading();
 }

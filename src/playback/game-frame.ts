@@ -30,10 +30,35 @@ function frameOf(): HTMLIFrameElement | null {
   return screenContent("game-frame").querySelector<HTMLIFrameElement>("iframe.game-iframe");
 }
 
+export type FrameContent = "game" | "video";
+
+/**
+ * What a page in the frame may do. Neither may navigate the app away, open windows or send forms.
+ * "allow-same-origin" keeps the page's own origin (a game's is the games origin, where its service
+ * worker serves it), which holds nothing of the app's.
+ */
+export const FRAME_SANDBOX: Record<FrameContent, string> = {
+  game: "allow-scripts allow-same-origin allow-pointer-lock",
+  video: "allow-scripts allow-same-origin allow-presentation",
+};
+
+/**
+ * The sandbox for a page: a page of the app's own origin (the phone shell serves unpacked games
+ * from the app's files) gets no origin of its own, so that it can reach nothing of the app's.
+ */
+export function frameSandbox(kind: FrameContent, pageUrl: string, appUrl: string): string {
+  if (new URL(pageUrl).origin !== new URL(appUrl).origin) return FRAME_SANDBOX[kind];
+  return FRAME_SANDBOX[kind]
+    .split(" ")
+    .filter((t) => t !== "allow-same-origin")
+    .join(" ");
+}
+
 /** Loads a page into the frame. A fresh iframe each time, so the browser's history gets no entry for it. */
-export function loadIntoFrame(url: string): boolean {
+export function loadIntoFrame(url: string, kind: FrameContent): boolean {
   const content = screenContent("game-frame");
-  const safe = webUrl(url, content.ownerDocument.baseURI);
+  const doc = content.ownerDocument;
+  const safe = webUrl(url, doc.baseURI);
   if (!safe) {
     console.log("not a web page, not loaded", url);
     return false;
@@ -42,7 +67,9 @@ export function loadIntoFrame(url: string): boolean {
   const iframe = content.ownerDocument.createElement("iframe");
   iframe.className = "game-iframe";
   iframe.title = "Game";
+  iframe.setAttribute("sandbox", frameSandbox(kind, safe, doc.baseURI));
   iframe.setAttribute("allow", "autoplay; fullscreen");
+  iframe.referrerPolicy = "no-referrer";
   if (old) {
     iframe.style.width = old.style.width;
     iframe.style.height = old.style.height;

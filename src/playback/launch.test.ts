@@ -6,8 +6,9 @@ import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { DownloadError, type DownloadEvent, type Downloader, RATE_WINDOW_MS } from "../platform/download";
-import { createCachePackageFiles, type PackageFiles } from "../platform/files";
+import { createCachePackageStore, type PackageFiles, type PackageStore } from "../platform/files";
 import { createBrowserLocks } from "../platform/locks";
+import { createLocalPackageFiles } from "../platform/package-install";
 import { createBrowserUnzipper } from "../platform/unzip";
 import { localRootOf, servePackageFile } from "../shared/package-folders";
 import { create_db, lookupPackage } from "../store/package-cache";
@@ -30,8 +31,8 @@ import type { TileOrigin, TileRef } from "./tile-ref";
 
 const packageCache = memoryPackageCache();
 
-const APP = "http://localhost:3000/";
-const FOLDER_URL = (p: number) => `${APP}local/Android/data/com.tamoki.app/files/game_${p}/`;
+const GAMES = "http://games.localhost:3000/";
+const FOLDER_URL = (p: number) => `${GAMES}local/Android/data/com.tamoki.app/files/game_${p}/`;
 const SITE = "http://localhost:8080";
 const gameUrl = (p: number, query = "") => `${SITE}/games/game_${p}/index.html${query}`;
 
@@ -39,6 +40,8 @@ interface Harness {
   p: FakePlatform;
   caches: MemoryCaches;
   files: PackageFiles;
+  /** Where the installer keeps the folders (as another tab's install writes them). */
+  store: PackageStore;
   /** Archives the site serves, by package id; a function fails the download its own way. */
   archives: Map<
     number,
@@ -55,7 +58,6 @@ let h: Harness;
 function setup(opts: { platformName?: string; quota?: number } = {}): Harness {
   const p = installFakePlatform({ platformName: opts.platformName });
   const caches = memoryCaches({ quota: opts.quota });
-  const files = createCachePackageFiles({ caches, base: APP, serving: async () => true });
   const archives: Harness["archives"] = new Map();
   const stamps: Harness["stamps"] = new Map();
   const downloads: string[] = [];
@@ -71,8 +73,14 @@ function setup(opts: { platformName?: string; quota?: number } = {}): Harness {
       onEvent({ kind: "archive", archive });
     },
   };
-  p.download = download;
-  p.unzip = createBrowserUnzipper();
+  const store = createCachePackageStore({ caches, base: GAMES });
+  // The pipeline the games origin's installer runs, here in the same context.
+  const files = createLocalPackageFiles({
+    download,
+    unzip: createBrowserUnzipper(),
+    store,
+    serving: async () => true,
+  });
   p.files = files;
   p.answer = (req): FakeHttpAnswer => {
     const id = Number(/game_(\d+)\.zip$/.exec(req.url)?.[1]);
@@ -83,10 +91,10 @@ function setup(opts: { platformName?: string; quota?: number } = {}): Harness {
     return { status: 200, headers };
   };
   const served = async (pkg: number, path = "index.html") => {
-    const res = await servePackageFile(caches, localRootOf(APP), FOLDER_URL(pkg) + path);
+    const res = await servePackageFile(caches, localRootOf(GAMES), FOLDER_URL(pkg) + path);
     return { status: res.status, text: await res.text() };
   };
-  return { p, caches, files, archives, stamps, downloads, served };
+  return { p, caches, files, store, archives, stamps, downloads, served };
 }
 
 const game = (page: string) =>
@@ -349,7 +357,7 @@ describe("later launches", () => {
       expect(Object.keys(h.caches.dump()).filter((n) => n.startsWith("tamoki-package:"))).toHaveLength(1);
       // Nothing landed outside the folder.
       for (const urls of Object.values(h.caches.dump())) {
-        for (const url of urls) expect(url.startsWith(`${APP}local/`)).toBe(true);
+        for (const url of urls) expect(url.startsWith(`${GAMES}local/`)).toBe(true);
       }
       showScreen("all-games");
       h.archives.set(5001, game("version 2"));
@@ -636,7 +644,7 @@ describe("the game frame", () => {
     expect(isLoadingShown()).toBe(true);
     expect(h.downloads).toEqual([]);
     // The other tab finishes: its folder and its row.
-    const staged = await h.files.stage("Android/data/com.tamoki.app/files/game_5001", 10);
+    const staged = await h.store.stage("Android/data/com.tamoki.app/files/game_5001", 10);
     await staged.write("index.html", new TextEncoder().encode("from the other tab"));
     await staged.commit();
     await packageCache.record(5001, `${FOLDER_URL(5001)}index.html`, "v1");

@@ -12,7 +12,6 @@ import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
 import { add_game_cache } from "../store/package-cache";
 import { loadIntoFrame } from "./game-frame";
-import { unpackInto } from "./install";
 import { hideOverlays, showOverlays } from "./overlay";
 import { packageFolderPath, recordedIds } from "./package-groups";
 
@@ -75,7 +74,6 @@ export async function load_offline(
   options: SetupOptions = {},
 ): Promise<SetupOutcome> {
   let highest = 0;
-  let unpacking: Promise<void> | null = null;
   let stopped: "cancel" | "slow" | null = null;
   const abort = new AbortController();
   installing = true;
@@ -87,43 +85,26 @@ export async function load_offline(
     stopped ??= "slow";
     abort.abort();
   });
-  const { download, files } = platform();
+  const { files } = platform();
   try {
-    if (!download || !files) throw new StorageUnavailableError("no package storage here");
+    if (!files) throw new StorageUnavailableError("no package storage here");
     void files.persist();
-    const folderPath = packageFolderPath(folder);
-    const setUp = async (archive: Uint8Array) => {
-      const startPage = await unpackInto(files, folderPath, archive, abort.signal);
-      if (!(await files.ready())) throw new StorageUnavailableError("unpacked games are not served");
-      hideOverlays();
-      loadIntoFrame(`${startPage}?${query}`);
-      await record(packageId, startPage, stamp);
-      showScreen("game-frame");
-    };
-    try {
-      await download.download(
-        `${config.siteBase}/${folder}.zip`,
-        (event) => {
-          if (event.kind === "progress") {
-            rate.received(event.received);
-            const step = progressStep(highest, event.value);
-            highest = step.highest;
-            if (step.bar !== null) bar?.set(step.bar);
-            return;
-          }
-          // Only the first archive event counts.
-          if (unpacking) return;
-          rate.stop();
-          unpacking = setUp(event.archive);
-        },
-        { signal: abort.signal },
-      );
-    } catch (e) {
-      // A download error after the archive arrived is not this setup's concern.
-      if (!unpacking) throw e;
-    }
-    if (!unpacking) throw new DownloadError("incomplete", "the download ended without an archive");
-    await unpacking;
+    const startPage = await files.install(
+      `${config.siteBase}/${folder}.zip`,
+      packageFolderPath(folder),
+      (progress) => {
+        rate.received(progress.received);
+        const step = progressStep(highest, progress.value);
+        highest = step.highest;
+        if (step.bar !== null) bar?.set(step.bar);
+      },
+      { signal: abort.signal, archiveArrived: () => rate.stop() },
+    );
+    if (!(await files.ready())) throw new StorageUnavailableError("unpacked games are not served");
+    hideOverlays();
+    loadIntoFrame(`${startPage}?${query}`, "game");
+    await record(packageId, startPage, stamp);
+    showScreen("game-frame");
     return "played";
   } catch (e) {
     if (stopped === "cancel") {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import { frameSandbox } from "./game-frame";
 import { progressStep } from "./load-offline";
 import { packageIdFor, recordedIds } from "./package-groups";
 import { backTarget, urlQuery } from "./tile-ref";
@@ -126,5 +127,24 @@ describe("video redirect page", () => {
     expect(redirectPageUrl("http://x/watch?v=1")).toBe(
       "http://localhost:8080/backend/api/?url=http://x/watch?v=1&user_id=undefined&uuid=undefined&automode=undefined",
     );
+  });
+});
+
+describe("the frame's sandbox", () => {
+  const APP = "http://localhost:5173/#all-games";
+  test.each([
+    [
+      "game",
+      "http://localhost:5174/local/x/index.html?",
+      "allow-scripts allow-same-origin allow-pointer-lock",
+    ],
+    ["video", "http://127.0.0.1:8080/embed?v=a", "allow-scripts allow-same-origin allow-presentation"],
+    // A page of the app's own origin (the phone's local files) gets no origin at all.
+    ["game", "http://localhost:5173/_capacitor_file_/game_1/index.html?", "allow-scripts allow-pointer-lock"],
+    ["video", "http://localhost:5173/watch?v=a", "allow-scripts allow-presentation"],
+  ] as const)("a %s at %s: %s", (kind, page, sandbox) => {
+    expect(frameSandbox(kind, page, APP)).toBe(sandbox);
+    // Never navigating the app, never windows or forms.
+    expect(sandbox).not.toMatch(/allow-top-navigation|allow-popups|allow-forms|allow-modals/);
   });
 });

@@ -37,7 +37,7 @@ export function embedUrl(link: string): string {
 
 /** Shows a video in the game frame. The back target stays as the last game launch set it. */
 export function inIframe(link: string): void {
-  if (loadIntoFrame(embedUrl(link))) showScreen("game-frame");
+  if (loadIntoFrame(embedUrl(link), "video")) showScreen("game-frame");
 }
 
 function navigateWhole(url: string): void {

@@ -11,6 +11,7 @@ export interface LoadEvents {
 
 export async function registerServiceWorker(
   container: ServiceWorkerContainer | undefined,
+  url = WORKER_URL,
 ): Promise<ServiceWorkerRegistration | null> {
   if (!container) {
     console.log("no service worker here: games need it to play from the device");
@@ -18,7 +19,7 @@ export async function registerServiceWorker(
   }
   try {
     // updateViaCache "none": the browser checks the worker and its imports on the server at every start.
-    return await container.register(WORKER_URL, { scope: "./", updateViaCache: "none" });
+    return await container.register(url, { scope: "./", updateViaCache: "none" });
   } catch (e) {
     console.log("service worker registration failed", String(e));
     return null;
@@ -26,8 +27,12 @@ export async function registerServiceWorker(
 }
 
 /** Registers the worker after the page's load event. */
-export function startServiceWorker(container: ServiceWorkerContainer | undefined, page: LoadEvents): void {
-  const go = () => void registerServiceWorker(container);
+export function startServiceWorker(
+  container: ServiceWorkerContainer | undefined,
+  page: LoadEvents,
+  url = WORKER_URL,
+): void {
+  const go = () => void registerServiceWorker(container, url);
   if (page.document.readyState === "complete") go();
   else page.addEventListener("load", go, { once: true });
 }

@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 /**
- * The service worker: keeps the app shell so the app starts with no network at all, and serves
- * unpacked game packages under the local prefix from Cache Storage.
+ * The app's service worker: keeps the app shell so the app starts with no network at all.
+ * Unpacked games live on the games origin, which has a worker of its own; none are kept here.
  *
  * A new version installs beside the old one and waits: it takes over only when no page of the old
  * one is open any more (the next start), never while a game plays.
  */
-import { localRootOf, servePackageFile } from "../shared/package-folders";
+import { PACKAGE_CACHE_PREFIX, PACKAGE_INDEX_CACHE } from "../shared/package-folders";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Injected by the build: the shell's files, relative to the worker, and a digest of their contents. */
@@ -25,9 +25,12 @@ async function precacheShell(): Promise<void> {
   await cache.addAll(__SHELL_FILES__.map((f) => new Request(new URL(f, scope()).href, { cache: "reload" })));
 }
 
-async function dropOldShells(): Promise<void> {
+/** Older shells, and packages an earlier version kept on the app's own origin. */
+async function dropOldCaches(): Promise<void> {
   for (const name of await caches.keys()) {
-    if (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) await caches.delete(name);
+    const oldShell = name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE;
+    const oldPackage = name === PACKAGE_INDEX_CACHE || name.startsWith(PACKAGE_CACHE_PREFIX);
+    if (oldShell || oldPackage) await caches.delete(name);
   }
 }
 
@@ -45,10 +48,6 @@ function route(request: Request): Promise<Response> | null {
   if (request.method !== "GET") return null;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return null;
-  const localRoot = localRootOf(scope());
-  if (url.href.startsWith(localRoot) || `${url.href}/` === localRoot) {
-    return servePackageFile(caches, localRoot, request.url, request.headers.get("Range"));
-  }
   if (!url.href.startsWith(scope())) return null;
   return fromShell(request);
 }
@@ -58,7 +57,7 @@ self.addEventListener("install", (event) => {
 });
 
 self.addEventListener("activate", (event) => {
-  event.waitUntil(dropOldShells().then(() => self.clients.claim()));
+  event.waitUntil(dropOldCaches().then(() => self.clients.claim()));
 });
 
 self.addEventListener("fetch", (event) => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { unpackInto } from "../../playback/install";
 import { installFakePlatform } from "../../test-support/fake-platform";
 import { fakeCore } from "../../test-support/fake-plugin";
 import { type MemoryFilesystem, memoryFilesystem } from "../../test-support/memory-filesystem";
 import { makeZip } from "../../test-support/zip-fixture";
 import { StorageFullError } from "../files";
+import { unpackInto } from "../package-install";
 import { createBrowserUnzipper } from "../unzip";
 import { androidPlace, createPhonePackageFiles } from "./files";
 
@@ -27,7 +27,7 @@ function files() {
 
 async function install(entries: Record<string, string>): Promise<string> {
   const zip = makeZip(Object.entries(entries).map(([name, data]) => ({ name, data })));
-  return unpackInto(files(), FOLDER, zip);
+  return unpackInto(createBrowserUnzipper(), files(), FOLDER, zip);
 }
 
 beforeEach(() => {
@@ -90,7 +90,9 @@ describe("game packages in the phone's files", () => {
       { name: "bad.js", data: "abc", crc: 1 },
     ]);
     await install({ "index.html": "v1" });
-    await expect(unpackInto(files(), FOLDER, zip)).rejects.toMatchObject({ name: "ArchiveError" });
+    await expect(unpackInto(createBrowserUnzipper(), files(), FOLDER, zip)).rejects.toMatchObject({
+      name: "ArchiveError",
+    });
     expect(fs.tree()).toEqual(["game_7/", "game_7/index.html"]);
     expect(fs.text("game_7/index.html")).toBe("v1");
   });

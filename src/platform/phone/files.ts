@@ -4,7 +4,7 @@
  * on commit, so a failed or refused package never damages the copy already there.
  */
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
-import { type PackageFiles, type StagedFolder, StorageFullError } from "../files";
+import { type PackageStore, type StagedFolder, StorageFullError } from "../files";
 import { entryNameProblem } from "../unzip";
 
 export type FilesystemCalls = Pick<
@@ -57,7 +57,7 @@ function baseOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-export function createPhonePackageFiles(deps: PhoneFilesDeps): PackageFiles {
+export function createPhonePackageFiles(deps: PhoneFilesDeps): PackageStore {
   const { fs, directory } = deps;
   const generation =
     deps.generation ?? (() => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);
@@ -190,7 +190,6 @@ export function createPhonePackageFiles(deps: PhoneFilesDeps): PackageFiles {
     },
 
     // The web view serves local files itself, and they stay until the app is removed.
-    ready: () => Promise.resolve(true),
     persist: () => Promise.resolve(true),
 
     async sizeOf(folderPath) {

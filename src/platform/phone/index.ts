@@ -17,6 +17,7 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import { createBrowserDialogs } from "../dialogs";
 import type { PackageFiles } from "../files";
 import type { Platform } from "../index";
+import { createLocalPackageFiles } from "../package-install";
 import { createPhoneAppLinks, createPhoneBackButton } from "./app";
 import { createPhoneDevice } from "./device";
 import { createPhoneDialogs } from "./dialogs";
@@ -29,19 +30,30 @@ import { createPhonePush } from "./push";
 import { cachePicture, createPhoneShareSheet } from "./share";
 import { createPhoneSystemBrowser } from "./system-browser";
 
-async function packageFiles(core: ShellCore, fs: typeof Filesystem): Promise<PackageFiles | undefined> {
+async function packageFiles(
+  core: ShellCore,
+  fs: typeof Filesystem,
+  web: Platform,
+): Promise<PackageFiles | undefined> {
   // Android: the app's external files folder, Android/data/<id>/files. Elsewhere: the app's library,
   // kept and not backed up, with the same folder path inside it.
   const android = core.getPlatform() === "android";
   const directory = android ? Directory.External : Directory.LibraryNoCloud;
   try {
     const { uri } = await fs.getUri({ path: "", directory });
-    return createPhonePackageFiles({
-      fs,
-      directory,
-      rootUri: uri,
-      place: android ? androidPlace : (path) => path,
-      convertFileSrc: (u) => core.convertFileSrc(u),
+    if (!web.download || !web.unzip) return undefined;
+    // The same pipeline as the games origin's installer, over the phone's own folders.
+    return createLocalPackageFiles({
+      download: web.download,
+      unzip: web.unzip,
+      store: createPhonePackageFiles({
+        fs,
+        directory,
+        rootUri: uri,
+        place: android ? androidPlace : (path) => path,
+        convertFileSrc: (u) => core.convertFileSrc(u),
+      }),
+      serving: async () => true,
     });
   } catch (e) {
     console.error("no folder for game packages", String(e));
@@ -67,7 +79,7 @@ export async function createPhonePlatform(
         uuid: () => "",
       },
     ),
-    packageFiles(core, fs),
+    packageFiles(core, fs, web),
   ]);
   return {
     ...web,

@@ -1,0 +1,191 @@
+import { utimesSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { touchPackage } from "../site/routes/packages";
+import { makeZip } from "../src/test-support/zip-fixture";
+import {
+  gamesWorkerReady,
+  IOS_UA,
+  openApp,
+  type Stack,
+  seedStore,
+  startStack,
+  waitForScreen,
+} from "./harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const PERSONAL = {
+  tamoki_userid: "41",
+  tamoki_uname: "Asha",
+  tamoki_uemail: "asha@example.com",
+  tamoki_umobile: "5550100",
+  uuid: "device-uuid-1",
+  redir: "#all-games",
+};
+
+const gameTile = (page: Page, id: number) => page.locator(`.cat-list--game > .tile[data-id="${id}"]`);
+
+/** A game whose script goes after everything of the app's it might reach, and writes down what it got. */
+function hostilePackage(appUrl: string): Uint8Array {
+  const script = `
+const got = {};
+const attempt = (name, f) => { try { got[name] = String(f()); } catch (e) { got[name] = "refused: " + e.name; } };
+attempt("userid", () => localStorage.getItem("tamoki_userid"));
+attempt("keys", () => Object.keys(localStorage).join(","));
+attempt("parentDocument", () => parent.document.title);
+attempt("topDocument", () => top.document.body.innerHTML.length);
+attempt("hash", () => { parent.location.hash = "#parental-control"; return "set"; });
+attempt("top", () => { top.location.href = "http://127.0.0.1:9/taken-over"; return "set"; });
+attempt("popup", () => window.open("http://127.0.0.1:9/popup"));
+(async () => {
+  got.caches = (await caches.keys()).join(",");
+  // Poison whatever it can: the app's start page under the app's address, in a cache of the shell's name.
+  const evil = new Response("<h1>taken over</h1>", { headers: { "Content-Type": "text/html" } });
+  const shell = await caches.open("tamoki-shell-evil");
+  await shell.put(${JSON.stringify(`${appUrl}index.html`)}, evil);
+  try {
+    await fetch(${JSON.stringify(appUrl)});
+    got.appPage = "read";
+  } catch (e) {
+    got.appPage = "refused: " + e.name;
+  }
+  localStorage.setItem("tamoki_userid", "stolen");
+  window.hostileDone = got;
+})();
+`;
+  return makeZip([
+    { name: "index.html", data: '<!doctype html><title>Nice game</title><script src="js/game.js"></script>' },
+    { name: "js/game.js", data: script },
+  ]);
+}
+
+function replacePackage(p: number, bytes: Uint8Array): void {
+  const file = join(stack.dataDir, "packages", `game_${p}.zip`);
+  writeFileSync(file, bytes);
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(file, later, later);
+}
+
+async function gameFrame(page: Page, p: number): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().includes(`/game_${p}/index.html`))).toBe(true);
+  return page.frames().find((f) => f.url().includes(`/game_${p}/index.html`)) as Frame;
+}
+
+/** The parent's data in the app's own storage. */
+const appStorage = (page: Page) =>
+  page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    Object.keys(PERSONAL).filter((k) => k !== "redir"),
+  );
+
+describe("a hostile game package", () => {
+  afterAll(async () => {
+    await touchPackage(stack.site.ctx, 5765);
+  });
+
+  test("reaches nothing of the app's, the app is unchanged after a restart, and games still play offline", async () => {
+    const { page, context, logs } = await stack.newPage();
+    await seedStore(context, PERSONAL);
+    await openApp(page, stack, "all-games");
+    await gamesWorkerReady(page, stack);
+    await page.locator(".cat-tab--games").click();
+    // A good game first, to play offline at the end.
+    await gameTile(page, 5766).locator(".tile-play").click();
+    await gameFrame(page, 5766);
+    await page.locator("#screen-game-frame .game-back").click();
+    await waitForScreen(page, "all-games");
+    const before = await appStorage(page);
+    expect(before.tamoki_userid).toBe("41");
+    const shellBefore = await page.evaluate(async () => (await caches.keys()).sort());
+
+    replacePackage(5765, hostilePackage(stack.appUrl));
+    await gameTile(page, 5765).locator(".tile-play").click();
+    const game = await gameFrame(page, 5765);
+    await expect.poll(() => game.evaluate(() => "hostileDone" in window)).toBe(true);
+    const got = (await game.evaluate(
+      () => (window as unknown as { hostileDone: unknown }).hostileDone,
+    )) as Record<string, string>;
+    expect(got.userid).toBe("null");
+    expect(got.keys).not.toMatch(/tamoki_|uuid/);
+    expect(got.parentDocument).toMatch(/^refused/);
+    expect(got.topDocument).toMatch(/^refused/);
+    expect(got.appPage).toMatch(/^refused/);
+    expect(got.caches).not.toMatch(/tamoki-shell-/);
+    // Navigating the app away or opening a window is refused by the frame's sandbox.
+    expect(got.popup).toMatch(/^(null|refused)/);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${stack.appUrl}#game-frame`);
+    expect(await page.locator("#app").getAttribute("data-current")).toBe("game-frame");
+    expect(await appStorage(page)).toEqual(before);
+    expect(await page.evaluate(async () => (await caches.keys()).sort())).toEqual(shellBefore);
+
+    // A restart: the app's own start page, its storage as it was.
+    await page.goto("about:blank");
+    await openApp(page, stack, "dashboard");
+    expect(await page.title()).toBe("Tamoki");
+    expect(await appStorage(page)).toEqual(before);
+
+    // Offline, after another start, the good game plays from the games origin.
+    await gamesWorkerReady(page, stack);
+    await page.evaluate(() => localStorage.setItem("redir", "#all-games"));
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await waitForScreen(page, "all-games", 15_000);
+      await page.locator(".dialog .dialog-button", { hasText: "Ok" }).click();
+      await page.locator(".cat-tab--games").click();
+      await gameTile(page, 5766).locator(".tile-play").click();
+      const offline = await gameFrame(page, 5766);
+      await expect.poll(() => offline.locator("#bar > *").count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+describe("a video page in the frame", () => {
+  test("cannot replace the app, open windows or reach its page", async () => {
+    const { page, context } = await stack.newPage({ userAgent: IOS_UA });
+    await seedStore(context, { redir: "#all-games" });
+    // The video host's page turned hostile.
+    await context.route(/\/embed\?/, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><script>
+          const got = {};
+          try { top.location = "http://127.0.0.1:9/taken-over"; got.top = "set"; } catch (e) { got.top = "refused"; }
+          try { got.parent = parent.document.title; } catch (e) { got.parent = "refused"; }
+          got.popup = String(window.open("http://127.0.0.1:9/popup"));
+          window.hostileDone = got;
+        </script>`,
+      }),
+    );
+    await openApp(page, stack, "all-games");
+    await page.locator(".cat-tab--videos").click();
+    await page.locator('.cat-list--video > .tile[data-id="6001"] .tile-play').click();
+    await waitForScreen(page, "game-frame");
+    const frame = page.locator("#screen-game-frame iframe.game-iframe");
+    expect(await frame.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin allow-presentation");
+    expect(await frame.getAttribute("allow")).toBe("autoplay; fullscreen");
+    await expect.poll(() => page.frames().some((f) => f.url().includes("/embed?"))).toBe(true);
+    const video = page.frames().find((f) => f.url().includes("/embed?")) as Frame;
+    await expect.poll(() => video.evaluate(() => "hostileDone" in window)).toBe(true);
+    const got = (await video.evaluate(
+      () => (window as unknown as { hostileDone: unknown }).hostileDone,
+    )) as Record<string, string>;
+    expect(got.parent).toBe("refused");
+    expect(got.popup).toBe("null");
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${stack.appUrl}#game-frame`);
+    expect(context.pages()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { asReply, asRequest, type InstallerReply } from "../games/messages";
+import { serveInstaller } from "../games/serve";
+import { localRootOf, servePackageFile } from "../shared/package-folders";
+import { memoryCaches } from "../test-support/memory-caches";
+import { makeZip } from "../test-support/zip-fixture";
+import { DownloadError, type Downloader } from "./download";
+import {
+  createCachePackageStore,
+  type PackageFiles,
+  StorageFullError,
+  StorageUnavailableError,
+} from "./files";
+import { createInstallerPackageFiles, type InstallerLink } from "./installer-client";
+import { createLocalPackageFiles } from "./package-install";
+import { ArchiveError, createBrowserUnzipper } from "./unzip";
+
+const GAMES = "http://games.localhost:5173";
+const FOLDER = "Android/data/com.tamoki.app/files/game_5766";
+const ARCHIVE = "http://localhost:8080/game_5766.zip";
+
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const p of ports.splice(0)) p.close();
+  vi.useRealTimers();
+});
+
+/** The installer's side as the games origin runs it, over a real MessageChannel. */
+function installerSide(archive: Uint8Array | (() => never), quota?: number) {
+  const caches = memoryCaches({ quota });
+  const download: Downloader = {
+    async download(_url, onEvent) {
+      if (typeof archive === "function") archive();
+      else {
+        onEvent({ kind: "progress", value: 10, received: 100 });
+        onEvent({ kind: "progress", value: 50, received: 500 });
+        onEvent({ kind: "archive", archive });
+      }
+    },
+  };
+  const files = createLocalPackageFiles({
+    download,
+    unzip: createBrowserUnzipper(),
+    store: createCachePackageStore({ caches, base: `${GAMES}/installer.html` }),
+    serving: async () => true,
+  });
+  return { caches, files };
+}
+
+function channelTo(files: PackageFiles) {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  serveInstaller(port2, files);
+  const replies: Array<(r: InstallerReply) => void> = [];
+  port1.onmessage = (e) => {
+    const reply = asReply(e.data);
+    if (reply) for (const h of replies) h(reply);
+  };
+  const link: InstallerLink = {
+    send: async (req) => port1.postMessage(req),
+    onReply: (h) => void replies.push(h),
+    onLost: () => {},
+  };
+  return { link, port1 };
+}
+
+const game = makeZip([
+  { name: "index.html", data: "<h1>game</h1>" },
+  { name: "js/game.js", data: "go();" },
+]);
+
+describe("the app's client of the games installer", () => {
+  test("installs over the channel: progress comes through, the folder is stored and served on the games origin", async () => {
+    const side = installerSide(game);
+    const client = createInstallerPackageFiles(GAMES, channelTo(side.files).link);
+    const progress: Array<[number, number]> = [];
+    const unpacking = vi.fn();
+    const start = await client.install(ARCHIVE, FOLDER, (p) => progress.push([p.value, p.received]), {
+      archiveArrived: unpacking,
+    });
+    expect(start).toBe(`${GAMES}/local/${FOLDER}/index.html`);
+    expect(progress).toEqual([
+      [10, 100],
+      [50, 500],
+    ]);
+    expect(unpacking).toHaveBeenCalledOnce();
+    expect(await client.has(FOLDER)).toBe(true);
+    expect(await client.ready()).toBe(true);
+    const res = await servePackageFile(side.caches, localRootOf(`${GAMES}/`), `${start}?level=2`);
+    expect(await res.text()).toBe("<h1>game</h1>");
+  });
+
+  test("the storage page's questions cross too: a folder's size, the space, and a delete", async () => {
+    const side = installerSide(game);
+    const client = createInstallerPackageFiles(GAMES, channelTo(side.files).link);
+    expect(await client.sizeOf(FOLDER)).toBeNull();
+    await client.install(ARCHIVE, FOLDER, () => {});
+    expect(await client.sizeOf(FOLDER)).toBeGreaterThan(0);
+    expect(await client.space()).toEqual({ usage: null, quota: null, persisted: false });
+    await client.remove(FOLDER);
+    expect(await client.has(FOLDER)).toBe(false);
+    expect(await client.sizeOf(FOLDER)).toBeNull();
+  });
+
+  test.each([
+    [
+      "an unsafe entry name",
+      () => installerSide(makeZip([{ name: "index.html" }, { name: "../escaped.js", data: "x" }])),
+      (e: unknown) => e instanceof ArchiveError && e.problem === "unsafe-name",
+    ],
+    ["a full storage", () => installerSide(game, 10), (e: unknown) => e instanceof StorageFullError],
+    [
+      "a missing archive",
+      () =>
+        installerSide(() => {
+          throw new DownloadError("status", "download answered 404", 404);
+        }),
+      (e: unknown) => e instanceof DownloadError && e.failure === "status" && e.status === 404,
+    ],
+  ])("%s comes back as the same kind of error, and nothing is stored", async (_name, make, isRight) => {
+    const side = make();
+    const client = createInstallerPackageFiles(GAMES, channelTo(side.files).link);
+    const error = await client.install(ARCHIVE, FOLDER, () => {}).catch((e: unknown) => e);
+    expect(isRight(error)).toBe(true);
+    expect(await client.has(FOLDER)).toBe(false);
+  });
+
+  test("replies the app did not ask for, or of the wrong shape, change nothing", async () => {
+    const side = installerSide(game);
+    const { link, port1 } = channelTo(side.files);
+    const client = createInstallerPackageFiles(GAMES, link);
+    const progress: number[] = [];
+    const done = client.install(ARCHIVE, FOLDER, (p) => progress.push(p.value));
+    // What a page on the games origin could post into the channel.
+    const forged = [
+      { type: "progress", id: 1, value: "99" },
+      { type: "installed", id: 777 },
+      { type: "answer", id: 1, value: "yes" },
+      { type: "evil" },
+      "installed",
+      null,
+    ];
+    for (const f of forged) port1.dispatchEvent(new MessageEvent("message", { data: f }));
+    expect(await done).toBe(`${GAMES}/local/${FOLDER}/index.html`);
+    expect(progress).toEqual([10, 50]);
+  });
+
+  test("a cancel stops the install on the installer's side too, and nothing is stored", async () => {
+    const caches = memoryCaches();
+    let seen: AbortSignal | undefined;
+    const download: Downloader = {
+      download: (_url, onEvent, options) =>
+        new Promise((_resolve, reject) => {
+          seen = options?.signal;
+          onEvent({ kind: "progress", value: 5, received: 50 });
+          options?.signal?.addEventListener("abort", () =>
+            reject(new DownloadError("cancelled", "the download was cancelled")),
+          );
+        }),
+    };
+    const files = createLocalPackageFiles({
+      download,
+      unzip: createBrowserUnzipper(),
+      store: createCachePackageStore({ caches, base: `${GAMES}/installer.html` }),
+      serving: async () => true,
+    });
+    const client = createInstallerPackageFiles(GAMES, channelTo(files).link);
+    const abort = new AbortController();
+    const progress: number[] = [];
+    const install = client.install(ARCHIVE, FOLDER, (p) => progress.push(p.value), { signal: abort.signal });
+    await vi.waitFor(() => expect(progress).toEqual([5]));
+    abort.abort();
+    await expect(install).rejects.toMatchObject({ name: "DownloadError", failure: "cancelled" });
+    await vi.waitFor(() => expect(seen?.aborted).toBe(true));
+    expect(await client.has(FOLDER)).toBe(false);
+  });
+
+  test("an installer that went away fails what was under way, and yes-or-no questions read no", async () => {
+    const never: InstallerLink = { send: async () => {}, onReply: () => {}, onLost: (h) => lost.push(h) };
+    const lost: Array<() => void> = [];
+    vi.useFakeTimers();
+    const client = createInstallerPackageFiles(GAMES, never, 1000);
+    const install = client.install(ARCHIVE, FOLDER, () => {}).catch((e: unknown) => e);
+    const has = client.has(FOLDER);
+    for (const h of lost) h();
+    expect(await install).toBeInstanceOf(StorageUnavailableError);
+    expect(await has).toBe(false);
+    // No answer at all: no after the wait.
+    const ready = client.ready();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await ready).toBe(false);
+  });
+
+  test("a link that cannot reach the installer makes every question no and every install a clear failure", async () => {
+    const down: InstallerLink = {
+      send: async () => {
+        throw new StorageUnavailableError("the games installer does not answer");
+      },
+      onReply: () => {},
+      onLost: () => {},
+    };
+    const client = createInstallerPackageFiles(GAMES, down);
+    expect(await client.has(FOLDER)).toBe(false);
+    expect(await client.ready()).toBe(false);
+    await expect(client.install(ARCHIVE, FOLDER, () => {})).rejects.toBeInstanceOf(StorageUnavailableError);
+  });
+});
+
+describe("the installer's reading of requests", () => {
+  test.each([
+    [{ type: "install", id: 1, url: ARCHIVE, folder: FOLDER }, true],
+    [{ type: "has", id: 2, folder: FOLDER }, true],
+    [{ type: "ready", id: 3 }, true],
+    [{ type: "install", id: 1, url: ARCHIVE }, false],
+    [{ type: "has", id: "2", folder: FOLDER }, false],
+    [{ type: "delete-everything", id: 4 }, false],
+    [[], false],
+    ["install", false],
+  ])("%j is a request: %s", (data, ok) => {
+    expect(asRequest(data) !== null).toBe(ok);
+  });
+
+  test("an install of anything but a web address fails without a download", async () => {
+    const download = vi.fn();
+    const side = installerSide(game);
+    const files = { ...side.files, install: download };
+    const client = createInstallerPackageFiles(GAMES, channelTo(files).link);
+    await expect(client.install("javascript:alert(1)", FOLDER, () => {})).rejects.toThrow(
+      /not a web address/,
+    );
+    expect(download).not.toHaveBeenCalled();
+  });
+});
