@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { dialog, openApp, type Stack, startStack, waitForScreen } from "./harness";
+import { answerGate, dialog, openApp, type Stack, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -250,7 +250,8 @@ describe("signing in", () => {
     const { page } = await freshApp();
     await page.evaluate(() => localStorage.setItem("redirLogin", "#reports"));
     await signIn(page, p.email, p.pswd);
-    await waitForScreen(page, "reports");
+    // No pass of the grown-ups question was made in this visit: it comes first.
+    await answerGate(page, "reports");
     expect(await stored(page, "redirLogin")).toBeNull();
     expect(await stored(page, "tamoki_uname")).toBe("Dev");
 
@@ -311,7 +312,7 @@ describe("the profile", () => {
     await signIn(page, first.email, first.pswd);
     await waitForScreen(page, "dashboard");
     await go(page, "#edit-profile");
-    await waitForScreen(page, "edit-profile");
+    await answerGate(page, "edit-profile");
     expect((await profileShown(page)).name).toBe("Farah");
 
     await go(page, "#settings");
@@ -323,7 +324,7 @@ describe("the profile", () => {
     await waitForScreen(page, "dashboard");
     const secondId = await stored(page, "tamoki_userid");
     await go(page, "#edit-profile");
-    await waitForScreen(page, "edit-profile");
+    await answerGate(page, "edit-profile");
     expect(await profileShown(page)).toEqual({
       ID: secondId,
       name: "Gopal",
@@ -354,7 +355,7 @@ describe("signing out", () => {
     await waitForScreen(page, "dashboard");
     const userId = await stored(page, "tamoki_userid");
     await go(page, "#settings");
-    await waitForScreen(page, "settings");
+    await answerGate(page, "settings");
 
     await context.setOffline(true);
     await expect(dialog(page).locator(".dialog-message").textContent()).resolves.toBe(
@@ -409,8 +410,9 @@ describe("signing out", () => {
     const before = stack.site.requests.length;
     await page.click("#screen-settings .parent-entry--logout");
     await waitForScreen(page, "intro-2");
-    expect(await stored(page, "tamoki_userid")).toBeNull();
-    expect(await stored(page, "tamoki_uname")).toBe("Isha");
+    // Nothing personal stays on a shared phone.
+    for (const key of ["tamoki_userid", "tamoki_uname", "tamoki_uemail", "tamoki_udob"])
+      expect(await stored(page, key)).toBeNull();
     expect(stack.site.requests.slice(before)).toContainEqual(
       expect.objectContaining({ method: "POST", path: "/backend/api/unregister", status: 200 }),
     );

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Hit } from "../site/engage/store";
 import {
   ANDROID_UA,
+  answerGate,
   currentScreen,
   IOS_UA,
   openApp,
@@ -186,7 +187,7 @@ describe("usage analytics", () => {
     await expectCollected(page, ["Index"]);
     const bodies = trackingBodies(page);
     await go(page, "#settings");
-    await waitForScreen(page, "settings");
+    await answerGate(page, "settings");
     const share = page.getByRole("switch", { name: "Share anonymous usage statistics" });
     expect(await share.isChecked()).toBe(true);
     await share.click();
@@ -263,7 +264,9 @@ describe("notifications in the browser", () => {
     expect(await currentScreen(page)).toBe("intro-2");
     await expect.poll(() => sounds).toContain("/sounds/chime.wav");
 
-    await reopenApp(page, "reports");
+    // The parents' area opens only behind the grown-ups question.
+    await reopenApp(page, "question_pop");
+    await answerGate(page, "reports");
     expect(await stored(page, "redir")).toBe("");
   });
 

@@ -187,6 +187,16 @@ export async function reopenApp(page: Page, expected?: string): Promise<void> {
   if (expected) await waitForScreen(page, expected, 15_000);
 }
 
+/** Waits for the grown-ups question and answers it right; `then` is the screen it should open. */
+export async function answerGate(page: Page, then?: string): Promise<void> {
+  await waitForScreen(page, "question_pop");
+  const factor = async (cls: string) => Number(await page.textContent(`#screen-question_pop ${cls}`));
+  const product = (await factor(".gate-a")) * (await factor(".gate-b"));
+  await page.fill("#screen-question_pop .gate-answer", String(product));
+  await page.click("#screen-question_pop .gate-submit");
+  if (then) await waitForScreen(page, then);
+}
+
 /** The hidden frame of the games origin's installer, once it has loaded. */
 export async function installerFrame(page: Page, stack: Stack): Promise<Frame> {
   const url = `${stack.gamesUrl}installer.html`;

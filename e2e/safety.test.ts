@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { touchPackage } from "../site/routes/packages";
 import { makeZip } from "../src/test-support/zip-fixture";
 import {
+  answerGate,
   gamesWorkerReady,
   IOS_UA,
   openApp,
@@ -75,7 +76,9 @@ function replacePackage(p: number, bytes: Uint8Array): void {
 }
 
 async function gameFrame(page: Page, p: number): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().includes(`/game_${p}/index.html`))).toBe(true);
+  await expect
+    .poll(() => page.frames().some((f) => f.url().includes(`/game_${p}/index.html`)), { timeout: 15_000 })
+    .toBe(true);
   return page.frames().find((f) => f.url().includes(`/game_${p}/index.html`)) as Frame;
 }
 
@@ -187,5 +190,178 @@ describe("a video page in the frame", () => {
     await page.waitForTimeout(300);
     expect(page.url()).toBe(`${stack.appUrl}#game-frame`);
     expect(context.pages()).toHaveLength(1);
+  });
+});
+
+describe("the grown-ups question cannot be walked around", () => {
+  const go = (page: Page, hash: string) =>
+    page.evaluate((h) => {
+      location.hash = h;
+    }, hash);
+  const menuTo = async (page: Page, screen: string, entry: string) => {
+    await page.click(`#screen-${screen} .menu-toggle`);
+    await page.click(`#screen-${screen} .menu-entry--${entry}`);
+  };
+
+  test("back into the parents' area after leaving it asks again, then shows the screen asked for", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { tamoki_userid: "41" });
+    await openApp(page, stack, "dashboard");
+    await menuTo(page, "dashboard", "parent");
+    await answerGate(page, "parental-control");
+    await page.locator("#screen-parental-control .parent-entry", { hasText: "Settings" }).click();
+    await waitForScreen(page, "settings");
+    // Out of the area: the pass ends.
+    await go(page, "#all-games");
+    await waitForScreen(page, "all-games");
+    await page.goBack();
+    await waitForScreen(page, "question_pop");
+    await answerGate(page, "settings");
+    // Cancel on the way back in returns out of the area.
+    await go(page, "#all-games");
+    await waitForScreen(page, "all-games");
+    await page.goBack();
+    await waitForScreen(page, "question_pop");
+    await page.click("#screen-question_pop .panel-cancel");
+    await waitForScreen(page, "all-games");
+  });
+
+  test.each<[string, (page: Page) => Promise<void>, string]>([
+    ["#parental-control typed into the address", (page) => go(page, "#parental-control"), "parental-control"],
+    ["#settings typed into the address", (page) => go(page, "#settings"), "settings"],
+  ])("%s shows the question first", async (_name, way, screen) => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { tamoki_userid: "41" });
+    await openApp(page, stack, "dashboard");
+    await way(page);
+    await answerGate(page, screen);
+  });
+
+  test.each<[string, (page: Page) => Promise<void>, string]>([
+    [
+      'a stored redirect target "#settings"',
+      (page) => page.evaluate(() => localStorage.setItem("redir", "#settings")),
+      "settings",
+    ],
+    [
+      "a link of the app's scheme",
+      (page) =>
+        page.evaluate(() =>
+          (window as unknown as { handleOpenURL?: (u: string) => void }).handleOpenURL?.(
+            "tamoki://#parental-control",
+          ),
+        ),
+      "parental-control",
+    ],
+    [
+      "a notification's target",
+      (page) =>
+        page.evaluate(() =>
+          (window as unknown as { onNotification?: (e: unknown) => void }).onNotification?.({
+            event: "message",
+            payload: { notify_id: "safety-1", target: "#reports" },
+          }),
+        ),
+      "reports",
+    ],
+  ])("%s at start-up shows the question first", async (_name, way, screen) => {
+    const { page } = await stack.newPage();
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () => document.getElementById("app")?.getAttribute("data-current") === "intro-1",
+    );
+    await way(page);
+    await page.waitForTimeout(50);
+    await page.clock.fastForward(2000);
+    await answerGate(page, screen);
+  });
+
+  test("the pass ends after five minutes without a tap", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { tamoki_userid: "41" });
+    await openApp(page, stack, "dashboard");
+    await menuTo(page, "dashboard", "parent");
+    await answerGate(page, "parental-control");
+    await page.clock.fastForward(4 * 60_000);
+    await page.locator("#screen-parental-control .parent-entry", { hasText: "Settings" }).click();
+    await waitForScreen(page, "settings");
+    await page.clock.fastForward(5 * 60_000 + 1000);
+    await waitForScreen(page, "question_pop");
+    await answerGate(page, "settings");
+  });
+});
+
+describe("no way out of the app without the question", () => {
+  test("a link to another site in a description opens nothing by itself", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { redir: "#all-games" });
+    await context.route(/\/wp-json\/posts/, async (route) => {
+      const res = await route.fetch();
+      const posts = (await res.json()) as Array<{ content: string; app_type: string }>;
+      const first = posts.find((p) => p.app_type === "game");
+      if (first)
+        first.content = `<p>See <a id="away" href="http://127.0.0.1:9/away" target="_blank">our friends</a>.</p>`;
+      await route.fulfill({ response: res, json: posts });
+    });
+    await openApp(page, stack, "all-games");
+    await page.locator(".cat-tab--games").click();
+    const tile = page.locator(".cat-list--game > .tile", { hasText: "our friends" }).first();
+    await tile.locator(".tile-expand").click();
+    const link = tile.locator("a", { hasText: "our friends" });
+    await link.waitFor();
+    expect(await link.getAttribute("href")).toBeNull();
+    expect(await link.getAttribute("target")).toBeNull();
+    const popups: string[] = [];
+    context.on("page", (p) => popups.push(p.url()));
+    await link.click();
+    // Only after the question; and no game started either.
+    await waitForScreen(page, "question_pop");
+    await page.click("#screen-question_pop .panel-cancel");
+    await waitForScreen(page, "all-games");
+    await page.waitForTimeout(200);
+    expect(popups).toEqual([]);
+    expect(page.url()).toBe(`${stack.appUrl}#all-games`);
+  });
+
+  test("the update prompt's Update leaves only after the question", async () => {
+    const { page, context } = await stack.newPage();
+    stack.site.ctx.settings.latestVersion = 41;
+    try {
+      const popups: string[] = [];
+      context.on("page", (p) => popups.push(p.url()));
+      await seedStore(context, { redir: "#all-games" });
+      await openApp(page, stack, "all-games");
+      await page.locator(".dialog .dialog-button", { hasText: "Update" }).click();
+      await waitForScreen(page, "question_pop");
+      expect(popups).toEqual([]);
+      await answerGate(page, "all-games");
+      await expect.poll(() => popups.length).toBe(1);
+      expect(popups[0]).toContain("/store/");
+    } finally {
+      stack.site.ctx.settings.latestVersion = 40;
+    }
+  });
+});
+
+describe("personal data on a shared phone", () => {
+  test("after sign-out no personal key remains; the device keeps its id", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, {
+      ...PERSONAL,
+      tamoki_udob: "2019-04-09",
+      tamoki_uschool_code: "S1",
+      redir: "",
+    });
+    await openApp(page, stack, "dashboard");
+    await page.evaluate(() => {
+      location.hash = "#settings";
+    });
+    await answerGate(page, "settings");
+    await page.locator("#screen-settings .parent-entry", { hasText: "Logout" }).click();
+    await waitForScreen(page, "intro-2");
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => /^tamoki_u|^uuid$/.test(k)),
+    );
+    expect(left).toEqual(["uuid"]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
+  answerGate,
   currentScreen,
   dialog,
   openApp,
@@ -70,7 +71,9 @@ describe("start-up", () => {
   test("a stored redirect target wins over a signed-in user, and is used once", async () => {
     const { page, context } = await stack.newPage();
     await seedStore(context, { redir: "#reports", tamoki_userid: "5" });
-    await openApp(page, stack, "reports");
+    // A parents' screen: behind the grown-ups question, then the screen asked for.
+    await openApp(page, stack, "question_pop");
+    await answerGate(page, "reports");
     expect(await stored(page, "redir")).toBe("");
     await reopenApp(page, "dashboard");
   });

@@ -5,12 +5,14 @@ import { requireById } from "./app/dom";
 import { initLoading } from "./app/loading";
 import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
-import { initScreens, onScreen, showScreen, systemBack } from "./app/screens";
+import { bindOutsideLinks } from "./app/sanitize";
+import { initScreens, onScreen, type ScreenId, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
-import { bindStartup, handleOpenURL, onDeviceReady, takeStartAddress } from "./app/startup";
+import { bindStartup, handleOpenURL, onDeviceReady, openSystem, takeStartAddress } from "./app/startup";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
 import { bindDashboardScreens } from "./dashboard/index";
 import { startEngage } from "./engage/index";
+import { installGrownUps } from "./parent/grown-ups";
 import { bindParent, createParentState } from "./parent/index";
 import {
   createBrowserPlatform,
@@ -30,7 +32,8 @@ function start(facilities: Platform, inShell: boolean): void {
   setPlatform(facilities);
   const root = requireById(document, "app");
   initLoading(document);
-  initScreens(root, window, () => (isSignedIn() ? "dashboard" : "intro-2"));
+  const home = (): ScreenId => (isSignedIn() ? "dashboard" : "intro-2");
+  initScreens(root, window, home);
 
   // Code loaded: connectivity and notifications first, then every screen's handlers, the menus, the package cache.
   bindStartup();
@@ -41,7 +44,9 @@ function start(facilities: Platform, inShell: boolean): void {
   bindCatalogue(createCatalogueState(check_app));
   bindPlayback();
   bindAccount();
-  bindParent(createParentState(), window);
+  // Every parents' screen, and every way out of the app, behind the grown-ups question.
+  bindParent(createParentState(), window, installGrownUps(window, home));
+  bindOutsideLinks(document, openSystem);
   bindZen(createZenState(), window);
   valid_login();
   // The package cache (SQLite and its wasm) opens with the games list, where packages are first needed,

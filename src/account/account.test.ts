@@ -403,9 +403,17 @@ describe("the profile form", () => {
 });
 
 describe("signing out", () => {
+  const PROFILE = {
+    tamoki_userid: "17",
+    tamoki_uname: "Asha Rao",
+    tamoki_udob: "2019-04-09",
+    tamoki_uemail: "asha@example.com",
+    tamoki_umobile: "5550100",
+    tamoki_uschool_code: "SCH1",
+  };
   const signIn = () => {
-    p.kvData.set("tamoki_userid", "17");
-    p.kvData.set("tamoki_uname", "Asha Rao");
+    for (const [k, v] of Object.entries(PROFILE)) p.kvData.set(k, v);
+    p.kvData.set("uuid", "uuid-1");
   };
 
   test("online: unregister, then signed out and on onboarding with a fade", async () => {
@@ -420,8 +428,9 @@ describe("signing out", () => {
         contentType: "application/x-www-form-urlencoded; charset=UTF-8",
       },
     ]);
-    expect(p.kvData.has("tamoki_userid")).toBe(false);
-    expect(p.kvData.get("tamoki_uname")).toBe("Asha Rao");
+    // Nothing personal stays on a shared phone; the device keeps its own id.
+    for (const key of Object.keys(PROFILE)) expect(p.kvData.has(key)).toBe(false);
+    expect(p.kvData.get("uuid")).toBe("uuid-1");
     expect(currentScreen()).toBe("intro-2");
     expect(document.getElementById("screen-intro-2")?.classList.contains("enter-fade")).toBe(true);
     expect(isLoadingShown()).toBe(false);
@@ -440,7 +449,7 @@ describe("signing out", () => {
     await logout();
     expect(p.requests).toHaveLength(sent);
     expect(alerts()).toEqual(["Check Your Connection"]);
-    expect(p.kvData.get("tamoki_userid")).toBe("17");
+    for (const [k, v] of Object.entries(PROFILE)) expect(p.kvData.get(k)).toBe(v);
     expect(currentScreen()).toBe("settings");
     expect(isLoadingShown()).toBe(false);
   });

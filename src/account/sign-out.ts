@@ -9,6 +9,16 @@ import { KEYS, store } from "../store/local-store";
 
 export const CHECK_CONNECTION = "Check Your Connection";
 
+/** What a sign-out deletes: everything that names the parent or the child. The device uuid stays. */
+export const PERSONAL_KEYS = [
+  KEYS.tamoki_userid,
+  KEYS.tamoki_uname,
+  KEYS.tamoki_udob,
+  KEYS.tamoki_uemail,
+  KEYS.tamoki_umobile,
+  KEYS.tamoki_uschool_code,
+] as const;
+
 /** Logout: the site forgets this device first; only its answer signs the user out. */
 export async function logout(): Promise<void> {
   if (!isOnline()) {
@@ -26,6 +36,7 @@ export async function logout(): Promise<void> {
     showAlert(CHECK_CONNECTION);
     return;
   }
-  store.remove(KEYS.tamoki_userid);
+  // On a shared phone the next person must find nothing of this one.
+  for (const key of PERSONAL_KEYS) store.remove(key);
   showScreen("intro-2", { transition: "fade" });
 }

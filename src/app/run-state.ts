@@ -10,6 +10,8 @@ export const runState = {
   systemBrowserReady: false,
   /** Where the game frame's "Back" goes; every game launch sets it. */
   gameBackTarget: "all-games" as ScreenId,
+  /** Runs something that leaves the app (a store page, a site link, the share sheet); start-up puts the grown-ups question in front. */
+  leave: ((go: () => void) => go()) as (go: () => void) => void,
 };
 
 export function isOnline(): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { keepFormattingStyle, sanitizeHtml } from "./sanitize";
+import { keepFormattingStyle, outsideTarget, sanitizeHtml } from "./sanitize";
 
 // What DOMPurify removes is checked in Chromium (e2e/catalogue.test.ts): happy-dom's node iterator
 // misplaces removals, so a DOM-less run checks only the parts that need no browser.
@@ -27,5 +27,21 @@ describe("without a DOM, site markup is shown as text", () => {
     [42, "42"],
   ])("%s becomes %s", (value, expected) => {
     expect(sanitizeHtml(value)).toBe(expected);
+  });
+});
+
+describe("what a link of site markup may open", () => {
+  test.each([
+    ["https://example.com/a?b=1", "https://example.com/a?b=1"],
+    ["http://example.com", "http://example.com/"],
+    ["mailto:help@example.com", "mailto:help@example.com"],
+    ["javascript:alert(1)", null],
+    ["data:text/html,<b>x</b>", null],
+    ["#parental-control", null],
+    ["tamoki://#settings", null],
+    ["/relative/page", null],
+    [null, null],
+  ])("%s opens %s", (href, target) => {
+    expect(outsideTarget(href)).toBe(target);
   });
 });

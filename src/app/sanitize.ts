@@ -42,6 +42,20 @@ const CONFIG: Config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
+/** Where a link of site markup keeps the address it may open. */
+export const OUTSIDE_ATTR = "data-outside-href";
+
+/** The address a link of site markup may open outside the app: web pages and e-mail only. */
+export function outsideTarget(href: string | null): string | null {
+  if (!href) return null;
+  try {
+    const url = new URL(href);
+    return ["http:", "https:", "mailto:"].includes(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 let purifier: DOMPurify | null = null;
 let purifierWindow: Window | null = null;
 
@@ -75,10 +89,15 @@ function instance(): DOMPurify | null {
     }
   });
   p.addHook("afterSanitizeAttributes", (node) => {
-    // A link in a description opens outside the app, never in place of it.
-    if (node.tagName === "A" && node.hasAttribute("href")) {
-      node.setAttribute("target", "_blank");
-      node.setAttribute("rel", "noopener noreferrer");
+    // A link of site markup navigates nothing by itself: it keeps its text, and a web address is
+    // opened only through the app, behind the grown-ups question (see bindOutsideLinks).
+    if (node.tagName !== "A") return;
+    const target = outsideTarget(node.getAttribute("href"));
+    for (const attr of ["href", "target", "rel", "download"]) node.removeAttribute(attr);
+    if (target) {
+      node.setAttribute(OUTSIDE_ATTR, target);
+      node.setAttribute("role", "link");
+      node.setAttribute("tabindex", "0");
     }
   });
   purifier = p;
@@ -110,4 +129,23 @@ export function htmlToText(html: unknown): string {
   const t = document.createElement("template");
   t.innerHTML = clean;
   return (t.content.textContent ?? "").replace(/\s+/g, " ").trim();
+}
+
+/**
+ * Taps (and Enter) on links of site markup open their address through `open`, which asks the
+ * grown-ups question first; nothing in site markup navigates or opens a window by itself.
+ */
+export function bindOutsideLinks(doc: Document, open: (url: string) => void): void {
+  const follow = (e: Event) => {
+    const link = (e.target as Element | null)?.closest?.(`[${OUTSIDE_ATTR}]`);
+    if (!link) return;
+    if (e instanceof KeyboardEvent && e.key !== "Enter") return;
+    e.preventDefault();
+    e.stopPropagation();
+    const url = outsideTarget(link.getAttribute(OUTSIDE_ATTR));
+    if (url) open(url);
+  };
+  // Captured before any tile's own handler, so a link inside a tile launches nothing.
+  doc.addEventListener("click", follow, true);
+  doc.addEventListener("keydown", follow, true);
 }

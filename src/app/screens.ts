@@ -12,7 +12,7 @@ type Handler = (id: ScreenId) => void;
 const TRANSITION_MS: Record<Transition, number> = { none: 0, slide: 280, fade: 300 };
 
 /** Screens that never stay in the history: the next screen shown takes their entry. */
-const PASSING: ReadonlySet<ScreenId> = new Set<ScreenId>(["intro-1", "loading-screen"]);
+const PASSING: ReadonlySet<ScreenId> = new Set<ScreenId>(["intro-1", "loading-screen", "question_pop"]);
 /** Screens at the bottom of the history: from them the system back leaves the app. */
 const ROOTS: ReadonlySet<ScreenId> = new Set<ScreenId>(["dashboard", "intro-2"]);
 
@@ -36,6 +36,17 @@ interface ShowRequest extends Required<ShowOptions> {
 }
 
 /**
+ * A rule of the screen set that every way of showing a screen passes through: taps, the address, the
+ * browser's history, redirect targets. It may send the user to another screen first.
+ */
+export interface ScreenGuard {
+  /** Before `id` opens (from `from`): the screen to open instead, or null to open `id`. */
+  redirect(id: ScreenId, from: ScreenId | null): ScreenId | null;
+  /** After a screen has opened. */
+  opened(id: ScreenId): void;
+}
+
+/**
  * The screen set: one section per screen, its event handlers, the current screen and the history.
  * The app makes one in start(); tests make a fresh one each.
  */
@@ -48,6 +59,7 @@ export class Screens {
   private pendingShown: ReturnType<typeof setTimeout> | null = null;
   private navigation = 0;
   private readonly listening = new AbortController();
+  private guard: ScreenGuard | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -72,6 +84,11 @@ export class Screens {
   /** Stops listening to the page and the browser (a screen set made again replaces this one). */
   dispose(): void {
     this.listening.abort();
+  }
+
+  /** Puts a rule in front of every screen shown. */
+  setGuard(guard: ScreenGuard | null): void {
+    this.guard = guard;
   }
 
   /** Registers a handler for a screen event. Handlers run in the order they were added. */
@@ -200,6 +217,12 @@ export class Screens {
 
   /** Shows a screen: created (first time), before-show, then shown once the transition ends. */
   private open(id: ScreenId, req: ShowRequest): void {
+    const instead = this.guard?.redirect(id, this.current) ?? null;
+    if (instead !== null && instead !== id) {
+      // A step forward, or where the browser already stands: never back over entries for it.
+      this.open(instead, { ...req, history: req.history === "none" ? "none" : "forward" });
+      return;
+    }
     const el = this.elements.get(id);
     if (!el) return;
     const token = ++this.navigation;
@@ -222,6 +245,7 @@ export class Screens {
     if (prevEl && prevEl !== el) prevEl.hidden = true;
     el.hidden = false;
     this.root.setAttribute("data-current", id);
+    this.guard?.opened(id);
     const ms = from && from !== id ? TRANSITION_MS[req.transition] : 0;
     if (ms > 0) {
       el.classList.add(`enter-${req.transition}`);
@@ -259,6 +283,11 @@ export function initScreens(root: HTMLElement, win: Window = window, home?: () =
   active?.dispose();
   active = new Screens(root, win, home);
   return active;
+}
+
+/** Puts a rule in front of every screen the app's screen set shows. */
+export function setScreenGuard(guard: ScreenGuard | null): void {
+  screens().setGuard(guard);
 }
 
 /** Registers a handler for a screen event. Handlers run in the order they were added. */

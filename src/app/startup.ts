@@ -94,10 +94,15 @@ export async function check_version(): Promise<void> {
   );
 }
 
-/** Opens a page with the target "_system": in the system browser once the device is ready. */
+/**
+ * Opens a page with the target "_system": in the system browser once the device is ready. It leaves
+ * the app, so only with a pass of the grown-ups question.
+ */
 export function openSystem(url: string): void {
-  if (runState.systemBrowserReady) platform().browser.open(url);
-  else platform().view.navigate(url);
+  runState.leave(() => {
+    if (runState.systemBrowserReady) platform().browser.open(url);
+    else platform().view.navigate(url);
+  });
 }
 
 export function offlineCall(): void {

@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
-import { onScreen, screenContent, showScreen } from "../app/screens";
+import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { platform } from "../platform/index";
+import type { GrownUps } from "./grown-ups";
 
 export const WRONG_ANSWER = "Wrong answer.";
 
@@ -40,30 +41,32 @@ function answerField(): HTMLInputElement {
   return field;
 }
 
-function draw(gate: GateState): void {
+function draw(gate: GateState, pass?: GrownUps): void {
   gate.a = randomFactor(gate.random);
   gate.b = randomFactor(gate.random);
-  renderGate(gate);
+  renderGate(gate, pass);
   answerField().value = "";
 }
 
-function onSubmit(e: Event, gate: GateState): void {
+function onSubmit(e: Event, gate: GateState, pass: GrownUps | undefined): void {
   e.preventDefault();
   if (readAnswer(answerField().value) === gate.a * gate.b) {
-    showScreen("parental-control");
+    // The pass opens what was asked for: the parents' section, a screen of it, or a page outside.
+    if (pass) pass.grant();
+    else showScreen("parental-control");
     return;
   }
   // The message stays for the rest of the run.
   gate.message = WRONG_ANSWER;
-  draw(gate);
+  draw(gate, pass);
 }
 
-function renderGate(gate: GateState): void {
+function renderGate(gate: GateState, pass?: GrownUps): void {
   render(
     html`<div class="gate">
       <h2 class="gate-title">Grown-Ups Only!</h2>
       <p class="gate-intro">To access, please answer the question</p>
-      <form class="gate-form" @submit=${(e: Event) => onSubmit(e, gate)}>
+      <form class="gate-form" @submit=${(e: Event) => onSubmit(e, gate, pass)}>
         <p class="gate-question" aria-live="polite">
           <span class="gate-a">${gate.a}</span> * <span class="gate-b">${gate.b}</span> = ?
         </p>
@@ -83,9 +86,21 @@ function renderGate(gate: GateState): void {
   );
 }
 
-/** The grown-ups question in front of the parents' section. */
-export function bindGate(gate: GateState = createGateState()): void {
-  renderGate(gate);
-  onScreen("question_pop", "beforeshow", () => draw(gate));
+/**
+ * The grown-ups question in front of the parents' section. With the app's grown-ups rule (`pass`),
+ * a right answer opens what was asked for, and "Cancel" returns to where the question was asked.
+ */
+export function bindGate(gate: GateState = createGateState(), pass?: GrownUps): void {
+  renderGate(gate, pass);
+  if (pass) {
+    screenElement("question_pop")
+      .querySelector(".panel-cancel")
+      ?.addEventListener("click", (e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        pass.cancel();
+      });
+  }
+  onScreen("question_pop", "beforeshow", () => draw(gate, pass));
   onScreen("question_pop", "shown", () => platform().analytics.view("Question Pop"));
 }

@@ -1,6 +1,7 @@
 import "./parent.css";
 import { bindFeedback } from "./feedback";
 import { bindGate, createGateState, type GateState } from "./gate";
+import type { GrownUps } from "./grown-ups";
 import { bindInvite, createInviteState, type InviteState } from "./invite";
 import { bindNews, createNewsState, type NewsState } from "./news";
 import { bindParentalControl } from "./parental-control";
@@ -29,8 +30,13 @@ export const createParentState = (): ParentState => ({
 });
 
 /** The grown-ups question, the parents' section, its pages and the report. */
-export function bindParent(state: ParentState = createParentState(), win: Window = window): void {
-  bindGate(state.gate);
+export function bindParent(
+  state: ParentState = createParentState(),
+  win: Window = window,
+  /** The app passes its installed grown-ups rule; without one the question simply opens the parents' section. */
+  grownUps?: GrownUps,
+): void {
+  bindGate(state.gate, grownUps);
   bindParentalControl();
   bindSettings();
   bindStorage();

@@ -1,5 +1,6 @@
 import { html, nothing, render } from "lit-html";
 import { config } from "../app/app-config";
+import { runState } from "../app/run-state";
 import { onScreen, screenContent } from "../app/screens";
 import { platform } from "../platform/index";
 
@@ -41,7 +42,7 @@ function draw(state: InviteState): void {
   render(
     html`<div class="parent-popup invite">
       <p class="parent-popup-text">${INVITE_TEXT}</p>
-      <button type="button" class="btn btn-primary btn-big invite-now" @click=${() => void invite(state)}>
+      <button type="button" class="btn btn-primary btn-big invite-now" @click=${() => runState.leave(() => void invite(state))}>
         Invite Now
       </button>
       ${

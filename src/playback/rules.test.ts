@@ -123,6 +123,17 @@ describe("video redirect page", () => {
     );
   });
 
+  test("stored values are each one field, whatever they hold", () => {
+    p.kvData.set("tamoki_userid", "42&url=http://evil.example/");
+    p.kvData.set("uuid", "dev 1#x");
+    p.kvData.set("automode", "true");
+    const url = new URL(redirectPageUrl("http://x/watch?v=1"));
+    expect(url.searchParams.getAll("url")).toEqual(["http://x/watch?v=1"]);
+    expect(url.searchParams.get("user_id")).toBe("42&url=http://evil.example/");
+    expect(url.searchParams.get("uuid")).toBe("dev 1#x");
+    expect(url.hash).toBe("");
+  });
+
   test("values never stored are written as undefined", () => {
     expect(redirectPageUrl("http://x/watch?v=1")).toBe(
       "http://localhost:8080/backend/api/?url=http://x/watch?v=1&user_id=undefined&uuid=undefined&automode=undefined",

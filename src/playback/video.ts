@@ -6,7 +6,7 @@ import { orientation } from "../app/orientation-lock";
 import { showScreen } from "../app/screens";
 import { videoRedirectBase } from "../net/urls";
 import { platform } from "../platform/index";
-import { KEYS, store } from "../store/local-store";
+import { KEYS, type StoreKey, store } from "../store/local-store";
 import { loadIntoFrame, webUrl } from "./game-frame";
 import type { TileRef } from "./tile-ref";
 
@@ -18,14 +18,16 @@ export function autoplayUrl(url: string): string {
 
 /**
  * The site's video redirect page for a video. The video URL is encoded as a whole URI, so its own
- * query fields become fields of the page's URL; stored values go in as they are, "undefined" when absent.
+ * query fields become fields of the page's URL. Stored values are each encoded as one field (a user
+ * id holding "&url=…" stays that field's text), "undefined" when absent.
  */
 export function redirectPageUrl(video: string): string {
+  const field = (key: StoreKey) => encodeURIComponent(String(store.get(key)));
   return (
     `${videoRedirectBase(config.siteBase)}${encodeURI(video)}` +
-    `&user_id=${String(store.get(KEYS.tamoki_userid))}` +
-    `&uuid=${String(store.get(KEYS.uuid))}` +
-    `&automode=${String(store.get(KEYS.automode))}`
+    `&user_id=${field(KEYS.tamoki_userid)}` +
+    `&uuid=${field(KEYS.uuid)}` +
+    `&automode=${field(KEYS.automode)}`
   );
 }
 
