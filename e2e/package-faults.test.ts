@@ -6,7 +6,7 @@ import type { PackageFault } from "../site/context";
 import { touchPackage } from "../site/routes/packages";
 import { deflatedZeros, makeZip } from "../src/test-support/zip-fixture";
 import { screenProblems } from "./a11y";
-import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { dialog, installerFrame, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -253,7 +253,8 @@ describe("media in a package", () => {
     const { page } = await openCatalogue();
     const stored = await install(page, 853);
     const folder = stored.url.replace(/index\.html$/, "");
-    const answers = await page.evaluate(async (base) => {
+    // Asked on the games origin, where the packages are stored and served.
+    const answers = await (await installerFrame(page, stack)).evaluate(async (base) => {
       const wav = await (await fetch(`${base}index.html`)).text();
       const sound = /["']([^"']+\.wav)["']/.exec(wav)?.[1] ?? "index.html";
       const whole = new Uint8Array(await (await fetch(new URL(sound, base))).arrayBuffer());
