@@ -15,10 +15,14 @@ export const PICK_DELAY_MS = 1000;
 export const NOTHING_PICKED = "Sorry, nothing could be picked for you just now.";
 export const NEEDS_INTERNET = "Zen Mode needs the Internet. Please connect to the Internet and try again.";
 
-/** A game pick's page with the child's fields; "&" when the URL has a "?" after its first character. */
+/**
+ * A game pick's page with the child's fields; "&" when the URL has a "?" after its first character.
+ * Each stored value is one field, whatever it holds ("undefined" when absent).
+ */
 export function gamePickUrl(url: string, userId: string | undefined, uuid: string | undefined): string {
   const joiner = url.indexOf("?", 1) === -1 ? "?" : "&";
-  return `${url}${joiner}user=${String(userId)}&uuid=${String(uuid)}&mode=auto`;
+  const field = (v: string | undefined) => encodeURIComponent(String(v));
+  return `${url}${joiner}user=${field(userId)}&uuid=${field(uuid)}&mode=auto`;
 }
 
 /** What a picked URL opens: not the maker's, a video in its autoplay form; otherwise the site's game page. */

@@ -55,6 +55,8 @@ describe("the query of a game pick", () => {
     [`${GAME}?level=2`, undefined, "dev-1", `${GAME}?level=2&user=undefined&uuid=dev-1&mode=auto`],
     // Only a "?" after the first character counts as a query.
     ["?x", "7", "d", "?x?user=7&uuid=d&mode=auto"],
+    // A stored value is one field, whatever it holds.
+    [GAME, "7&mode=manual", "d #1", `${GAME}?user=7%26mode%3Dmanual&uuid=d%20%231&mode=auto`],
   ])("%s, user %s, uuid %s → %s", (url, user, uuid, want) => {
     expect(gamePickUrl(url, user, uuid)).toBe(want);
   });
