@@ -13,6 +13,8 @@ const TRANSITION_MS: Record<Transition, number> = { none: 0, slide: 280, fade: 3
 
 /** Screens that never stay in the history: the next screen shown takes their entry. */
 const PASSING: ReadonlySet<ScreenId> = new Set<ScreenId>(["intro-1", "loading-screen", "question_pop"]);
+/** Passing screens that only the app itself opens: typed into the address, they are stepped off. */
+const APP_ONLY: ReadonlySet<ScreenId> = new Set<ScreenId>(["intro-1", "loading-screen"]);
 /** Screens at the bottom of the history: from them the system back leaves the app. */
 const ROOTS: ReadonlySet<ScreenId> = new Set<ScreenId>(["dashboard", "intro-2"]);
 
@@ -170,7 +172,7 @@ export class Screens {
     if (!isScreenId(move.id)) return;
     if (move.fresh) {
       // A start-up screen typed into the address would stay forever: step back off it.
-      if (PASSING.has(move.id)) {
+      if (APP_ONLY.has(move.id)) {
         this.history.refuse();
         return;
       }
