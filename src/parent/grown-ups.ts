@@ -22,6 +22,7 @@ export const PARENT_SCREENS: readonly ScreenId[] = [
   "rate-us",
   "terms",
   "feedback",
+  "storage",
 ];
 
 export const QUESTION: ScreenId = "question_pop";
