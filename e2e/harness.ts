@@ -235,10 +235,5 @@ export function dialog(page: Page) {
 export async function enterParentsSection(page: Page, from: string): Promise<void> {
   await page.click(`#screen-${from} .menu-toggle`);
   await page.click(`#screen-${from} .menu-entry--parent`);
-  await waitForScreen(page, "question_pop");
-  const factor = async (cls: string) => Number(await page.textContent(`#screen-question_pop ${cls}`));
-  const product = (await factor(".gate-a")) * (await factor(".gate-b"));
-  await page.fill("#screen-question_pop .gate-answer", String(product));
-  await page.click("#screen-question_pop .gate-submit");
-  await waitForScreen(page, "parental-control");
+  await answerGate(page, "parental-control");
 }

@@ -288,7 +288,7 @@ describe("loading indicator", () => {
     await page.evaluate(() => {
       location.hash = "#whats-new";
     });
-    await waitForScreen(page, "whats-new");
+    await answerGate(page, "whats-new");
     const overlay = page.locator(".loading-overlay");
     await expect.poll(() => overlay.isVisible()).toBe(true);
     const way = page.locator(".loading-escape-button");

@@ -7,6 +7,8 @@ import { screenProblems } from "./a11y";
 import {
   dialog,
   enterParentsSection,
+  gamesWorkerReady,
+  installerFrame,
   openApp,
   type Stack,
   seedStore,
@@ -33,8 +35,9 @@ const items = (page: Page) =>
         e.querySelector(".storage-size")?.textContent?.trim() ?? "",
       ]),
     );
-/** What the browser says this origin's storage takes. */
-const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+/** What the browser says the games origin's storage takes: the packages are stored there. */
+const usage = async (page: Page) =>
+  (await installerFrame(page, stack)).evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 const rowIds = (page: Page) =>
   page.evaluate(() =>
     (
@@ -56,7 +59,7 @@ async function openGames(): Promise<Page> {
   await openApp(page, stack, "all-games");
   await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
   await page.locator(".cat-tab--games").click();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await gamesWorkerReady(page, stack);
   return page;
 }
 
@@ -113,7 +116,7 @@ describe("storage full", () => {
     const start = await usage(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", {
-      origin: new URL(stack.appUrl).origin,
+      origin: new URL(stack.gamesUrl).origin,
       quotaSize: start + declared + entries.length * 20,
     });
     await gameTile(page, 5765).click();
@@ -130,6 +133,6 @@ describe("storage full", () => {
 
     await install(page, 853);
     expect(await rowIds(page)).toEqual([853]);
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(stack.appUrl).origin });
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(stack.gamesUrl).origin });
   });
 });
