@@ -35,6 +35,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   const kv = installFakePlatform().kvData;
   kv.clear();
+  // A fresh page each time: no control keeps a listener of an earlier test's rule.
+  document.body.innerHTML = '<div id="app"></div>';
   initScreens(document.getElementById("app") as HTMLElement, window, () => "dashboard");
   pass = createGrownUps({
     ...appGrownUpsDeps(window, () => "dashboard"),
