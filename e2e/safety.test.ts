@@ -9,6 +9,7 @@ import {
   gamesWorkerReady,
   IOS_UA,
   openApp,
+  reopenApp,
   type Stack,
   seedStore,
   startStack,
@@ -131,8 +132,7 @@ describe("a hostile game package", () => {
     expect(await page.evaluate(async () => (await caches.keys()).sort())).toEqual(shellBefore);
 
     // A restart: the app's own start page, its storage as it was.
-    await page.goto("about:blank");
-    await openApp(page, stack, "dashboard");
+    await reopenApp(page, "dashboard");
     expect(await page.title()).toBe("Tamoki");
     expect(await appStorage(page)).toEqual(before);
 
@@ -297,10 +297,16 @@ describe("no way out of the app without the question", () => {
     await seedStore(context, { redir: "#all-games" });
     await context.route(/\/wp-json\/posts/, async (route) => {
       const res = await route.fetch();
-      const posts = (await res.json()) as Array<{ content: string; app_type: string }>;
-      const first = posts.find((p) => p.app_type === "game");
-      if (first)
-        first.content = `<p>See <a id="away" href="http://127.0.0.1:9/away" target="_blank">our friends</a>.</p>`;
+      const text = await res.text();
+      let posts: Array<{ content: string; app_type: string }> | null = null;
+      try {
+        posts = JSON.parse(text);
+      } catch {
+        // not the catalogue's list (a bare answer): passed on as it came
+      }
+      const first = Array.isArray(posts) ? posts.find((p) => p.app_type === "game") : undefined;
+      if (!first) return route.fulfill({ response: res, body: text });
+      first.content = `<p>See <a id="away" href="http://127.0.0.1:9/away" target="_blank">our friends</a>.</p>`;
       await route.fulfill({ response: res, json: posts });
     });
     await openApp(page, stack, "all-games");
