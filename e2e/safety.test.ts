@@ -24,8 +24,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** A parent's data on the phone (not signed in, so the catalogue is the one everyone sees). */
 const PERSONAL = {
-  tamoki_userid: "41",
   tamoki_uname: "Asha",
   tamoki_uemail: "asha@example.com",
   tamoki_umobile: "5550100",
@@ -41,6 +41,7 @@ function hostilePackage(appUrl: string): Uint8Array {
 const got = {};
 const attempt = (name, f) => { try { got[name] = String(f()); } catch (e) { got[name] = "refused: " + e.name; } };
 attempt("userid", () => localStorage.getItem("tamoki_userid"));
+attempt("email", () => localStorage.getItem("tamoki_uemail"));
 attempt("keys", () => Object.keys(localStorage).join(","));
 attempt("parentDocument", () => parent.document.title);
 attempt("topDocument", () => top.document.body.innerHTML.length);
@@ -77,10 +78,13 @@ function replacePackage(p: number, bytes: Uint8Array): void {
 }
 
 async function gameFrame(page: Page, p: number): Promise<Frame> {
-  await expect
-    .poll(() => page.frames().some((f) => f.url().includes(`/game_${p}/index.html`)), { timeout: 15_000 })
-    .toBe(true);
-  return page.frames().find((f) => f.url().includes(`/game_${p}/index.html`)) as Frame;
+  await waitForScreen(page, "game-frame", 15_000);
+  const iframe = page.locator("#screen-game-frame iframe.game-iframe");
+  await expect.poll(() => iframe.getAttribute("src"), { timeout: 15_000 }).toContain(`/game_${p}/index.html`);
+  const frame = await (await iframe.elementHandle())?.contentFrame();
+  if (!frame) throw new Error("the game frame has no page");
+  await frame.waitForLoadState();
+  return frame;
 }
 
 /** The parent's data in the app's own storage. */
@@ -100,6 +104,7 @@ describe("a hostile game package", () => {
     await seedStore(context, PERSONAL);
     await openApp(page, stack, "all-games");
     await gamesWorkerReady(page, stack);
+    await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
     await page.locator(".cat-tab--games").click();
     // A good game first, to play offline at the end.
     await gameTile(page, 5766).locator(".tile-play").click();
@@ -107,7 +112,7 @@ describe("a hostile game package", () => {
     await page.locator("#screen-game-frame .game-back").click();
     await waitForScreen(page, "all-games");
     const before = await appStorage(page);
-    expect(before.tamoki_userid).toBe("41");
+    expect(before.tamoki_uemail).toBe("asha@example.com");
     const shellBefore = await page.evaluate(async () => (await caches.keys()).sort());
 
     replacePackage(5765, hostilePackage(stack.appUrl));
@@ -119,6 +124,7 @@ describe("a hostile game package", () => {
     )) as Record<string, string>;
     expect(got.userid).toBe("null");
     expect(got.keys).not.toMatch(/tamoki_|uuid/);
+    expect(got.email).toBe("null");
     expect(got.parentDocument).toMatch(/^refused/);
     expect(got.topDocument).toMatch(/^refused/);
     expect(got.appPage).toMatch(/^refused/);
@@ -132,7 +138,7 @@ describe("a hostile game package", () => {
     expect(await page.evaluate(async () => (await caches.keys()).sort())).toEqual(shellBefore);
 
     // A restart: the app's own start page, its storage as it was.
-    await reopenApp(page, "dashboard");
+    await reopenApp(page, "intro-2");
     expect(await page.title()).toBe("Tamoki");
     expect(await appStorage(page)).toEqual(before);
 
@@ -354,6 +360,7 @@ describe("personal data on a shared phone", () => {
     const { page, context } = await stack.newPage();
     await seedStore(context, {
       ...PERSONAL,
+      tamoki_userid: "41",
       tamoki_udob: "2019-04-09",
       tamoki_uschool_code: "S1",
       redir: "",
