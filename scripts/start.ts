@@ -1,18 +1,51 @@
 import { spawnSync } from "node:child_process";
+import { join } from "node:path";
 import { startAppServer } from "../site/app-server";
 import { startSite } from "../site/server";
+import { devCert, lanAddresses } from "./dev-cert";
 
-/** npm start: build the app for the demo site, start the site, serve the app on its own port. */
+/**
+ * npm start: build the app for the demo site, start the site, serve the app on its own port.
+ * `npm start -- --https` serves everything over HTTPS with a certificate made on this machine, and
+ * TAMOKI_LISTEN=0.0.0.0 lets a phone on the same network open it (README: "Trying it on a phone").
+ */
+const https = process.argv.includes("--https");
+const scheme = https ? "https" : "http";
+const listen = process.env.TAMOKI_LISTEN ?? "127.0.0.1";
+const loopback = listen === "127.0.0.1" || listen === "localhost" || listen === "::1";
+// The name the app is built with and a phone types: this machine's address once it listens beyond loopback.
+const host = process.env.TAMOKI_PUBLIC_HOST ?? (loopback ? "localhost" : (lanAddresses()[0] ?? "localhost"));
+const local = host === "localhost";
 const sitePort = Number(process.env.TAMOKI_SITE_PORT ?? 8080);
 const appPort = Number(process.env.TAMOKI_APP_PORT ?? 5173);
 const gamesPort = Number(process.env.TAMOKI_GAMES_PORT ?? appPort + 1);
-const siteBase = process.env.TAMOKI_SITE_BASE ?? `http://localhost:${sitePort}`;
+// Away from localhost the site has no second name for the videos' host: a port of its own stands in.
+const otherPort = Number(process.env.TAMOKI_OTHER_PORT ?? sitePort + 1);
+const dataDir = process.env.TAMOKI_DATA_DIR ?? "site/data";
+const siteBase = process.env.TAMOKI_SITE_BASE ?? `${scheme}://${host}:${sitePort}`;
+const appOrigin = `${scheme}://${host}:${appPort}`;
+const gamesOrigin = `${scheme}://${host}:${gamesPort}`;
+
+let tls: { key: Buffer; cert: Buffer } | undefined;
+let certFile = "";
+if (https) {
+  try {
+    const made = devCert(join(dataDir, "tls"), local ? [] : [host]);
+    tls = { key: made.key, cert: made.cert };
+    certFile = made.certFile;
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(1);
+  }
+}
 
 const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
   stdio: "inherit",
   env: {
-    TAMOKI_GAMES_ORIGIN: `http://localhost:${gamesPort}`,
-    TAMOKI_APP_ORIGIN: `http://localhost:${appPort}`,
+    TAMOKI_GAMES_ORIGIN: gamesOrigin,
+    TAMOKI_APP_ORIGIN: appOrigin,
+    // A maker's game is told by a word of the site's address; away from localhost that is host and port.
+    TAMOKI_CONTENT_MARKER: local ? "localhost" : `${host}:${sitePort}`,
     ...process.env,
     TAMOKI_SITE_BASE: siteBase,
     VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
@@ -22,14 +55,21 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 const site = await startSite({
   port: sitePort,
-  dataDir: process.env.TAMOKI_DATA_DIR ?? "site/data",
+  hostname: listen,
+  dataDir,
+  tls,
+  publicHost: host,
+  otherPort,
+  allowOrigins: [appOrigin, gamesOrigin],
   settings: {
     latestVersion: Number(process.env.TAMOKI_LATEST_VERSION ?? 40),
-    appBase: process.env.TAMOKI_APP_BASE ?? `http://localhost:${appPort}/`,
+    appBase: process.env.TAMOKI_APP_BASE ?? `${appOrigin}/`,
   },
 });
-const app = await startAppServer("dist", appPort, { gamesPort });
+const app = await startAppServer("dist", appPort, { gamesPort, hostname: listen, tls });
 console.log(`\nDemo site: ${site.ctx.publicBase}`);
-console.log(`Games:     http://localhost:${app.gamesPort}/ (unpacked games, on their own origin)`);
-console.log(`Tamoki:    http://localhost:${app.port}/  ← open this`);
-console.log(`Usage:     ${site.ctx.publicBase}/analytics\n`);
+console.log(`Games:     ${scheme}://${host}:${app.gamesPort}/ (unpacked games, on their own origin)`);
+console.log(`Tamoki:    ${scheme}://${host}:${app.port}/  ← open this`);
+console.log(`Usage:     ${site.ctx.publicBase}/analytics`);
+if (certFile) console.log(`Certificate for a phone to trust: ${certFile}`);
+console.log("");

@@ -1,5 +1,6 @@
 import { createReadStream, readFileSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -72,6 +73,8 @@ export interface AppServerOptions {
   /** Serve the same files as the games origin on this port too (0: any free port). */
   gamesPort?: number;
   hostname?: string;
+  /** Serve over HTTPS with this key and certificate (trying the app on a phone). */
+  tls?: { key: Buffer; cert: Buffer };
 }
 
 /**
@@ -84,11 +87,11 @@ export async function startAppServer(
   opts: AppServerOptions = {},
 ): Promise<RunningAppServer> {
   const hostname = opts.hostname ?? "127.0.0.1";
-  const app = await listen(staticServer(dir, false), port, hostname);
+  const app = await listen(staticServer(dir, false, opts.tls), port, hostname);
   let games: Listening | null = null;
   if (opts.gamesPort !== undefined) {
     try {
-      games = await listen(staticServer(dir, true), opts.gamesPort, hostname);
+      games = await listen(staticServer(dir, true, opts.tls), opts.gamesPort, hostname);
     } catch (e) {
       await app.close();
       throw e;
@@ -103,9 +106,9 @@ export async function startAppServer(
   };
 }
 
-function staticServer(dir: string, games: boolean): Server {
+function staticServer(dir: string, games: boolean, tls?: AppServerOptions["tls"]): Server {
   const root = resolve(dir);
-  return createServer((req, res) => {
+  const handler = (req: IncomingMessage, res: ServerResponse): void => {
     const url = new URL(req.url ?? "/", "http://app");
     let path: string;
     try {
@@ -155,7 +158,8 @@ function staticServer(dir: string, games: boolean): Server {
     res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);
-  });
+  };
+  return tls ? createHttpsServer(tls, handler) : createServer(handler);
 }
 
 interface Listening {

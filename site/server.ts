@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
@@ -37,6 +38,17 @@ export interface SiteOptions {
   settings?: Partial<SiteSettings>;
   /** Log each request on the console (the developer's view); tests turn it off. */
   logRequests?: boolean;
+  /** Serve over HTTPS with this key and certificate (trying the app on a phone). */
+  tls?: { key: Buffer; cert: Buffer };
+  /** The host name the app reaches the site by; localhost by default. */
+  publicHost?: string;
+  /**
+   * Another port on which the site answers as the other host (videos), needed when the public host is not
+   * localhost and so has no second name of its own.
+   */
+  otherPort?: number;
+  /** Origins besides loopback ones whose pages may call the site (the app and games origins on a phone). */
+  allowOrigins?: readonly string[];
 }
 
 export interface RunningSite {
@@ -60,11 +72,12 @@ export async function createSiteApp(
   ctx: SiteContext,
   requests: RequestRecord[],
   logRequests: boolean,
+  allowOrigins: readonly string[] = [],
 ): Promise<{ app: Hono; close(): void }> {
   const app = new Hono();
   app.use("*", async (c, next) => {
     const origin = c.req.header("origin");
-    if (origin && isLoopbackOrigin(origin)) {
+    if (origin && (isLoopbackOrigin(origin) || allowOrigins.includes(origin))) {
       c.header("Access-Control-Allow-Origin", origin);
       c.header("Vary", "Origin");
       c.header(
@@ -120,32 +133,56 @@ export async function createSiteApp(
   };
 }
 
-/** Starts the demo site on loopback. */
+/** Starts the demo site, on loopback unless told another address. */
 export async function startSite(opts: SiteOptions): Promise<RunningSite> {
   mkdirSync(opts.dataDir, { recursive: true });
   const requests: RequestRecord[] = [];
   const hostname = opts.hostname ?? "127.0.0.1";
+  const scheme = opts.tls ? "https" : "http";
+  const host = opts.publicHost ?? "localhost";
+  const otherPort = host === "localhost" ? undefined : opts.otherPort;
   const ctx: SiteContext = {
-    publicBase: `http://localhost:${opts.port}`,
-    otherHostBase: `http://127.0.0.1:${opts.port}`,
+    publicBase: `${scheme}://${host}:${opts.port}`,
+    otherHostBase:
+      otherPort === undefined ? `${scheme}://127.0.0.1:${opts.port}` : `${scheme}://${host}:${otherPort}`,
     dataDir: opts.dataDir,
     settings: { latestVersion: 40, ...opts.settings },
   };
-  const { app, close: closeRoutes } = await createSiteApp(ctx, requests, opts.logRequests ?? true);
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port, hostname }, () => resolve(s));
-    s.once("error", reject);
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { app, close: closeRoutes } = await createSiteApp(
+    ctx,
+    requests,
+    opts.logRequests ?? true,
+    opts.allowOrigins,
+  );
+  const listen = (port: number) =>
+    new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const s = opts.tls
+        ? serve(
+            { fetch: app.fetch, port, hostname, createServer: createHttpsServer, serverOptions: opts.tls },
+            () => resolve(s),
+          )
+        : serve({ fetch: app.fetch, port, hostname }, () => resolve(s));
+      s.once("error", reject);
+    });
+  const main = await listen(opts.port);
+  const servers = [main];
+  if (otherPort !== undefined) servers.push(await listen(otherPort));
+  const port = (main.address() as AddressInfo).port;
   return {
     ctx,
     port,
     requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        closeRoutes();
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      closeRoutes();
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+              server.close(() => resolve());
+            }),
+        ),
+      );
+    },
   };
 }
