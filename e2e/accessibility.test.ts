@@ -77,6 +77,16 @@ describe("at phone width", () => {
     expect(found).toEqual([]);
   });
 
+  test("a dialog passes too: the offline confirm over the catalogue", async () => {
+    const { page, context } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await context.setOffline(true);
+    await go(page, "all-games");
+    await page.locator(".dialog").waitFor();
+    expect(await screenProblems(page, "all-games")).toEqual([]);
+    await context.setOffline(false);
+  });
+
   test("the check finds a picture button without a name", async () => {
     const { page } = await stack.newPage();
     await openApp(page, stack, "intro-2");
