@@ -109,9 +109,17 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const asText = (html: unknown): string =>
+  typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
+
+/** Text with no "<" holds no element or comment, and with no "&" no reference: it reads as written. */
+const plainText = (text: string): boolean => !/[<&]/.test(text);
+
 /** Markup from the site made safe to put into the page. Without a DOM it is shown as plain text. */
 export function sanitizeHtml(html: unknown): string {
-  const text = typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
+  const text = asText(html);
+  // Most titles are plain words: a parse per tile would hold a long list's drawing for nothing.
+  if (plainText(text)) return text;
   const p = instance();
   if (!p) return escapeText(text);
   return p.sanitize(text, CONFIG) as string;
@@ -124,7 +132,9 @@ export function safeHtml(html: unknown): DirectiveResult {
 
 /** The text a piece of site markup reads as: tags dropped, character references decoded. */
 export function htmlToText(html: unknown): string {
-  const clean = sanitizeHtml(html);
+  const raw = asText(html);
+  if (plainText(raw)) return raw.replace(/\s+/g, " ").trim();
+  const clean = sanitizeHtml(raw);
   if (typeof document === "undefined") return String(html ?? "");
   const t = document.createElement("template");
   t.innerHTML = clean;

@@ -40,3 +40,15 @@ test("an item drawn again shows its current title and description, never an earl
   expect(el.querySelector(".tile-thumb")?.getAttribute("aria-label")).toBe("Play Shapes");
   expect(el.querySelector(".tile-desc")?.textContent).toBe("Two");
 });
+
+test.each([
+  ["plain words with signs", '3 > 2, "Big" small', '3 > 2, "Big" small'],
+  ["extra spaces", "  Count   to  ten ", "Count to ten"],
+  ["a character reference", "Sounds &amp; Letters", "Sounds & Letters"],
+  ["markup", "<b>Shapes</b> <i>fun</i>", "Shapes fun"],
+])("a title with %s reads as the site meant it", (_, title, shown) => {
+  const el = document.createElement("ul");
+  draw(el, item(title, "<p>About</p>"));
+  expect(el.querySelector(".tile-title")?.textContent?.replace(/\s+/g, " ").trim()).toBe(shown);
+  expect(el.querySelector(".tile-thumb")?.getAttribute("aria-label")).toBe(`Play ${shown}`);
+});
