@@ -2,7 +2,7 @@
  * npm run bench: each figure beside a yardstick measured in the same run, in headless Chromium on an
  * on-disk profile, as medians over interleaved rounds with their spread. `npm run bench -- --quick`
  * runs a small version (fewer rounds, a smaller package and catalogue) in under a minute;
- * `--only=startup,install,catalogue` picks parts.
+ * `--only=startup,install,launch,catalogue` picks parts.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
 import { startSite } from "../site/server";
 import { benchCatalogue } from "./catalogue";
 import { benchInstall } from "./install";
+import { benchLaunch } from "./launch";
 import { benchStartup } from "./startup";
 
 const quick = process.argv.includes("--quick");
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
         rounds: ROUNDS,
         shape: quick ? { textFiles: 100, mediaFiles: 60, targetBytes: 8 * 1024 * 1024 } : undefined,
       });
+    // Before the catalogue's part, which leaves the site with a catalogue thousands of posts long.
+    if (runs("launch")) await benchLaunch(context, appDir, siteBase, ROUNDS);
     if (runs("catalogue"))
       await benchCatalogue(context, appDir, { dataDir, base: siteBase }, quick ? 2000 : 10_000, ROUNDS);
   } finally {
