@@ -2,7 +2,7 @@
  * npm run bench: each figure beside a yardstick measured in the same run, in headless Chromium on an
  * on-disk profile, as medians over interleaved rounds with their spread. `npm run bench -- --quick`
  * runs a small version (fewer rounds, a smaller package and catalogue) in under a minute;
- * `--only=startup,install,launch,catalogue` picks parts.
+ * `--only=startup,install,launch,archive,catalogue` picks parts.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -12,6 +12,7 @@ import { chromium } from "playwright-core";
 import { freePort } from "../e2e/global-setup";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
 import { startSite } from "../site/server";
+import { benchArchive } from "./archive";
 import { benchCatalogue } from "./catalogue";
 import { benchInstall } from "./install";
 import { benchLaunch } from "./launch";
@@ -64,6 +65,17 @@ async function main(): Promise<void> {
       });
     // Before the catalogue's part, which leaves the site with a catalogue thousands of posts long.
     if (runs("launch")) await benchLaunch(context, appDir, siteBase, ROUNDS);
+    if (runs("archive"))
+      await benchArchive({
+        context,
+        dataDir,
+        siteBase,
+        work,
+        // The quick run's budget is a minute for every part together.
+        rounds: quick ? Math.min(ROUNDS, 2) : ROUNDS,
+        shape: quick ? { textFiles: 100, mediaFiles: 60, targetBytes: 8 * 1024 * 1024 } : undefined,
+        packings: quick ? ["media stored"] : undefined,
+      });
     if (runs("catalogue"))
       await benchCatalogue(context, appDir, { dataDir, base: siteBase }, quick ? 2000 : 10_000, ROUNDS);
   } finally {

@@ -7,6 +7,7 @@ import { unzipSync } from "fflate";
 import JSZip from "jszip";
 import { createGamesPipeline, type GamesPipeline } from "../../src/games/pipeline";
 import type { StagedFolder } from "../../src/platform/files";
+import { timedWithFrameGap } from "../frame-gap";
 
 export type Variant = "download" | "bound" | "install" | "jszip" | "fflate";
 
@@ -121,20 +122,7 @@ async function run(variant: Variant, url: string): Promise<RunResult> {
     const now = heapMb();
     if (now !== null && (peak === null || now > peak)) peak = now;
   }, 20);
-  let frameGap = 0;
-  let running = true;
-  let last = performance.now();
-  const frame = (t: number) => {
-    frameGap = Math.max(frameGap, t - last);
-    last = t;
-    if (running) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  const t0 = performance.now();
-  const files = await VARIANTS[variant](url);
-  const ms = performance.now() - t0;
-  running = false;
-  frameGap = Math.max(frameGap, performance.now() - last);
+  const { result: files, ms, frameGapMs: frameGap } = await timedWithFrameGap(() => VARIANTS[variant](url));
   clearInterval(sampler);
   await new Promise((r) => setTimeout(r, 50));
   return { ms, longestTaskMs: longest, frameGapMs: frameGap, heapPeakMb: peak, files };

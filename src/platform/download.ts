@@ -16,7 +16,7 @@ export const MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
 const SLICE_MS = 8;
 
 /** Lets queued tasks run: the next task, without the 4 ms clamp of nested timers. */
-function yieldToPage(): Promise<void> {
+export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => {
