@@ -5,14 +5,14 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { unzipSync, type Zippable, zipSync } from "fflate";
+import { type Zippable, zipSync } from "fflate";
 import type { BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { appConfigFromEnv } from "../build/app-config";
 import { freePort } from "../e2e/global-setup";
 import { startAppServer } from "../site/app-server";
 import type { InstallResult, Launch, LaunchKind, Store } from "./archive-page/main";
-import { type BenchPackageShape, makeBenchPackage } from "./package";
+import { type BenchPackageShape, makeBenchFiles } from "./package";
 import { aimLine, median, printTable, rotate, spread } from "./stats";
 
 const PACKAGE_ID = 9002;
@@ -63,7 +63,7 @@ function makePackage(
   shape: BenchPackageShape | undefined,
   packing: Packing,
 ): { archive: Uint8Array; files: number; startSet: string[] } {
-  const files = unzipSync(makeBenchPackage(shape).archive);
+  const files = makeBenchFiles(shape);
   const names = Object.keys(files);
   const pick = (prefix: string, n: number) => names.filter((x) => x.startsWith(prefix)).slice(0, n);
   const scripts = pick("js/", 6);
@@ -173,6 +173,8 @@ export interface ArchiveBenchOptions {
   shape?: BenchPackageShape;
   /** The packings to measure, each its own comparison; both unless told. */
   packings?: Packing[];
+  /** Whether the worker's answers are first checked against every file of the package (the default). */
+  verify?: boolean;
 }
 
 export async function benchArchive(o: ArchiveBenchOptions): Promise<void> {
@@ -207,10 +209,12 @@ async function comparePacking(
     await page.evaluate(() => window.archiveBench.prepare());
     return page;
   };
-  const check = await openPage();
-  const problem = await check.evaluate((u) => window.archiveBench.verify(u), archiveUrl);
-  await check.close();
-  if (problem) throw new Error(`the one-archive store serves the package wrongly: ${problem}`);
+  if (o.verify ?? true) {
+    const check = await openPage();
+    const problem = await check.evaluate((u) => window.archiveBench.verify(u), archiveUrl);
+    await check.close();
+    if (problem) throw new Error(`the one-archive store serves the package wrongly: ${problem}`);
+  }
   console.log(
     `\n== one stored archive vs today's unpacked folder: ${(pkg.archive.byteLength / 1048576).toFixed(1)} MB, ${pkg.files} files, ${packing}, a start page of ${pkg.startSet.length} files; ${o.rounds} interleaved rounds, each in a fresh page\n`,
   );

@@ -68,13 +68,10 @@ function mediaFile(rand: () => number, bytes: number): Uint8Array {
   return out;
 }
 
-/** The package as a zip archive, every entry deflated as common zip tools do. */
-export function makeBenchPackage(shape: BenchPackageShape = BENCH_SHAPE): {
-  archive: Uint8Array;
-  files: number;
-} {
+/** The package's files, by name. */
+export function makeBenchFiles(shape: BenchPackageShape = BENCH_SHAPE): Record<string, Uint8Array> {
   const rand = prng(20240601);
-  const tree: Zippable = {};
+  const tree: Record<string, Uint8Array> = {};
   tree["index.html"] = new TextEncoder().encode(
     "<!doctype html><title>Bench</title><script src=js/game0.js></script>",
   );
@@ -93,5 +90,14 @@ export function makeBenchPackage(shape: BenchPackageShape = BENCH_SHAPE): {
     const size = Math.floor(each * (0.5 + rand()));
     tree[`${dir}/asset${i}.${ext}`] = mediaFile(rand, size);
   }
+  return tree;
+}
+
+/** The package as a zip archive, every entry deflated as common zip tools do. */
+export function makeBenchPackage(shape: BenchPackageShape = BENCH_SHAPE): {
+  archive: Uint8Array;
+  files: number;
+} {
+  const tree: Zippable = makeBenchFiles(shape);
   return { archive: zipSync(tree, { level: 6 }), files: Object.keys(tree).length };
 }

@@ -75,6 +75,8 @@ async function main(): Promise<void> {
         rounds: quick ? Math.min(ROUNDS, 2) : ROUNDS,
         shape: quick ? { textFiles: 100, mediaFiles: 60, targetBytes: 8 * 1024 * 1024 } : undefined,
         packings: quick ? ["media stored"] : undefined,
+        // Its unit tests check the same serving; the full run checks it here too.
+        verify: !quick,
       });
     if (runs("catalogue"))
       await benchCatalogue(context, appDir, { dataDir, base: siteBase }, quick ? 2000 : 10_000, ROUNDS);
