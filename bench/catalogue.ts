@@ -42,6 +42,7 @@ function bigCatalogue(siteBase: string, count: number): unknown[] {
 
 interface Round {
   answerToTiles: number;
+  answerToStored: number;
   longestAtAnswer: number;
   tapToResults: number;
   tilesAfterTap: number;
@@ -58,23 +59,41 @@ async function oneRound(context: BrowserContext, appUrl: string): Promise<Round>
     await cdp.detach();
     await page.goto(`${appUrl}?redir=%23all-games`);
     await page.waitForFunction("window.__cat.firstTiles !== null", undefined, { timeout: 60_000 });
+    // The lists are stored with the answer's tag in one write: its arrival marks the answer read whole.
+    await page.waitForFunction(
+      `performance.getEntriesByType("resource").some((e) => e.name.includes("/wp-json/posts")) &&
+        (window.__cat.stored ??= localStorage.getItem("catalogueTag") ? performance.now() : null) !== null`,
+      undefined,
+      { timeout: 60_000, polling: 5 },
+    );
     const first = (await page.evaluate(`(() => {
       const r = performance.getEntriesByType("resource").find((e) => e.name.includes("/wp-json/posts"));
       const at = r ? r.responseEnd : NaN;
-      return { tiles: window.__cat.firstTiles - at, longest: ${LONGEST_SINCE("at")} };
-    })()`)) as { tiles: number; longest: number };
+      return {
+        tiles: window.__cat.firstTiles - at,
+        stored: window.__cat.stored - at,
+        longest: ${LONGEST_SINCE("r ? r.startTime : NaN")},
+      };
+    })()`)) as { tiles: number; stored: number; longest: number };
     await page.waitForSelector(".loading-overlay", { state: "hidden" });
     await page.waitForTimeout(1500);
 
     await page.click("#screen-all-games .cat-filter-button");
-    const tap = (await page.evaluate(`(async () => {
-      const option = [...document.querySelectorAll(".filter-option")].find((b) => b.textContent.trim() === "Maths");
-      const t0 = performance.now();
-      option.click();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const shown = performance.now() - t0;
-      // The other list follows a second later: its drawing counts too.
-      await new Promise((r) => setTimeout(r, 2000));
+    // A real tap; the browser's own event timing gives the time from the tap to the next frame painted
+    // after its handlers, the first results on the screen.
+    await page.evaluate(`window.__cat.taps = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (e.name === "click") window.__cat.taps.push([e.startTime, e.duration]);
+      }).observe({ type: "event", durationThreshold: 16, buffered: false });`);
+    const maths = page.locator(".filter-option", { hasText: "Maths" });
+    await maths.waitFor();
+    await page.waitForTimeout(300);
+    await maths.click();
+    await page.waitForFunction("window.__cat.taps.length > 0", undefined, { polling: 10 });
+    // The other list follows a second later: its drawing counts too.
+    await page.waitForTimeout(2000);
+    const tap = (await page.evaluate(`(() => {
+      const [t0, shown] = window.__cat.taps[0];
       return { shown, longest: ${LONGEST_SINCE("t0")}, tiles: document.querySelectorAll("#screen-all-games .tile").length };
     })()`)) as { shown: number; longest: number; tiles: number };
     // The option off again: the screen is shown again as a child first sees it, unfiltered.
@@ -100,6 +119,7 @@ async function oneRound(context: BrowserContext, appUrl: string): Promise<Round>
     })()`)) as number;
     return {
       answerToTiles: first.tiles,
+      answerToStored: first.stored,
       longestAtAnswer: first.longest,
       tapToResults: tap.shown,
       tilesAfterTap: tap.tiles,
@@ -136,10 +156,11 @@ export async function benchCatalogue(
     ["measure: median (lowest–highest)", "time", "longest task >50 ms"],
     [
       [
-        "answer → first tiles",
+        "answer → first tiles (below 0: before the answer is all in)",
         spread(of("answerToTiles"), 0, " ms"),
         spread(of("longestAtAnswer"), 0, " ms"),
       ],
+      ["answer → lists read whole and stored", spread(of("answerToStored"), 0, " ms"), "-"],
       [
         "filter tap → first results",
         spread(of("tapToResults"), 0, " ms"),
@@ -153,7 +174,9 @@ export async function benchCatalogue(
   console.log("");
   const ms = (aim: number) => ({ text: `≤ ${aim} ms`, met: (m: number) => m <= aim });
   console.log(aimLine("answer → first tiles", of("answerToTiles"), ms(150), 0, " ms"));
-  console.log(aimLine("longest task around the answer", of("longestAtAnswer"), ms(100), 0, " ms"));
+  console.log(
+    aimLine("longest task from the ask to the lists stored", of("longestAtAnswer"), ms(100), 0, " ms"),
+  );
   console.log(aimLine("filter tap → first results", of("tapToResults"), ms(100), 0, " ms"));
   console.log(aimLine("longest task after a filter tap", of("longestAfterTap"), ms(50), 0, " ms"));
   console.log(aimLine("second show", of("secondShow"), ms(30), 0, " ms"));

@@ -2,6 +2,7 @@ import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { cataloguePosts } from "../site/content/catalogue";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
 import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
 
@@ -246,5 +247,52 @@ describe("markup from the site is shown inert", () => {
     });
     expect(await page.evaluate(() => location.hash)).toBe("#all-games");
     expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+describe("a catalogue of thousands of posts", () => {
+  type Post = { ID: number; title: string; app_type: string; terms: { post_tag: { name: string }[] } };
+  let posts: Post[] = [];
+
+  beforeAll(() => {
+    const sample = cataloguePosts({ publicBase: stack.siteBase, otherHostBase: stack.siteBase }) as Post[];
+    posts = Array.from({ length: 3000 }, (_, i) => {
+      const p = sample[i % sample.length] as Post;
+      return { ...p, ID: 100_000 + i, title: `${p.title} ${i}` };
+    });
+    writeFileSync(join(stack.dataDir, CATALOGUE_FILE), JSON.stringify(posts));
+  });
+  afterAll(() => rmSync(join(stack.dataDir, CATALOGUE_FILE), { force: true }));
+
+  test("is read away from the page: first pages, then every post stored, paged and filtered", async () => {
+    const { page, logs } = await openCatalogue();
+    const games = posts.filter((p) => p.app_type === "game");
+    await page.locator(".cat-tab--games").click();
+    const gameIds = () =>
+      page
+        .locator(".cat-list--game > .tile[data-type=game]")
+        .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)));
+    expect(await gameIds()).toEqual(games.slice(0, 10).map((g) => g.ID));
+    // Stored whole, with the answer's tag in the same write.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("catalogueTag"))).toBeTruthy();
+    const stored = await page.evaluate(() => ({
+      game: JSON.parse(localStorage.getItem("game") ?? "[]").length,
+      video: JSON.parse(localStorage.getItem("video") ?? "[]").length,
+    }));
+    expect(stored).toEqual({ game: games.length, video: posts.length - games.length });
+
+    const drawnGames = () => page.locator(".cat-list--game > .tile[data-type=game]").count();
+    const before = await drawnGames();
+    await loadMore(page, "game").click();
+    await expect.poll(drawnGames).toBe(before + 10);
+
+    await page.locator(".cat-filter-button").click();
+    await page.locator(".filter-option", { hasText: "Maths" }).click();
+    const maths = games.filter((g) => g.terms.post_tag.some((t) => t.name === "Maths"));
+    // Drawn in slices, ending with every result.
+    await expect.poll(drawnGames, { timeout: 20_000 }).toBe(maths.length);
+    expect(await gameIds()).toEqual(maths.map((g) => g.ID));
+    // Read by its worker, not left to the page.
+    expect(logs.filter((l) => l.includes("catalogue worker") || l.startsWith("pageerror"))).toEqual([]);
   });
 });

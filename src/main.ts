@@ -10,6 +10,7 @@ import { initScreens, onScreen, type ScreenId, showScreen, systemBack } from "./
 import { isSignedIn } from "./app/session";
 import { bindStartup, handleOpenURL, onDeviceReady, openSystem, takeStartAddress } from "./app/startup";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
+import { appListReader } from "./catalogue/reader";
 import { bindDashboardScreens } from "./dashboard/index";
 import { startEngage } from "./engage/index";
 import { installGrownUps } from "./parent/grown-ups";
@@ -41,7 +42,7 @@ function start(facilities: Platform, inShell: boolean): void {
   bindMenus(root);
   bindOnboarding();
   bindDashboardScreens();
-  bindCatalogue(createCatalogueState(check_app));
+  bindCatalogue(createCatalogueState(check_app, appListReader()));
   bindPlayback();
   bindAccount();
   // Every parents' screen, and every way out of the app, behind the grown-ups question.

@@ -4,11 +4,11 @@ import { screenHeaderEnd } from "../app/screens";
 import { loadMoreShown, mountCatalogue, post, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { split_data } from "./fetch";
-import { FILTER_SECOND_LIST_MS, FILTER_SLICE, filter, filterList } from "./filter";
+import { FILTER_SECOND_LIST_MS, FILTER_SLICE, filter, filterList, nextSliceSize } from "./filter";
 import { toggleOption } from "./filter-state";
 import type { CatalogueItem } from "./item";
 import { storeList } from "./lists";
-import { paging } from "./paging";
+import { PAGE_SIZE, paging } from "./paging";
 import { loadMore, selectTab } from "./view";
 
 let p: FakePlatform;
@@ -140,11 +140,15 @@ describe("filter()", () => {
   });
 
   test("a results list is drawn whole, without paging", () => {
+    vi.useFakeTimers();
     const many = Array.from({ length: 23 }, (_, i) => item(200 + i, ["Fun"]));
     storeList("video", many);
     toggleOption("Fun");
     filter();
+    expect(tileIds("video").length).toBeGreaterThan(PAGE_SIZE);
+    vi.runAllTimers();
     expect(tileIds("video")).toHaveLength(23);
+    vi.useRealTimers();
   });
 
   test("while an option is on, tab switches keep both Load more hidden", () => {
@@ -201,6 +205,19 @@ describe("filter()", () => {
   });
 });
 
+describe("the size of a long result's next slice follows the time the last one took", () => {
+  test.each([
+    ["well within the budget: twice as many", 30, 2, 60],
+    ["about the budget: as many", 30, 8, 30],
+    ["over the budget: half as many", 30, 30, 15],
+    ["never fewer than a few", 6, 100, 5],
+    ["never more than a screenful of screens", 200, 1, 240],
+    ["a clock that went back: as many", 30, -4, 30],
+  ])("%s", (_, size, took, next) => {
+    expect(nextSliceSize(size, took, 12)).toBe(next);
+  });
+});
+
 describe("a long result", () => {
   /** Many videos: every third tagged Maths, every fifth English. */
   const many = (n: number): CatalogueItem[] =>
@@ -227,7 +244,9 @@ describe("a long result", () => {
     expect(whole.length).toBeGreaterThan(FILTER_SLICE * 3);
     expect(tileIds("video")).toEqual(whole.slice(0, FILTER_SLICE));
     vi.advanceTimersToNextTimer();
-    expect(tileIds("video")).toEqual(whole.slice(0, FILTER_SLICE * 2));
+    const second = tileIds("video");
+    expect(second.length).toBeGreaterThan(FILTER_SLICE);
+    expect(second).toEqual(whole.slice(0, second.length));
     vi.advanceTimersByTime(FILTER_SECOND_LIST_MS);
     expect(tileIds("video")).toEqual(whole);
   });

@@ -38,8 +38,20 @@ export function filterList(
   return out;
 }
 
-/** Tiles drawn per task: a long result is drawn in slices, so that a tap never holds the page for long. */
-export const FILTER_SLICE = 60;
+/** Tiles of a result's first slice: enough to fill the screen, few enough to show at once. */
+export const FILTER_SLICE = 20;
+/** What one later slice may take; a slower phone draws fewer tiles per task, a faster one more. */
+export const SLICE_BUDGET_MS = 12;
+const MIN_SLICE = 5;
+const MAX_SLICE = 240;
+
+/** The next slice's size, from how long the last one of `size` tiles took. */
+export function nextSliceSize(size: number, tookMs: number, budgetMs = SLICE_BUDGET_MS): number {
+  if (!(tookMs >= 0)) return size;
+  if (tookMs > budgetMs) return Math.max(MIN_SLICE, Math.floor(size / 2));
+  if (tookMs < budgetMs / 2) return Math.min(MAX_SLICE, size * 2);
+  return size;
+}
 
 /** Draws a result whole: its first slice at once, the rest one slice per task, in the same order. */
 export function load_filter(result: readonly CatalogueItem[], kind: ListKind): void {
@@ -47,22 +59,30 @@ export function load_filter(result: readonly CatalogueItem[], kind: ListKind): v
   const pending = state.filter.slices[kind];
   if (pending) clearTimeout(pending);
   state.filter.slices[kind] = null;
-  const drawSlice = (from: number) => {
-    const to = Math.min(from + FILTER_SLICE - 1, result.length);
+  const drawSlice = (from: number, size: number) => {
+    const to = Math.min(from + size - 1, result.length);
+    const began = performance.now();
     renderGamesBoxes(result, kind, from, to);
     if (to >= result.length) return;
+    const next = nextSliceSize(size, performance.now() - began);
     const drawn = state.drawn[kind];
     state.filter.slices[kind] = setTimeout(() => {
       state.filter.slices[kind] = null;
       // The list was drawn anew meanwhile (a new catalogue, a page of its own): this result is over.
-      if (state.drawn[kind] === drawn) drawSlice(to + 1);
+      if (state.drawn[kind] === drawn) drawSlice(to + 1, next);
     }, 0);
   };
-  drawSlice(1);
+  drawSlice(1, FILTER_SLICE);
 }
 
 /** Builds both results from the stored lists and draws them: the visible tab's at once, the other a second later. */
 export function filter(): void {
+  const pending = catalogue().pendingLists;
+  // The options narrow the new catalogue once it is read and stored, not the one it replaces.
+  if (pending) {
+    void pending.then(filter);
+    return;
+  }
   const run = catalogue().filter;
   // A newer run replaces the one still waiting to draw its second list.
   if (run.secondList) clearTimeout(run.secondList);

@@ -46,10 +46,12 @@ export function storeLists(
   games: readonly CatalogueItem[],
   videos: readonly CatalogueItem[],
   tag: string | null = null,
+  /** The lists as text, when already written out (by the worker that read them). */
+  texts?: { game: string; video: string },
 ): boolean {
   const pairs = [
-    [KEYS.game, JSON.stringify(games)],
-    [KEYS.video, JSON.stringify(videos)],
+    [KEYS.game, texts?.game ?? JSON.stringify(games)],
+    [KEYS.video, texts?.video ?? JSON.stringify(videos)],
   ] as const;
   const stored = store.setAll([...pairs, [KEYS.catalogueTag, tag ?? ""]]);
   if (stored) {

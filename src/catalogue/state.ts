@@ -2,6 +2,7 @@
 import type { LaunchTile, TileItem } from "../tiles/tile";
 import type { CatalogueItem } from "./item";
 import type { ListKind } from "./lists";
+import { type ListReader, readListsHere } from "./reader";
 
 export type Tab = "videos" | "games";
 
@@ -42,9 +43,16 @@ export interface CatalogueState {
   launch: LaunchTile;
   /** Why the lists shown may be old (the site out of reach, the new lists not stored); null when they are fresh. */
   note: string | null;
+  /** How an answer's text becomes the lists (in a worker in the app). */
+  readLists: ListReader;
+  /** A large catalogue being read: settles once its lists are stored (or refused). */
+  pendingLists: Promise<void> | null;
 }
 
-export function createCatalogueState(launch: LaunchTile): CatalogueState {
+export function createCatalogueState(
+  launch: LaunchTile,
+  readLists: ListReader = readListsHere,
+): CatalogueState {
   return {
     tab: { active: "videos", tapped: false },
     paging: { game: { allLoaded: false }, video: { allLoaded: false } },
@@ -55,6 +63,8 @@ export function createCatalogueState(launch: LaunchTile): CatalogueState {
     afterDraw: null,
     launch,
     note: null,
+    readLists,
+    pendingLists: null,
   };
 }
 

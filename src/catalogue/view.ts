@@ -186,6 +186,11 @@ export function renderGamesBoxes(
 /** "Load more" under a list: the next ten stored items, or the end of the list. */
 export function loadMore(kind: ListKind): void {
   const state = catalogue();
+  // A new catalogue still being read: its next page comes once it is stored.
+  if (state.pendingLists) {
+    void state.pendingLists.then(() => loadMore(kind));
+    return;
+  }
   const list = storedList(kind);
   const next = nextPage(state.paging[kind]);
   if (!next || !list) return;

@@ -1,5 +1,5 @@
 /** The catalogue: every post of the app, in the site's order. */
-import { type Answer, answered, type Backend, getJson, getJsonIfChanged, noAnswer, shaped } from "./request";
+import { type Answer, type Backend, getBytesIfChanged, getJson, shaped } from "./request";
 
 export function catalogueUrl(siteBase: string): string {
   return `${siteBase}/wp-json/posts?type=morvendi_app&filter[posts_per_page]=-1&filter[orderby]=menu_order&filter[order]=ASC`;
@@ -15,21 +15,18 @@ export async function fetchCatalogue(
 }
 
 export type CatalogueAnswer =
-  { unchanged: true } | { unchanged: false; posts: readonly unknown[]; tag: string | null };
+  { unchanged: true } | { unchanged: false; parts: Uint8Array[]; tag: string | null };
 
-/** The catalogue, or word that the one tagged `tag` (the stored lists' source) is still current. */
+/**
+ * The catalogue's body, or word that the one tagged `tag` (the stored lists' source) is still current.
+ * At thousands of posts it is read away from the page, so it is handed on undecoded, and each part as
+ * it arrives, so that its first posts can be shown before the rest is in.
+ */
 export async function fetchCatalogueIfChanged(
   backend: Backend,
   tag: string | null,
   timeoutMs?: number,
+  onPart?: (part: Uint8Array) => void,
 ): Promise<Answer<CatalogueAnswer>> {
-  const answer = await getJsonIfChanged(backend.http, catalogueUrl(backend.siteBase), tag, timeoutMs);
-  if (!answer.ok) return answer;
-  const a = answer.value;
-  if (a.unchanged) return answered(a);
-  if (!Array.isArray(a.value)) {
-    console.log("unexpected answer", "catalogue: not a list");
-    return noAnswer("unexpected");
-  }
-  return answered({ unchanged: false, posts: a.value, tag: a.tag });
+  return getBytesIfChanged(backend.http, catalogueUrl(backend.siteBase), tag, timeoutMs, onPart);
 }

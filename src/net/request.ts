@@ -98,21 +98,27 @@ export async function getJson(http: Http, url: string, timeoutMs?: number): Prom
   return readJson(await send(http, "GET", url, undefined, timeoutMs), "GET", url);
 }
 
-/** A JSON answer with the tag it came with, or word that the one tagged `tag` is still current. */
-export type TaggedAnswer = { unchanged: true } | { unchanged: false; value: unknown; tag: string | null };
+/** An answer's body with the tag it came with, or word that the one tagged `tag` is still current. */
+export type TaggedBytes = { unchanged: true } | { unchanged: false; parts: Uint8Array[]; tag: string | null };
 
-/** GET of a JSON answer, asked with If-None-Match when a tag is held; a 304 answers "unchanged". */
-export async function getJsonIfChanged(
+/**
+ * GET of an answer's body, undecoded, in the parts it arrived in (each handed to `onPart` on arrival),
+ * asked with If-None-Match when a tag is held; a 304 answers "unchanged". For an answer so large that
+ * the caller reads it in its own way.
+ */
+export async function getBytesIfChanged(
   http: Http,
   url: string,
   tag: string | null,
   timeoutMs?: number,
-): Promise<Answer<TaggedAnswer>> {
+  onPart?: (part: Uint8Array) => void,
+): Promise<Answer<TaggedBytes>> {
   const res = await send(http, "GET", url, undefined, timeoutMs, tag ? { "If-None-Match": tag } : undefined);
-  if (res.ok && res.value.status === 304) return answered({ unchanged: true });
-  const json = await readJson(res, "GET", url);
-  if (!json.ok) return json;
-  return answered({ unchanged: false, value: json.value, tag: res.ok ? res.value.header("ETag") : null });
+  if (!res.ok) return res;
+  if (res.value.status === 304) return answered({ unchanged: true });
+  const parts = await res.value.parts(onPart).catch(() => null);
+  if (parts === null) return noAnswer("unreachable");
+  return answered({ unchanged: false, parts, tag: res.value.header("ETag") });
 }
 
 /** Form-encoded POST of a JSON answer. */

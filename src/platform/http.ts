@@ -4,6 +4,11 @@ export interface HttpResponse {
   ok: boolean;
   header(name: string): string | null;
   text(): Promise<string>;
+  /**
+   * The body undecoded, as the parts it arrived in, each also handed to `onPart` on arrival: a large
+   * answer can be shown from its start and read whole away from the page.
+   */
+  parts(onPart?: (part: Uint8Array) => void): Promise<Uint8Array[]>;
 }
 
 export interface HttpRequest {
@@ -19,6 +24,18 @@ export interface HttpRequest {
 
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+async function readParts(res: Response, onPart?: (part: Uint8Array) => void): Promise<Uint8Array[]> {
+  const parts: Uint8Array[] = [];
+  if (!res.body) return parts;
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return parts;
+    parts.push(value);
+    onPart?.(value);
+  }
 }
 
 export function createBrowserHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): Http {
@@ -45,6 +62,7 @@ export function createBrowserHttp(fetchFn: typeof fetch = fetch.bind(globalThis)
         ok: res.ok,
         header: (name) => res.headers.get(name),
         text: () => res.text(),
+        parts: (onPart) => readParts(res, onPart),
       };
     },
   };

@@ -1,7 +1,9 @@
 /** Posts and helpers shared by the catalogue's unit tests. */
+
 import { vi } from "vitest";
 import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import type { CatalogueItem } from "../catalogue/item";
+import type { ListReader } from "../catalogue/reader";
 import { listElement, loadMoreControl } from "../catalogue/view";
 import { mountApp } from "./mount-app";
 
@@ -77,9 +79,9 @@ export const tileIds = (kind: "game" | "video"): number[] =>
 export const loadMoreShown = (kind: "game" | "video"): boolean => !loadMoreControl(kind).hidden;
 
 /** A fresh page with the catalogue bound on a fresh state; gives the launcher its tiles call. */
-export function mountCatalogue() {
+export function mountCatalogue(readLists?: ListReader) {
   const mounted = mountApp();
   const launch = vi.fn();
-  bindCatalogue(createCatalogueState(launch), window);
+  bindCatalogue(createCatalogueState(launch, readLists), window);
   return { ...mounted, launch };
 }

@@ -13,6 +13,11 @@ export interface FakeHttpAnswer {
   headers?: Record<string, string>;
   /** Reject as a network failure. */
   fail?: boolean;
+  /** The body arrives in these parts, each after `before` (if given) settles; else `body` at once. */
+  parts?: readonly string[];
+  before?: (part: number) => Promise<void>;
+  /** The body breaks off after its parts (a dropped connection). */
+  cutAfterParts?: boolean;
 }
 
 export interface FakePlatform extends Platform {
@@ -123,6 +128,15 @@ export function installFakePlatform(
           ok: status >= 200 && status < 300,
           header: (n) => headers.get(n.toLowerCase()) ?? null,
           text: async () => a.body ?? "",
+          parts: async (onPart) => {
+            const parts = (a.parts ?? [a.body ?? ""]).map((t) => new TextEncoder().encode(t));
+            for (const [k, part] of parts.entries()) {
+              await a.before?.(k);
+              onPart?.(part);
+            }
+            if (a.cutAfterParts) throw new TypeError("network error");
+            return parts;
+          },
         };
       },
     },

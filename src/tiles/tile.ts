@@ -130,12 +130,45 @@ function sanitizedParts(item: CatalogueItem | TileItem): SanitizedParts {
   return parts;
 }
 
+interface KeptTile {
+  /** What the tile was drawn from; any change draws it anew. */
+  from: readonly unknown[];
+  result: TemplateResult;
+}
+
+/**
+ * Each item's last tile, kept while what it shows is unchanged: a list drawn again (a slice of a long
+ * filter result, a tab tap, "Load more") then costs a comparison per tile, not a tile made anew.
+ */
+const keptTiles = new WeakMap<object, KeptTile>();
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
 /** One tile for an item, for a list drawn with lit-html. */
 export function tileTemplate(
   item: CatalogueItem | TileItem,
   origin: TileOrigin,
   launch: LaunchTile,
 ): TemplateResult {
+  const from = [
+    item.ID,
+    item.app_type,
+    item.title,
+    item.content,
+    tilePicture(item),
+    origin,
+    launch,
+    isSignedIn(),
+  ];
+  const kept = keptTiles.get(item);
+  if (kept && sameValues(kept.from, from)) return kept.result;
+  const result = drawTile(item, origin, launch);
+  keptTiles.set(item, { from, result });
+  return result;
+}
+
+function drawTile(item: CatalogueItem | TileItem, origin: TileOrigin, launch: LaunchTile): TemplateResult {
   const picture = pictureUrl(tilePicture(item));
   const typeName = TYPE_PICTURES[item.app_type] ?? "Video";
   const { titleText, title, desc } = sanitizedParts(item);
