@@ -72,7 +72,7 @@ async function oneRound(context: BrowserContext, appUrl: string): Promise<Round>
       return {
         tiles: window.__cat.firstTiles - at,
         stored: window.__cat.stored - at,
-        longest: ${LONGEST_SINCE("r ? r.startTime : NaN")},
+        longest: ${LONGEST_SINCE("(r ? r.startTime : NaN)")},
       };
     })()`)) as { tiles: number; stored: number; longest: number };
     await page.waitForSelector(".loading-overlay", { state: "hidden" });
