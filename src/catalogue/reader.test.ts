@@ -18,7 +18,11 @@ function fakeWorker(script: (w: FakeWorker) => void) {
     onerror: null,
     onmessageerror: null,
     terminated: false,
-    postMessage: () => queueMicrotask(() => script(w)),
+    moved: undefined,
+    postMessage: (_data, transfer) => {
+      w.moved = transfer ?? [];
+      queueMicrotask(() => script(w));
+    },
     terminate: () => {
       w.terminated = true;
     },
@@ -32,7 +36,8 @@ interface FakeWorker {
   onerror: ((e: ErrorEvent) => void) | null;
   onmessageerror: (() => void) | null;
   terminated: boolean;
-  postMessage(data: unknown): void;
+  moved?: unknown[];
+  postMessage(data: unknown, transfer?: unknown[]): void;
   terminate(): void;
   say(m: ListsMessage): void;
   fail(): void;
@@ -91,26 +96,31 @@ describe("a catalogue read in a worker", () => {
     expect(lists).toEqual(expected);
     expect(last).toEqual({ type: "done", texts: { game: "g", video: "v" } });
     expect(w.terminated).toBe(true);
+    // The bytes moved to the worker, each buffer once, not copied.
+    expect(w.moved).toEqual([body[0]?.buffer]);
   });
 
-  test.each([
-    [
-      "a worker that cannot start",
-      () => {
-        throw new Error("no workers here");
-      },
-    ],
-    [
-      "a worker that fails part-way, after handing on a chunk",
-      () =>
-        fakeWorker((w) => {
-          w.say({ type: "chunk", kind: "game", at: 0, items: expected.game as never });
-          w.fail();
-        }) as unknown as Worker,
-    ],
-  ])("%s leaves the answer to the page, whole and once", async (_, spawn) => {
-    const { lists, last } = await read(spawn);
+  test("a worker that cannot start leaves the answer to the page, read whole", async () => {
+    const { lists, last } = await read(() => {
+      throw new Error("no workers here");
+    });
     expect(lists).toEqual(expected);
     expect(last.type).toBe("done");
+  });
+
+  test("a worker that fails part-way ends the read as an answer not read, once", async () => {
+    const taken: ListsMessage[] = [];
+    const w = fakeWorker((w) => {
+      w.say({ type: "chunk", kind: "game", at: 0, items: expected.game as never });
+      w.fail();
+      w.fail();
+      w.say({ type: "done", texts: { game: "g", video: "v" } });
+    });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    workerListReader(() => w as unknown as Worker)(body, (m) => taken.push(m));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(taken.map((m) => m.type)).toEqual(["chunk", "refused"]);
+    expect(taken.at(-1)).toEqual({ type: "refused", reason: "unread" });
+    expect(w.terminated).toBe(true);
   });
 });

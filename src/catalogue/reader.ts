@@ -8,8 +8,9 @@ export type ListReader = (body: readonly Uint8Array[], take: (m: ListsMessage) =
 export const readListsHere: ListReader = readLists;
 
 /**
- * In a worker of its own for each answer, ended once it has handed everything on. A worker that cannot
- * start or fails before it is done leaves the answer to the page, so an answer is never lost.
+ * In a worker of its own for each answer, ended once it has handed everything on. The answer's bytes
+ * move to the worker (a copy of megabytes would hold the page); a worker that cannot start leaves the
+ * answer to the page, and one that fails says so as an answer not read.
  */
 export function workerListReader(spawn: () => Worker): ListReader {
   return (body, take) => {
@@ -22,30 +23,29 @@ export function workerListReader(spawn: () => Worker): ListReader {
       return;
     }
     let over = false;
-    // Chunks say where they go, so those the worker handed on before failing are simply handed again.
-    const fallBack = (why: unknown) => {
-      worker.terminate();
-      if (over) return;
+    const end = (m: ListsMessage) => {
       over = true;
-      console.log("catalogue worker failed; read on the page", why);
-      readListsHere(body, take);
+      worker.terminate();
+      take(m);
     };
     worker.onmessage = (e: MessageEvent<ListsMessage>) => {
       if (over) return;
       const m = e.data;
-      if (m.type === "done" || m.type === "refused") {
-        over = true;
-        worker.terminate();
-      }
-      take(m);
+      if (m.type === "done" || m.type === "refused") end(m);
+      else take(m);
+    };
+    const fail = (why: unknown) => {
+      if (over) return;
+      console.log("catalogue worker failed", why);
+      end({ type: "refused", reason: "unread" });
     };
     worker.onerror = (e) => {
       e.preventDefault();
-      fallBack(e.message);
+      fail(e.message);
     };
-    worker.onmessageerror = () => fallBack("a message could not be read");
-    // Copied, not moved: the page keeps its own in case the worker fails.
-    worker.postMessage(body);
+    worker.onmessageerror = () => fail("a message could not be read");
+    const buffers = [...new Set(body.map((part) => part.buffer))];
+    worker.postMessage(body, buffers as ArrayBuffer[]);
   };
 }
 

@@ -137,7 +137,7 @@ export function decodeParts(parts: readonly Uint8Array[]): string {
 
 /** What reading a catalogue answer hands on: the lists in chunks, then the texts they are stored as. */
 export type ListsMessage =
-  | { type: "refused"; reason: "not-json" | "unexpected" }
+  | { type: "refused"; reason: "not-json" | "unexpected" | "unread" }
   | { type: "chunk"; kind: "game" | "video"; at: number; items: CatalogueItem[] }
   | { type: "done"; texts: { game: string; video: string } };
 
