@@ -19,12 +19,15 @@ import type { BrowserContext, Frame, Page } from "playwright-core";
 import { freePort } from "../e2e/global-setup";
 import { PHONE } from "../e2e/harness";
 import { type RunningAppServer, startAppServer } from "../site/app-server";
-import { aimLine, printTable, rotate, spread } from "./stats";
+import { aimLine, median, printTable, rotate, spread } from "./stats";
 
 /** A single-game package of the demo catalogue. */
 const GAME_ID = 853;
 const TILE = `.cat-list--game > .tile[data-id="${GAME_ID}"] .tile-play`;
 const FRAME = "#screen-game-frame iframe.game-iframe";
+
+/** Launches of each kind in a round, alternating; the round keeps each kind's median (paints come in whole frames). */
+const PER_ROUND = 3;
 
 type Kind = "installed" | "network";
 const LABELS: Record<Kind, string> = {
@@ -105,16 +108,15 @@ async function launchInstalled(page: Page, gamesOrigin: string, last: { frame: F
 /** The network page in a frame made as the game frame is, over the catalogue; ms from its address to first paint. */
 async function loadNetworkPage(page: Page, url: string, last: { frame: Frame | null }) {
   const setAt = (await page.evaluate(`(() => {
-    const game = document.querySelector(${JSON.stringify(FRAME)});
-    const size = game ? [game.style.width, game.style.height] : ["100%", "100%"];
     const frame = document.createElement("iframe");
     frame.id = "bench-network-frame";
     frame.setAttribute("sandbox", "allow-scripts allow-same-origin allow-pointer-lock");
     frame.setAttribute("allow", "autoplay; fullscreen");
     frame.referrerPolicy = "no-referrer";
-    frame.style.cssText = "position:fixed;inset:0;border:0;z-index:9999;background:#fff";
-    frame.style.width = window.__gameSize ? window.__gameSize[0] : size[0];
-    frame.style.height = window.__gameSize ? window.__gameSize[1] : size[1];
+    frame.style.cssText = "position:fixed;inset:0;z-index:9999";
+    frame.className = window.__gameSize[2];
+    frame.style.width = window.__gameSize[0];
+    frame.style.height = window.__gameSize[1];
     const at = ${NOW};
     frame.src = ${JSON.stringify(url)};
     document.body.append(frame);
@@ -172,21 +174,31 @@ export async function benchLaunch(
     await last.frame.evaluate(FIRST_PAINT);
     await page.evaluate(`window.__gameSize = (() => {
       const f = document.querySelector(${JSON.stringify(FRAME)});
-      return [f.style.width, f.style.height];
+      return [f.style.width, f.style.height, f.className];
     })()`);
     await backToCatalogue(page);
     // Untimed: the worker running and the network page's files in the browser's cache.
     await launchInstalled(page, gamesOrigin, last);
     await loadNetworkPage(page, networkUrl, last);
     for (let i = 0; i < rounds; i++) {
-      for (const kind of rotate(["installed", "network"] as const, i)) {
-        const run =
-          kind === "installed"
-            ? await launchInstalled(page, gamesOrigin, last)
-            : await loadNetworkPage(page, networkUrl, last);
-        times.get(kind)?.push(run.ms);
-        beforeFrame.get(kind)?.push(run.beforeFrame);
-        skews.push(run.skew);
+      const round = new Map<Kind, { ms: number[]; beforeFrame: number[] }>([
+        ["installed", { ms: [], beforeFrame: [] }],
+        ["network", { ms: [], beforeFrame: [] }],
+      ]);
+      for (let k = 0; k < PER_ROUND; k++) {
+        for (const kind of rotate(["installed", "network"] as const, i + k)) {
+          const run =
+            kind === "installed"
+              ? await launchInstalled(page, gamesOrigin, last)
+              : await loadNetworkPage(page, networkUrl, last);
+          round.get(kind)?.ms.push(run.ms);
+          round.get(kind)?.beforeFrame.push(run.beforeFrame);
+          skews.push(run.skew);
+        }
+      }
+      for (const [kind, r] of round) {
+        times.get(kind)?.push(median(r.ms));
+        beforeFrame.get(kind)?.push(median(r.beforeFrame));
       }
     }
   } finally {
@@ -196,7 +208,7 @@ export async function benchLaunch(
   const of = (k: Kind) => times.get(k) ?? [];
   const skew = Math.max(0, ...skews.map(Math.abs));
   console.log(
-    `\n== game launch: game_${GAME_ID}, installed, online; games worker warm; ${rounds} interleaved rounds in one app page (frame clock skew taken off: ${skew.toFixed(1)} ms at most)\n`,
+    `\n== game launch: game_${GAME_ID}, installed, online; games worker warm; ${rounds} interleaved rounds of ${PER_ROUND} launches each, in one app page (frame clock skew taken off: ${skew.toFixed(1)} ms at most)\n`,
   );
   printTable(
     ["launch: median (lowest–highest)", "to first paint", "of which before the frame's navigation"],

@@ -192,6 +192,25 @@ describe("a game from the catalogue", () => {
       await touchPackage(stack.site.ctx, 5765);
     });
 
+    test("a new version on the site plays at once, never the copy the worker served a moment before", async () => {
+      const { page } = await openCatalogue();
+      await gameTile(page, 5765).locator(".tile-play").click();
+      await expectGamePlays(page, 5765, "play=apples");
+      await back(page);
+      await waitForScreen(page, "all-games");
+
+      replacePackage(makeZip([{ name: "index.html", data: '<p id="v2">version two</p>' }]));
+      const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
+      for (const round of ["set up", "from the phone"]) {
+        await gameTile(page, 5765).locator(".tile-play").click();
+        await waitForScreen(page, "game-frame");
+        await expect.poll(() => game.locator("#v2").count(), { message: round, timeout: 10_000 }).toBe(1);
+        expect(await game.locator("main.kit-stage").count()).toBe(0);
+        await back(page);
+        await waitForScreen(page, "all-games");
+      }
+    });
+
     test.each([
       [
         "an entry named ../",

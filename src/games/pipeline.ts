@@ -5,6 +5,7 @@ import {
   type PackageFiles,
   type PackageStore,
   serviceWorkerServing,
+  tellServingWorker,
 } from "../platform/files";
 import { createLocalPackageFiles } from "../platform/package-install";
 import { createBrowserUnzipper, type Unzipper } from "../platform/unzip";
@@ -26,6 +27,7 @@ export function createGamesPipeline(win: Window): GamesPipeline {
     caches: win.caches,
     base: win.location.href,
     storage: win.navigator.storage,
+    indexChanged: tellServingWorker(win),
   });
   const files = createLocalPackageFiles({ download, unzip, store, serving: serviceWorkerServing(win) });
   return { files, download, unzip, store };

@@ -4,7 +4,12 @@
  * network, and serves the stored package folders under the local prefix. Like the app's own
  * worker, a new version waits for the next start.
  */
-import { localRootOf, servePackageFile } from "../shared/package-folders";
+import {
+  createPackageServer,
+  localRootOf,
+  PACKAGES_CHANGED,
+  type PackageServer,
+} from "../shared/package-folders";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Injected by the build: the installer page's files, relative to the worker, and their digest. */
@@ -35,13 +40,19 @@ async function fromInstaller(request: Request): Promise<Response> {
   return hit ?? fetch(request);
 }
 
+let packages: PackageServer | null = null;
+const packageServer = () => {
+  packages ??= createPackageServer(caches, localRootOf(scope()));
+  return packages;
+};
+
 function route(request: Request): Promise<Response> | null {
   if (request.method !== "GET") return null;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return null;
   const localRoot = localRootOf(scope());
   if (url.href.startsWith(localRoot) || `${url.href}/` === localRoot) {
-    return servePackageFile(caches, localRoot, request.url, request.headers.get("Range"));
+    return packageServer().serve(request.url, request.headers.get("Range"));
   }
   if (!url.href.startsWith(scope())) return null;
   return fromInstaller(request);
@@ -53,6 +64,14 @@ self.addEventListener("install", (event) => {
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(dropOld().then(() => self.clients.claim()));
+});
+
+// The installer changed the index: nothing kept is used again, and it hears so before it tells the app.
+self.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type !== PACKAGES_CHANGED) return;
+  packages?.forget();
+  event.ports[0]?.postMessage({ type: PACKAGES_CHANGED });
 });
 
 self.addEventListener("fetch", (event) => {

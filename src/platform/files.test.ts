@@ -1,7 +1,14 @@
 import { describe, expect, test, vi } from "vitest";
-import { fileKey, folderUrl, localRootOf, locate, servePackageFile } from "../shared/package-folders";
+import {
+  fileKey,
+  folderUrl,
+  localRootOf,
+  locate,
+  PACKAGES_CHANGED,
+  servePackageFile,
+} from "../shared/package-folders";
 import { memoryCaches } from "../test-support/memory-caches";
-import { createCachePackageStore, StorageFullError } from "./files";
+import { createCachePackageStore, StorageFullError, tellServingWorker, WORKER_ANSWER_MS } from "./files";
 
 const BASE = "http://app.localhost:5173/#all-games";
 const ROOT = "http://app.localhost:5173/local/";
@@ -185,5 +192,57 @@ describe("local URLs", () => {
 
   test("the local root follows the app's own address", () => {
     expect(localRootOf("http://x.localhost/app/index.html#dashboard")).toBe("http://x.localhost/app/local/");
+  });
+});
+
+describe("telling the games worker that the index changed", () => {
+  /** A window whose scope has `worker` active; it answers on the port unless `silent`. */
+  function withWorker(worker: "answers" | "silent" | "none") {
+    const heard: unknown[] = [];
+    const active =
+      worker === "none"
+        ? null
+        : {
+            postMessage(data: unknown, ports: MessagePort[]) {
+              heard.push(data);
+              if (worker === "answers") ports[0]?.postMessage({ type: PACKAGES_CHANGED });
+            },
+          };
+    const win = {
+      navigator: { serviceWorker: { getRegistration: async () => (active ? { active } : undefined) } },
+      setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
+      clearTimeout: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
+    } as unknown as Window;
+    return { tell: tellServingWorker(win), heard };
+  }
+
+  test("resolves once the worker has answered", async () => {
+    const { tell, heard } = withWorker("answers");
+    await tell();
+    expect(heard).toEqual([{ type: PACKAGES_CHANGED }]);
+  });
+
+  test("without an active worker there is no one to tell", async () => {
+    const { tell, heard } = withWorker("none");
+    await tell();
+    expect(heard).toEqual([]);
+  });
+
+  test("a worker that never answers holds the install back no longer than the wait", async () => {
+    vi.useFakeTimers();
+    try {
+      const { tell, heard } = withWorker("silent");
+      let done = false;
+      const told = tell().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(WORKER_ANSWER_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await told;
+      expect(heard).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -10,10 +10,12 @@ import {
   contentTypeFor,
   fileKey,
   folderUrl,
+  indexEntry,
   liveCacheName,
   localRootOf,
   PACKAGE_CACHE_PREFIX,
   PACKAGE_INDEX_CACHE,
+  PACKAGES_CHANGED,
 } from "../shared/package-folders";
 
 export interface StagedFolder {
@@ -112,6 +114,11 @@ export interface StoreDeps {
   storage?: StorageManager;
   /** Makes a generation suffix unique among this folder's caches. */
   generation?: () => string;
+  /**
+   * Told after each change of the index, before the change is reported done: whatever serves the
+   * folders (the service worker) must not go on serving what it kept of the old index.
+   */
+  indexChanged?: () => Promise<void>;
 }
 
 export function createCachePackageStore(deps: StoreDeps): PackageStore {
@@ -125,6 +132,8 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
     return deps.caches;
   };
   const prefixOf = (folder: string) => `${PACKAGE_CACHE_PREFIX}${folder}@`;
+  // Word that is lost leaves the server's own check (the kept cache is gone once the old copy is dropped).
+  const indexChanged = () => deps.indexChanged?.().catch(() => {});
 
   /**
    * Deletes a folder cache so that its space is free at once: the browser keeps a deleted cache's
@@ -181,8 +190,9 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
       try {
         const folder = folderUrl(root, folderPath);
         const name = await liveCacheName(caches, folder);
-        if (!name || !(await caches.has(name))) return false;
-        return (await (await caches.open(name)).match(fileKey(folder, "index.html"))) !== undefined;
+        // Naming the cache finds nothing where it is gone, and makes no empty one.
+        if (!name) return false;
+        return (await caches.match(fileKey(folder, "index.html"), { cacheName: name })) !== undefined;
       } catch {
         return false;
       }
@@ -231,11 +241,12 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
           try {
             // The folder's size goes with it: reading the stored files to count them would hold their
             // data, and keep its space taken after a delete, for as long as this page lives.
-            await index.put(folder, Response.json({ cache: name, bytes: written }));
+            await index.put(folder, indexEntry(name, written));
           } catch (e) {
             await dropCache(caches, name);
             throw storageError(e);
           }
+          await indexChanged();
           // Earlier copies and leftovers of writes that never finished.
           for (const other of await caches.keys()) {
             if (other !== name && other.startsWith(prefixOf(folder))) await dropCache(caches, other);
@@ -271,6 +282,7 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
       const folder = folderUrl(root, folderPath);
       // The index first: from then on nothing serves the folder, even if a delete below is cut short.
       await (await caches.open(PACKAGE_INDEX_CACHE)).delete(folder);
+      await indexChanged();
       for (const name of await caches.keys()) {
         if (name.startsWith(prefixOf(folder))) await dropCache(caches, name);
       }
@@ -296,6 +308,31 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
       })();
       return persisted;
     },
+  };
+}
+
+/** How long the installer waits for the service worker to say it dropped what it kept. */
+export const WORKER_ANSWER_MS = 2000;
+
+/**
+ * Tells the active service worker of this page's scope that the index changed, and resolves once it
+ * has answered (or after WORKER_ANSWER_MS). Without an active worker nothing is kept, so there is no one to tell.
+ */
+export function tellServingWorker(win: Window): () => Promise<void> {
+  const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  return async () => {
+    const worker = (await container?.getRegistration())?.active;
+    if (!worker) return;
+    const channel = new MessageChannel();
+    await new Promise<void>((resolve) => {
+      const timer = win.setTimeout(resolve, WORKER_ANSWER_MS);
+      channel.port1.onmessage = () => {
+        win.clearTimeout(timer);
+        resolve();
+      };
+      worker.postMessage({ type: PACKAGES_CHANGED }, [channel.port2]);
+    });
+    channel.port1.close();
   };
 }
 

@@ -206,6 +206,48 @@ describe("the app's client of the games installer", () => {
   });
 });
 
+describe("whether the games worker serves", () => {
+  /** An installer that answers "ready" as told, and counts the questions. */
+  function answering(answers: boolean[]) {
+    const asked: number[] = [];
+    const replies: Array<(r: InstallerReply) => void> = [];
+    const lost: Array<() => void> = [];
+    const link: InstallerLink = {
+      async send(req) {
+        if (req.type !== "ready") return;
+        asked.push(req.id);
+        const value = answers.shift() ?? false;
+        queueMicrotask(() => {
+          for (const h of replies) h({ type: "answer", id: req.id, value });
+        });
+      },
+      onReply: (h) => void replies.push(h),
+      onLost: (h) => void lost.push(h),
+    };
+    return {
+      link,
+      asked,
+      lose: () => {
+        for (const h of lost) h();
+      },
+    };
+  }
+
+  test("a yes stands until the installer goes; a no is asked again", async () => {
+    const installer = answering([false, true, true]);
+    const client = createInstallerPackageFiles(GAMES, installer.link);
+    expect(await client.ready()).toBe(false);
+    // Asked at once by a launch and again before its frame loads: one question.
+    const [a, b] = await Promise.all([client.ready(), client.ready()]);
+    expect([a, b]).toEqual([true, true]);
+    expect(await client.ready()).toBe(true);
+    expect(installer.asked).toHaveLength(2);
+    installer.lose();
+    expect(await client.ready()).toBe(true);
+    expect(installer.asked).toHaveLength(3);
+  });
+});
+
 describe("the installer's reading of requests", () => {
   test.each([
     [{ type: "install", id: 1, url: ARCHIVE, folder: FOLDER }, true],

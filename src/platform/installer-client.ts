@@ -39,6 +39,8 @@ export function createInstallerPackageFiles(
   const root = localRootOf(`${gamesOrigin}/`);
   const pending = new Map<number, Job>();
   let nextId = 1;
+  /** The installer's answer to "ready", shared while asked; a yes stands as long as the installer does. */
+  let served: Promise<boolean> | null = null;
 
   link.onReply((reply) => {
     if (reply.type === "connected") return;
@@ -52,6 +54,7 @@ export function createInstallerPackageFiles(
     }
   });
   link.onLost(() => {
+    served = null;
     for (const job of pending.values())
       job.reject(new StorageUnavailableError("the games installer went away"));
     pending.clear();
@@ -106,7 +109,17 @@ export function createInstallerPackageFiles(
   return {
     folderUrl: (folderPath) => folderUrl(root, folderPath),
     has: (folderPath) => yesOrNo((id) => ({ type: "has", id, folder: folderPath })),
-    ready: () => yesOrNo((id) => ({ type: "ready", id })),
+    ready() {
+      if (!served) {
+        const asked = yesOrNo((id) => ({ type: "ready", id }));
+        served = asked;
+        // A no is asked again next time: the worker may still be installing.
+        void asked.then((yes) => {
+          if (!yes && served === asked) served = null;
+        });
+      }
+      return served;
+    },
     persist: () => yesOrNo((id) => ({ type: "persist", id })),
     async sizeOf(folderPath) {
       const reply = await ask((id) => ({ type: "size", id, folder: folderPath }));

@@ -10,6 +10,7 @@ import { orientation } from "../app/orientation-lock";
 import { isOnline, runState } from "../app/run-state";
 import { showScreen } from "../app/screens";
 import { fetchArchiveStamp } from "../net/packages";
+import type { Answer } from "../net/request";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { lookupPackage, type PackageRow } from "../store/package-cache";
@@ -26,6 +27,10 @@ const isGameUrl = (url: string) => url.includes(config.ownContentMarker);
 
 /** The cache row of a game's package, when its folder is really there. */
 async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
+  const files = platform().files;
+  const folderPath = packageFolderPath(packageFolder(packageId));
+  // Asked at once with the row: the answer counts only for a row that names this folder.
+  const present = files?.has(folderPath).catch(() => false);
   let row: PackageRow | undefined;
   try {
     row = await lookupPackage(packageId);
@@ -34,9 +39,7 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
     return undefined;
   }
   if (!row) return undefined;
-  const files = platform().files;
   if (!files) return row;
-  const folderPath = packageFolderPath(packageFolder(packageId));
   // A row written where packages were kept elsewhere (an earlier version kept them on the app's
   // own origin) points at nothing that is served now: the game is set up again.
   if (row.url !== `${files.folderUrl(folderPath)}index.html`) {
@@ -44,7 +47,7 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
     return undefined;
   }
   // The browser may have cleared the stored files; then the row stands for nothing.
-  if (!(await files.has(folderPath))) {
+  if (!(await present)) {
     console.log("package folder is gone, row ignored", packageId);
     return undefined;
   }
@@ -59,31 +62,44 @@ export function check_app(id: number, tile: TileRef): void {
 /** check_app, resolving once the launch has done what it does. */
 export async function launch(id: number, tile: TileRef): Promise<void> {
   const packageId = packageIdFor(id);
-  const row = isGameUrl(tile.url)
-    ? await cachedRow(packageId)
-    : await lookupPackage(packageId).catch(() => undefined);
+  const game = isGameUrl(tile.url);
+  // Online, every game launch asks the site for the stamp, row or not: asked now, beside the look-up.
+  const stamp = game && isOnline() ? askStamp(packageId) : undefined;
+  // Served once the games origin's worker is active: asked now too, for the copy that plays.
+  if (game) void platform().files?.ready().catch(() => false);
+  const row = game ? await cachedRow(packageId) : await lookupPackage(packageId).catch(() => undefined);
   if (row) {
-    if (!isGameUrl(tile.url)) return chk(false, tile);
+    if (!game) return chk(false, tile);
     if (!isOnline()) {
       showLoading();
       return run_game(tile, row.url);
     }
-    return update_chk(tile, row.updated_date, row.url);
+    return update_chk(tile, row.updated_date, row.url, stamp);
   }
   if (!isOnline()) return chk(true, tile);
-  if (!isGameUrl(tile.url)) return chk(false, tile);
-  return update_chk(tile, "", "");
+  if (!game) return chk(false, tile);
+  return update_chk(tile, "", "", stamp);
 }
+
+const askStamp = (packageId: number) => fetchArchiveStamp(backend(), packageId, FRESHNESS_WAIT_MS);
 
 /** Longest wait for the freshness check; then the copy on the phone plays, if there is one. */
 export const FRESHNESS_WAIT_MS = 5000;
 
-/** The freshness check: the archive's Last-Modified against the recorded stamp, compared as text. */
-export async function update_chk(tile: TileRef, stamp: string, startUrl: string): Promise<void> {
+/**
+ * The freshness check: the archive's Last-Modified against the recorded stamp, compared as text. `asked`
+ * is the site's answer when the launch already asked for it.
+ */
+export async function update_chk(
+  tile: TileRef,
+  stamp: string,
+  startUrl: string,
+  asked?: Promise<Answer<string | null>>,
+): Promise<void> {
   const packageId = packageIdFor(tile.id);
   // The tap shows that something happens while the site is asked.
   showLoading();
-  const lastModified = await fetchArchiveStamp(backend(), packageId, FRESHNESS_WAIT_MS);
+  const lastModified = await (asked ?? askStamp(packageId));
   hideLoading();
   if (lastModified.ok) {
     if (!stamp || stamp !== lastModified.value) {

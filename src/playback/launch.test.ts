@@ -276,6 +276,32 @@ describe("later launches", () => {
     expect(isLoadingShown()).toBe(false);
   });
 
+  test("the row, its folder and the site's stamp are asked at once; the game plays once all three are in", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const lookup = packageCache.lookup;
+    const slow = vi.spyOn(packageCache, "lookup").mockImplementation(async (id) => {
+      await held;
+      return lookup(id);
+    });
+    const has = vi.spyOn(h.files, "has");
+    try {
+      const launched = launch(5001, tile(5001));
+      await flush();
+      expect(heads()).toHaveLength(1);
+      expect(has).toHaveBeenCalledWith("Android/data/com.tamoki.app/files/game_5001");
+      expect(currentScreen()).toBe("all-games");
+      release();
+      await launched;
+      expect(heads()).toHaveLength(1);
+      expect(currentScreen()).toBe("game-frame");
+    } finally {
+      slow.mockRestore();
+    }
+  });
+
   test("online with a changed stamp: downloads again; the row holds the new stamp and the next launch plays", async () => {
     h.stamps.set(5001, "v2");
     h.archives.set(5001, game("version 2"));

@@ -64,14 +64,27 @@ export function locate(localRoot: string, url: string): { folder: string; key: s
   return { folder, key: folder + canonicalPath(rest) };
 }
 
+/** The index entry's header that names the folder's cache, readable without reading the entry's body. */
+const INDEX_CACHE_HEADER = "X-Package-Cache";
+
+/** The index entry for a folder whose files are in the cache `name`, `bytes` long. */
+export function indexEntry(name: string, bytes: number): Response {
+  return Response.json({ cache: name, bytes }, { headers: { [INDEX_CACHE_HEADER]: name } });
+}
+
+const folderCache = (cache: unknown): string | null =>
+  typeof cache === "string" && cache.startsWith(PACKAGE_CACHE_PREFIX) ? cache : null;
+
 /** The cache that holds a folder's files now, or null when nothing is stored for it. */
 export async function liveCacheName(caches: CacheStorage, folder: string): Promise<string | null> {
-  const index = await caches.open(PACKAGE_INDEX_CACHE);
-  const entry = await index.match(folder);
+  // Matched through the storage, naming the cache: one step, and no cache is made where none is.
+  const entry = await caches.match(folder, { cacheName: PACKAGE_INDEX_CACHE });
   if (!entry) return null;
+  const named = entry.headers.get(INDEX_CACHE_HEADER);
+  if (named !== null) return folderCache(named);
+  // Written before the header was: the body says it.
   try {
-    const { cache } = (await entry.json()) as { cache?: unknown };
-    return typeof cache === "string" && cache.startsWith(PACKAGE_CACHE_PREFIX) ? cache : null;
+    return folderCache(((await entry.json()) as { cache?: unknown }).cache);
   } catch {
     return null;
   }
@@ -103,20 +116,83 @@ export async function rangeOf(file: Response, range: string | null | undefined):
   });
 }
 
-/** The stored file for a request under the local root (a part of it for a Range); 404 where nothing is stored. */
-export async function servePackageFile(
+/** Posted to the games origin's service worker after the index changed; it answers on the port it is given. */
+export const PACKAGES_CHANGED = "tamoki-packages-changed";
+
+const notFound = () =>
+  new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+
+/** Serves stored package files, keeping each folder's open cache between requests. */
+export interface PackageServer {
+  /** The stored file for a request under the local root (a part of it for a Range); 404 where nothing is stored. */
+  serve(url: string, range?: string | null): Promise<Response>;
+  /** The index changed (a folder installed, replaced or removed): what was kept is looked up again. */
+  forget(): void;
+}
+
+type LiveFolder = { name: string; cache: Cache };
+
+/**
+ * A launch asks for a handful of files at once and each used to cost six storage look-ups. The folder's
+ * cache is kept once found; the installer says when the index changes, and every answer still checks,
+ * alongside its own look-up, that the kept cache exists, so a folder replaced or removed without word
+ * is never served from its old copy once that copy is deleted.
+ */
+export function createPackageServer(caches: CacheStorage, localRoot: string): PackageServer {
+  const kept = new Map<string, Promise<LiveFolder | null>>();
+
+  const drop = (folder: string, found: Promise<LiveFolder | null>) => {
+    if (kept.get(folder) === found) kept.delete(folder);
+  };
+
+  function open(folder: string): Promise<LiveFolder | null> {
+    const known = kept.get(folder);
+    if (known) return known;
+    const found = (async () => {
+      const name = await liveCacheName(caches, folder);
+      if (!name || !(await caches.has(name))) return null;
+      return { name, cache: await caches.open(name) };
+    })();
+    kept.set(folder, found);
+    // Only a folder found is kept: one not stored yet may be installed by the next request.
+    found.then(
+      (live) => {
+        if (!live) drop(folder, found);
+      },
+      () => drop(folder, found),
+    );
+    return found;
+  }
+
+  return {
+    async serve(url, range) {
+      const place = locate(localRoot, url);
+      if (!place) return notFound();
+      // A second try only after the kept cache turned out deleted: the index names its successor, or nothing.
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const found = open(place.folder);
+        const live = await found.catch(() => null);
+        if (!live) return notFound();
+        const [hit, exists] = await Promise.all([live.cache.match(place.key), caches.has(live.name)]);
+        if (exists) return hit ? rangeOf(hit, range) : notFound();
+        drop(place.folder, found);
+      }
+      return notFound();
+    },
+    forget() {
+      kept.clear();
+    },
+  };
+}
+
+/** One request's file, with nothing kept: the same answer as a PackageServer's. */
+export function servePackageFile(
   caches: CacheStorage,
   localRoot: string,
   url: string,
   range?: string | null,
 ): Promise<Response> {
-  const place = locate(localRoot, url);
-  const name = place ? await liveCacheName(caches, place.folder) : null;
-  if (place && name && (await caches.has(name))) {
-    const hit = await (await caches.open(name)).match(place.key);
-    if (hit) return rangeOf(hit, range);
-  }
-  return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+  return createPackageServer(caches, localRoot).serve(url, range);
 }
 
 const TYPES: Record<string, string> = {

@@ -63,7 +63,11 @@ export function memoryCaches(opts: { quota?: number } = {}): MemoryCaches {
     async keys() {
       return [...all.keys()];
     },
-    async match(req: RequestInfo | URL) {
+    async match(req: RequestInfo | URL, options?: MultiCacheQueryOptions) {
+      if (options?.cacheName !== undefined) {
+        const entries = all.get(options.cacheName);
+        return entries ? cacheFor(entries).match(req) : undefined;
+      }
       for (const entries of all.values()) {
         const hit = await cacheFor(entries).match(req);
         if (hit) return hit;
