@@ -66,7 +66,8 @@ export async function launch(id: number, tile: TileRef): Promise<void> {
   // Online, every game launch asks the site for the stamp, row or not: asked now, beside the look-up.
   const stamp = game && isOnline() ? askStamp(packageId) : undefined;
   // Served once the games origin's worker is active: asked now too, for the copy that plays.
-  if (game) void platform().files?.ready().catch(() => false);
+  const files = platform().files;
+  if (game) void files?.ready().catch(() => false);
   const row = game ? await cachedRow(packageId) : await lookupPackage(packageId).catch(() => undefined);
   if (row) {
     if (!game) return chk(false, tile);
