@@ -1,4 +1,4 @@
-import { readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -179,9 +179,10 @@ describe("a game from the catalogue", () => {
     const packages = () => join(stack.dataDir, "packages");
     const replacePackage = (bytes: Uint8Array) => {
       const file = join(packages(), "game_5765.zip");
+      const before = statSync(file).mtimeMs;
       writeFileSync(file, bytes);
-      // A new stamp, so the app sees a changed package.
-      const later = new Date(Date.now() + 60_000);
+      // A new stamp, so the app sees a changed package: later than any before it, as the site's own are.
+      const later = new Date(Math.max(Date.now() + 60_000, before + 1000));
       utimesSync(file, later, later);
     };
     // Each case starts from the real package, and leaves it so.
