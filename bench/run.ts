@@ -79,7 +79,13 @@ async function main(): Promise<void> {
         verify: !quick,
       });
     if (runs("catalogue"))
-      await benchCatalogue(context, appDir, { dataDir, base: siteBase }, quick ? 2000 : 10_000, ROUNDS);
+      await benchCatalogue(
+        context,
+        appDir,
+        { dataDir, base: siteBase },
+        quick ? 2000 : 10_000,
+        quick ? Math.min(ROUNDS, 2) : ROUNDS,
+      );
   } finally {
     await context.close().catch(() => {});
     await site.close().catch(() => {});
