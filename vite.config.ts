@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { appConfigFromEnv } from "./build/app-config.ts";
+import { startPreloadPlugin } from "./build/start-preload.ts";
 import { serviceWorkerPlugin } from "./build/sw-plugin.ts";
 
 export default defineConfig(() => ({
@@ -15,6 +16,6 @@ export default defineConfig(() => ({
   worker: { format: "es" as const },
   // Pre-bundling would move SQLite away from its wasm file, which it finds beside itself.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  plugins: [serviceWorkerPlugin()],
+  plugins: [startPreloadPlugin(), serviceWorkerPlugin()],
   server: { port: Number(process.env.TAMOKI_APP_PORT ?? 5173), strictPort: true },
 }));

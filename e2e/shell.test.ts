@@ -55,6 +55,32 @@ describe("start-up", () => {
       ]);
   });
 
+  test("start-up draws the splash alone; a screen's content comes at its first show; the sanitiser loads after", async () => {
+    const { page } = await stack.newPage();
+    const scripts: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+    });
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll("#app > .screen")]
+          .filter((s) => (s.querySelector(":scope > .content")?.childElementCount ?? 0) > 0)
+          .map((s) => s.id.replace(/^screen-/, "")),
+      );
+    await page.goto(stack.appUrl);
+    await expect.poll(() => currentScreen(page)).toBe("intro-1");
+    expect(await drawn()).toEqual(["intro-1"]);
+    // Every screen is there to be shown by its id, drawn or not.
+    expect(await page.locator("#app > .screen").count()).toBeGreaterThan(20);
+    await passSplash(page);
+    await waitForScreen(page, "intro-2");
+    expect(await drawn()).toEqual(["intro-1", "intro-2"]);
+    await page.click("#screen-intro-2 .onboarding-swipe");
+    await waitForScreen(page, "welcome");
+    expect(await drawn()).toEqual(["intro-1", "intro-2", "welcome"]);
+    await expect.poll(() => scripts.some((s) => /\/purify[^/]*\.js$/.test(s))).toBe(true);
+  });
+
   test("the web app runs none of the phone shell's code and never fetches it", async () => {
     const { page } = await stack.newPage();
     const scripts: string[] = [];

@@ -2,10 +2,11 @@ import "./styles/app.css";
 import { bindAccount } from "./account/index";
 import { config } from "./app/app-config";
 import { requireById } from "./app/dom";
+import { afterLoad } from "./app/first-paint";
 import { initLoading } from "./app/loading";
 import { bindMenus, valid_login } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
-import { bindOutsideLinks } from "./app/sanitize";
+import { bindOutsideLinks, loadSanitizer } from "./app/sanitize";
 import { initScreens, onScreen, type ScreenId, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { bindStartup, handleOpenURL, onDeviceReady, openSystem, takeStartAddress } from "./app/startup";
@@ -68,19 +69,26 @@ function start(facilities: Platform, inShell: boolean): void {
   // files, and a worker there would keep serving an old copy after an update of the app.
   if (!inShell) startServiceWorker(navigator.serviceWorker, window);
   // The games origin's installer, whose worker serves unpacked games, made ready early.
-  window.addEventListener("load", () => void platform().files?.ready(), { once: true });
+  afterLoad(window, () => void platform().files?.ready());
+  // The sanitiser is needed once the site's markup arrives: loaded now, off the start-up task.
+  void loadSanitizer();
+  // For the benchmark and the console: the moment the app answers taps.
+  performance.mark("app-started");
 }
 
-const webSettings = { analyticsUrl: config.analyticsUrl, gamesOrigin: config.gamesOrigin };
-if (inPhoneShell(window)) {
-  loadPhonePlatform(window, webSettings).then(
-    (facilities) => start(facilities, true),
-    (e) => {
-      // Better the web forms than no app at all.
-      console.error("the phone's facilities did not load", e);
-      start(createBrowserPlatform(window, webSettings), true);
-    },
-  );
-} else {
-  start(createBrowserPlatform(window, webSettings), false);
+/** Starts the app: the phone's facilities in the phone shell, the browser's everywhere else. */
+export function run(): void {
+  const webSettings = { analyticsUrl: config.analyticsUrl, gamesOrigin: config.gamesOrigin };
+  if (inPhoneShell(window)) {
+    loadPhonePlatform(window, webSettings).then(
+      (facilities) => start(facilities, true),
+      (e) => {
+        // Better the web forms than no app at all.
+        console.error("the phone's facilities did not load", e);
+        start(createBrowserPlatform(window, webSettings), true);
+      },
+    );
+  } else {
+    start(createBrowserPlatform(window, webSettings), false);
+  }
 }

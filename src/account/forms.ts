@@ -1,10 +1,18 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { requireElement } from "../app/dom";
-import { screenContent, showScreen } from "../app/screens";
+import type { ScreenId } from "../app/screen-table";
+import { drawOnFirstShow, screenContent, showScreen } from "../app/screens";
 
 export const SIGN_IN_FORM = "signin-form";
 export const REGISTER_FORM = "register-form";
 export const PROFILE_FORM = "profile-form";
+
+/** The screen each form is drawn on. */
+const FORM_SCREEN: Readonly<Record<string, ScreenId>> = {
+  [SIGN_IN_FORM]: "login",
+  [REGISTER_FORM]: "register",
+  [PROFILE_FORM]: "edit-profile",
+};
 
 const DOB = "Kid’s Date of Birth";
 
@@ -99,27 +107,45 @@ function infoPanel(): TemplateResult {
   </article>`;
 }
 
-/** Draws the three forms and the explanation once; their values live in the DOM from then on. */
+/**
+ * Draws the three forms and the explanation once each, at their screen's first show (or when a form is
+ * first asked for); their values live in the DOM from then on.
+ */
 export function renderAccountScreens(onShowPassword: (e: Event) => void): void {
-  render(
-    html`<div class="account-panel"><h2 class="account-heading">Sign in</h2>${signInForm()}</div>`,
-    screenContent("login"),
+  drawOnFirstShow("login", () =>
+    render(
+      html`<div class="account-panel"><h2 class="account-heading">Sign in</h2>${signInForm()}</div>`,
+      screenContent("login"),
+    ),
   );
-  render(
-    html`<div class="account-panel">
-      <h2 class="account-heading">Sign up</h2>
-      ${registerForm(onShowPassword)}
-    </div>`,
-    screenContent("register"),
+  drawOnFirstShow("register", () =>
+    render(
+      html`<div class="account-panel">
+        <h2 class="account-heading">Sign up</h2>
+        ${registerForm(onShowPassword)}
+      </div>`,
+      screenContent("register"),
+    ),
   );
-  render(
-    html`<div class="account-panel"><h2 class="account-heading">Profile</h2>${profileForm()}</div>`,
-    screenContent("edit-profile"),
+  drawOnFirstShow("edit-profile", () =>
+    render(
+      html`<div class="account-panel"><h2 class="account-heading">Profile</h2>${profileForm()}</div>`,
+      screenContent("edit-profile"),
+    ),
   );
-  render(infoPanel(), screenContent("info"));
+  drawOnFirstShow("info", () => render(infoPanel(), screenContent("info")));
 }
 
+/** The screen a form is drawn on. */
+export function formScreen(id: string): ScreenId {
+  const screen = FORM_SCREEN[id];
+  if (!screen) throw new Error(`no form ${id}`);
+  return screen;
+}
+
+/** A form, drawn first if its screen has not been shown yet. */
 export function accountForm(id: string): HTMLFormElement {
+  screenContent(formScreen(id));
   const form = document.getElementById(id);
   if (!form) throw new Error(`form ${id} is not drawn`);
   return form as HTMLFormElement;

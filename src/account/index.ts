@@ -1,13 +1,21 @@
 import "./account.css";
 import { runState } from "../app/run-state";
 import { SCREEN_IDS } from "../app/screen-table";
-import { onScreen } from "../app/screens";
+import { drawOnFirstShow, onScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { check_login } from "../app/startup";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { dateFieldValue } from "./answers";
-import { accountForm, input, PROFILE_FORM, REGISTER_FORM, renderAccountScreens, SIGN_IN_FORM } from "./forms";
+import {
+  accountForm,
+  formScreen,
+  input,
+  PROFILE_FORM,
+  REGISTER_FORM,
+  renderAccountScreens,
+  SIGN_IN_FORM,
+} from "./forms";
 import { onProfileSubmit, onRegisterSubmit, onSignInSubmit } from "./submit";
 
 export { logout } from "./sign-out";
@@ -18,12 +26,19 @@ const SUBMIT_HANDLERS: ReadonlyArray<readonly [string, (e: Event) => void]> = [
   [PROFILE_FORM, onProfileSubmit],
 ];
 
-/** (Re)binds the forms' submit handlers: however often this runs, each form keeps exactly one. */
+function bindSubmit(form: HTMLFormElement, handler: (e: Event) => void): void {
+  form.removeEventListener("submit", handler);
+  form.addEventListener("submit", handler);
+}
+
+/**
+ * (Re)binds the submit handlers of the forms drawn so far (each form gets its own as it is drawn):
+ * however often this runs, each form keeps exactly one.
+ */
 export function bindSubmitHandlers(): void {
   for (const [id, handler] of SUBMIT_HANDLERS) {
-    const form = accountForm(id);
-    form.removeEventListener("submit", handler);
-    form.addEventListener("submit", handler);
+    const form = document.getElementById(id);
+    if (form instanceof HTMLFormElement) bindSubmit(form, handler);
   }
 }
 
@@ -49,7 +64,8 @@ export function fillProfileForm(): void {
 /** Accounts: sign-in, registration, profile and sign-out. */
 export function bindAccount(): void {
   renderAccountScreens(onShowPassword);
-  bindSubmitHandlers();
+  for (const [id, handler] of SUBMIT_HANDLERS)
+    drawOnFirstShow(formScreen(id), () => bindSubmit(accountForm(id), handler));
   for (const id of SCREEN_IDS) onScreen(id, "created", bindSubmitHandlers);
 
   onScreen("login", "beforeshow", () => {

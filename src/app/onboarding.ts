@@ -2,7 +2,7 @@ import { html, render } from "lit-html";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { runState } from "./run-state";
-import { onScreen, screenContent, showScreen } from "./screens";
+import { drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
 import { check_login } from "./startup";
 
 export const ONBOARDING_TILES = [
@@ -13,6 +13,9 @@ export const ONBOARDING_TILES = [
 ] as const;
 
 const SWIPE_MIN_PX = 50;
+
+/** The logo (img/logo.svg) drawn in place, as the page carries it: the splash paints with nothing to fetch. */
+const SPLASH_LOGO = html`<svg class="splash-logo" xmlns="http://www.w3.org/2000/svg" role="img" aria-label="Tamoki" viewBox="0 0 240 120"><g font-family="Trebuchet MS, sans-serif" font-weight="bold" font-size="54" text-anchor="middle"><circle cx="32" cy="60" r="28" fill="#ffc94a"/><circle cx="24" cy="54" r="4" fill="#2b2d42"/><circle cx="40" cy="54" r="4" fill="#2b2d42"/><path d="M20 68 q12 12 24 0" stroke="#2b2d42" stroke-width="4" fill="none" stroke-linecap="round"/><text x="148" y="78" font-size="50" fill="#fff" stroke="#7b5cd6" stroke-width="3" paint-order="stroke">Tamoki</text></g></svg>`;
 
 function onNext(): void {
   showScreen("dashboard", { transition: "slide" });
@@ -50,51 +53,55 @@ export function bindSwipes(el: HTMLElement, onLeft: () => void, onRight: () => v
 
 export function bindOnboarding(): void {
   // The page itself carries the splash; drawn here only where it does not (a test's bare page).
-  const splash = screenContent("intro-1");
-  if (!splash.querySelector(".splash"))
+  drawOnFirstShow("intro-1", () => {
+    const splash = screenContent("intro-1");
+    if (!splash.querySelector(".splash")) render(html`<div class="splash">${SPLASH_LOGO}</div>`, splash);
+  });
+
+  drawOnFirstShow("intro-2", () => {
+    const intro = screenContent("intro-2");
     render(
-      html`<div class="splash"><img class="splash-logo" src="./img/logo.svg" alt="Tamoki" /></div>`,
-      splash,
-    );
-
-  const intro = screenContent("intro-2");
-  render(
-    html`<div class="onboarding">
-      <h2 class="onboarding-brand"><img src="./img/logo.svg" alt="Tamoki" /></h2>
-      <ul class="onboarding-tiles">
-        ${ONBOARDING_TILES.map(
-          (t) => html`<li class="onboarding-tile">
-            <img src="./img/onboard-${t.pic}.svg" alt="" /><p>${t.text}</p>
-          </li>`,
-        )}
-      </ul>
-      <button type="button" class="btn btn-primary onboarding-next" @click=${onNext}>Next</button>
-      <button type="button" class="onboarding-swipe" @click=${onLeftSwipe}>
-        <span class="onboarding-dots" aria-hidden="true"><i class="on"></i><i></i></span>
-        <span class="onboarding-arrow" aria-hidden="true"></span>
-        Swipe left to sign in
-      </button>
-    </div>`,
-    intro,
-  );
-  bindSwipes(intro, onLeftSwipe, () => check_login());
-
-  render(
-    html`<div class="welcome">
-      <p>"Login" to view games and videos subject wise or</p>
-      <p>"Try Now" to view for all subjects</p>
-      <p class="welcome-note">
-        We will not share this information with any third party and it will solely be used to customize your Tamoki
-        journey
-      </p>
-      <div class="welcome-buttons">
-        <button type="button" class="btn btn-primary welcome-login" @click=${() => showScreen("login")}>Login</button>
-        <button type="button" class="btn btn-secondary welcome-try" @click=${() => showScreen("all-games")}>
-          Try Now
+      html`<div class="onboarding">
+        <h2 class="onboarding-brand"><img src="./img/logo.svg" alt="Tamoki" /></h2>
+        <ul class="onboarding-tiles">
+          ${ONBOARDING_TILES.map(
+            (t) => html`<li class="onboarding-tile">
+              <img src="./img/onboard-${t.pic}.svg" alt="" /><p>${t.text}</p>
+            </li>`,
+          )}
+        </ul>
+        <button type="button" class="btn btn-primary onboarding-next" @click=${onNext}>Next</button>
+        <button type="button" class="onboarding-swipe" @click=${onLeftSwipe}>
+          <span class="onboarding-dots" aria-hidden="true"><i class="on"></i><i></i></span>
+          <span class="onboarding-arrow" aria-hidden="true"></span>
+          Swipe left to sign in
         </button>
-      </div>
-    </div>`,
-    screenContent("welcome"),
+      </div>`,
+      intro,
+    );
+    bindSwipes(intro, onLeftSwipe, () => check_login());
+  });
+
+  drawOnFirstShow("welcome", () =>
+    render(
+      html`<div class="welcome">
+        <p>"Login" to view games and videos subject wise or</p>
+        <p>"Try Now" to view for all subjects</p>
+        <p class="welcome-note">
+          We will not share this information with any third party and it will solely be used to customize your Tamoki
+          journey
+        </p>
+        <div class="welcome-buttons">
+          <button type="button" class="btn btn-primary welcome-login" @click=${() => showScreen("login")}>
+            Login
+          </button>
+          <button type="button" class="btn btn-secondary welcome-try" @click=${() => showScreen("all-games")}>
+            Try Now
+          </button>
+        </div>
+      </div>`,
+      screenContent("welcome"),
+    ),
   );
   onScreen("welcome", "shown", () => check_login());
   onScreen("login", "shown", () => check_login());

@@ -2,7 +2,8 @@
  * The one way HTML from the site reaches the page. Titles and descriptions are markup written on the
  * site; whatever they carry, nothing in them may run, load a frame, post a form or cover the page.
  */
-import createDOMPurify, { type Config, type DOMPurify } from "dompurify";
+import type createDOMPurify from "dompurify";
+import type { Config, DOMPurify } from "dompurify";
 import type { DirectiveResult } from "lit-html/directive.js";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 
@@ -56,8 +57,30 @@ export function outsideTarget(href: string | null): string | null {
   }
 }
 
+/** DOMPurify, once loaded: it is not on the start-up path (see loadSanitizer). */
+let createPurifier: typeof createDOMPurify | null = null;
+let loading: Promise<boolean> | null = null;
 let purifier: DOMPurify | null = null;
-let purifierWindow: Window | null = null;
+let purifierWindow: typeof window | null = null;
+
+/**
+ * Loads the sanitiser. The app starts this once its first screen is up; the first markup to be
+ * sanitised starts it too. Resolves false (and may be tried again) when it could not be loaded.
+ */
+export function loadSanitizer(): Promise<boolean> {
+  loading ??= import("dompurify").then(
+    (m) => {
+      createPurifier = m.default;
+      return true;
+    },
+    (e) => {
+      console.error("the sanitiser did not load", e);
+      loading = null;
+      return false;
+    },
+  );
+  return loading;
+}
 
 /** Keeps only plain formatting declarations of a style attribute. */
 export function keepFormattingStyle(style: string): string {
@@ -75,11 +98,10 @@ export function keepFormattingStyle(style: string): string {
   return kept.join("; ");
 }
 
-function instance(): DOMPurify | null {
-  const win = typeof window === "undefined" ? null : window;
-  if (!win) return null;
+function instance(win: typeof window): DOMPurify | null {
   if (purifier && purifierWindow === win) return purifier;
-  const p = createDOMPurify(win);
+  if (!createPurifier) return null;
+  const p = createPurifier(win);
   if (!p.isSupported) return null;
   p.addHook("uponSanitizeAttribute", (_node, data) => {
     if (data.attrName === "style") {
@@ -115,14 +137,33 @@ const asText = (html: unknown): string =>
 /** Text with no "<" holds no element or comment, and with no "&" no reference: it reads as written. */
 const plainText = (text: string): boolean => !/[<&]/.test(text);
 
-/** Markup from the site made safe to put into the page. Without a DOM it is shown as plain text. */
+/** Elements whose text is not text to read (code, styles, embedded documents). */
+const NOT_READ = "script, style, template, noscript, iframe, object, embed, textarea, title, select";
+
+/**
+ * The words of a piece of markup, read in an inert template (nothing in it runs or loads), without
+ * any of its markup.
+ */
+function markupWords(doc: Document, html: string): string {
+  const t = doc.createElement("template");
+  t.innerHTML = html;
+  for (const el of t.content.querySelectorAll(NOT_READ)) el.remove();
+  return t.content.textContent ?? "";
+}
+
+/**
+ * Markup from the site made safe to put into the page. Without a DOM it is shown as plain text; until
+ * the sanitiser has loaded, as its words only (never as markup).
+ */
 export function sanitizeHtml(html: unknown): string {
   const text = asText(html);
   // Most titles are plain words: a parse per tile would hold a long list's drawing for nothing.
   if (plainText(text)) return text;
-  const p = instance();
-  if (!p) return escapeText(text);
-  return p.sanitize(text, CONFIG) as string;
+  if (typeof window === "undefined") return escapeText(text);
+  const p = instance(window);
+  if (p) return p.sanitize(text, CONFIG) as string;
+  void loadSanitizer();
+  return escapeText(markupWords(window.document, text));
 }
 
 /** A lit-html part showing markup from the site, sanitised. */

@@ -11,10 +11,12 @@ import { runState } from "./run-state";
 import type { ScreenId } from "./screen-table";
 import {
   currentScreen,
+  drawOnFirstShow,
   followBack,
   goBack,
   initScreens,
   onScreen,
+  screenContent,
   screenElement,
   showScreen,
   systemBack,
@@ -334,6 +336,53 @@ describe("focus on a screen change", () => {
   });
 });
 
+describe("a screen's content", () => {
+  beforeEach(() => {
+    initScreens(requireById(win.document, "app"), win);
+  });
+  const countDraws = (id: ScreenId) => {
+    const seen: string[] = [];
+    drawOnFirstShow(id, () => {
+      seen.push("drawn");
+      screenContent(id).insertAdjacentHTML("beforeend", "<h2>Drawn</h2>");
+    });
+    onScreen(id, "created", () => seen.push(`created with ${screenContent(id).childElementCount} child`));
+    return seen;
+  };
+
+  test("is drawn once, at the screen's first show, before its created handlers", () => {
+    const seen = countDraws("intro-2");
+    expect(screenElement("intro-2").querySelector(".content")?.childElementCount).toBe(0);
+    showScreen("intro-2");
+    showScreen("welcome");
+    showScreen("intro-2");
+    expect(seen).toEqual(["drawn", "created with 1 child"]);
+    // Drawn before the screen is shown, so the focus lands on its heading.
+    expect(win.document.activeElement?.textContent).toBe("Drawn");
+  });
+
+  test("is drawn when first asked for, if that comes before its show, and not again at the show", () => {
+    const seen = countDraws("register");
+    expect(screenContent("register").textContent).toBe("Drawn");
+    showScreen("register");
+    expect(seen).toEqual(["drawn", "created with 1 child"]);
+    expect(screenContent("register").childElementCount).toBe(1);
+  });
+
+  test("a drawer added once the screen is drawn draws at once; one that fails leaves the others and the show alone", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    drawOnFirstShow("info", () => {
+      throw new Error("broken template");
+    });
+    drawOnFirstShow("info", () => screenContent("info").append("first"));
+    showScreen("info");
+    drawOnFirstShow("info", () => screenContent("info").append(" and later"));
+    expect(screenContent("info").textContent).toBe("first and later");
+    expect(currentScreen()).toBe("info");
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the splash the page carries", () => {
   const pageApp = () => {
     const page = readFileSync(join(__dirname, "../../index.html"), "utf8");
@@ -346,6 +395,8 @@ describe("the splash the page carries", () => {
     const root = requireById(win.document, "app");
     initScreens(root, win);
     bindOnboarding();
+    // Drawn as at its first show.
+    screenContent("intro-1");
     const el = screenElement("intro-1");
     el.hidden = false;
     return el.outerHTML;

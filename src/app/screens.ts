@@ -56,6 +56,8 @@ export class Screens {
   private readonly elements = new Map<ScreenId, HTMLElement>();
   private readonly handlers = new Map<string, Handler[]>();
   private readonly created = new Set<ScreenId>();
+  private readonly drawers = new Map<ScreenId, Array<() => void>>();
+  private readonly drawn = new Set<ScreenId>();
   private readonly history: ScreenHistory;
   private current: ScreenId | null = null;
   private pendingShown: ReturnType<typeof setTimeout> | null = null;
@@ -99,6 +101,37 @@ export class Screens {
     const list = this.handlers.get(key) ?? [];
     list.push(handler);
     this.handlers.set(key, list);
+  }
+
+  /**
+   * Draws a screen's content at its first show, or as soon as its content is asked for (see
+   * screenContent), whichever comes first: never every screen at start-up. Once drawn, at once.
+   */
+  drawOnFirstShow(id: ScreenId, draw: () => void): void {
+    if (this.drawn.has(id)) {
+      this.runDrawer(id, draw);
+      return;
+    }
+    const list = this.drawers.get(id) ?? [];
+    list.push(draw);
+    this.drawers.set(id, list);
+  }
+
+  /** Runs the drawers of a screen not drawn yet, in the order they were added. */
+  ensureDrawn(id: ScreenId): void {
+    if (this.drawn.has(id)) return;
+    this.drawn.add(id);
+    const list = this.drawers.get(id) ?? [];
+    this.drawers.delete(id);
+    for (const draw of list) this.runDrawer(id, draw);
+  }
+
+  private runDrawer(id: ScreenId, draw: () => void): void {
+    try {
+      draw();
+    } catch (e) {
+      console.error(`screen ${id} drawing failed`, e);
+    }
   }
 
   /** Opens a screen as a step forward. */
@@ -235,6 +268,7 @@ export class Screens {
       this.finishTransition();
     }
     if (!this.created.has(id)) {
+      this.ensureDrawn(id);
       this.created.add(id);
       this.raise(id, "created");
     }
@@ -328,9 +362,19 @@ export function screenElement(id: ScreenId): HTMLElement {
   return screens().element(id);
 }
 
-/** The panel under the header where a screen draws what it shows. */
+/**
+ * Draws a screen's content at its first show, or as soon as its content is asked for, never before:
+ * start-up draws nothing but the splash.
+ */
+export function drawOnFirstShow(id: ScreenId, draw: () => void): void {
+  screens().drawOnFirstShow(id, draw);
+}
+
+/** The panel under the header where a screen draws what it shows; drawn first if it is not yet. */
 export function screenContent(id: ScreenId): HTMLElement {
-  const content = screenElement(id).querySelector<HTMLElement>(":scope > .content");
+  const set = screens();
+  set.ensureDrawn(id);
+  const content = set.element(id).querySelector<HTMLElement>(":scope > .content");
   if (!content) throw new Error(`screen ${id} has no content panel`);
   return content;
 }

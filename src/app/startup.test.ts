@@ -4,7 +4,7 @@ import { type FakePlatform, flush, installFakePlatform } from "../test-support/f
 import { mountApp } from "../test-support/mount-app";
 import { requireById, requireElement } from "./dom";
 import { runState } from "./run-state";
-import { currentScreen, onScreen, showScreen } from "./screens";
+import { currentScreen, drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
 import {
   bindStartup,
   check_version,
@@ -188,12 +188,17 @@ describe("device ready", () => {
     expect(p.events).toContainEqual(["view", "Index"]);
   });
 
-  test("a 360 × 640 window sizes screens, panels and the Zen buttons", () => {
-    const zenEntry = document.createElement("button");
-    zenEntry.dataset.zenEntry = "";
-    const zenStart = document.createElement("button");
-    zenStart.dataset.zenStart = "";
-    document.body.append(zenEntry, zenStart);
+  test("a 360 × 640 window sizes screens, panels and the Zen buttons, drawn before or after it", () => {
+    // The Zen buttons are drawn at their screen's first show: one before the sizing, one after.
+    const zenButton = (id: "automode" | "zenmode", data: string) => {
+      const b = document.createElement("button");
+      b.setAttribute(data, "");
+      drawOnFirstShow(id, () => screenContent(id).append(b));
+      return b;
+    };
+    const zenEntry = zenButton("automode", "data-zen-entry");
+    screenContent("automode");
+    const zenStart = zenButton("zenmode", "data-zen-start");
     const win = { innerWidth: 360, innerHeight: 640, document } as unknown as Window;
     sizeScreens(win);
     const screen = (id: string) => requireById(document, `screen-${id}`);
@@ -202,6 +207,8 @@ describe("device ready", () => {
     expect(screen("report-page").style.minHeight).toBe("");
     expect(requireElement<HTMLElement>(screen("settings"), ".content").style.minHeight).toBe("640px");
     expect(zenEntry.style.height).toBe("256px");
+    expect(zenStart.style.height).toBe("");
+    showScreen("zenmode");
     expect(Number.parseFloat(zenStart.style.height)).toBeCloseTo(170.67, 2);
   });
 });

@@ -8,7 +8,7 @@ import { deviceType } from "./empty";
 import { orientation } from "./orientation-lock";
 import { isOnline, runState } from "./run-state";
 import { isScreenId, type ScreenId } from "./screen-table";
-import { allScreenElements, onScreen, showScreen } from "./screens";
+import { allScreenElements, drawOnFirstShow, onScreen, showScreen } from "./screens";
 import { isSignedIn } from "./session";
 
 export const SPLASH_MS = 2000;
@@ -137,6 +137,12 @@ const SIZED_PANELS = [
   "auto-desc",
 ] as const;
 
+/** The Zen screens' big buttons: a part of the window's larger side each. */
+const ZEN_SIZED = [
+  ["automode", "[data-zen-entry]", 2.5],
+  ["zenmode", "[data-zen-start]", 3.75],
+] as const;
+
 /** Every screen but the two frames, and the listed panels, get the window's larger side as minimum height. */
 export function sizeScreens(win: Window = window): void {
   const h = Math.max(win.innerHeight, win.innerWidth);
@@ -150,8 +156,11 @@ export function sizeScreens(win: Window = window): void {
     const panel = allScreenElements().get(id)?.querySelector<HTMLElement>(":scope > .content");
     if (panel) panel.style.minHeight = `${h}px`;
   }
-  for (const b of doc.querySelectorAll<HTMLElement>("[data-zen-entry]")) b.style.height = `${h / 2.5}px`;
-  for (const b of doc.querySelectorAll<HTMLElement>("[data-zen-start]")) b.style.height = `${h / 3.75}px`;
+  // The Zen buttons are drawn at their screen's first show: sized then (or now, if drawn already).
+  for (const [id, selector, part] of ZEN_SIZED)
+    drawOnFirstShow(id, () => {
+      for (const b of doc.querySelectorAll<HTMLElement>(selector)) b.style.height = `${h / part}px`;
+    });
 }
 
 export type Service = () => void;

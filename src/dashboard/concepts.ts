@@ -5,7 +5,7 @@
 import { html, render } from "lit-html";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
-import { onScreen, screenContent, showScreen } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { renderGamesBoxes } from "../catalogue/view";
 import { type ConceptwiseAnswer, fetchConceptList, fetchConceptwise } from "../net/concepts";
@@ -152,8 +152,8 @@ function buildConceptList(): void {
 }
 
 export function bindConcepts(state: ConceptsState, deps: ConceptsDeps): void {
-  buildConcepts(state);
-  buildConceptList();
+  drawOnFirstShow("sub-concepts", () => buildConcepts(state));
+  drawOnFirstShow("conceptwise-list", buildConceptList);
   onScreen("sub-concepts", "shown", () => void shownConcepts(deps));
   onScreen("conceptwise-list", "beforeshow", () => {
     // A game played from this list stops when the child comes back to it.

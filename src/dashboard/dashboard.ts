@@ -9,7 +9,14 @@ import { hideLoading, loadingAsks, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
-import { currentScreen, onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import {
+  currentScreen,
+  drawOnFirstShow,
+  onScreen,
+  screenContent,
+  screenElement,
+  showScreen,
+} from "../app/screens";
 import { isSignedIn } from "../app/session";
 import {
   type DashOffer,
@@ -407,7 +414,7 @@ export function buildDashboard(state: DashboardState): void {
 }
 
 export function bindDashboard(state: DashboardState, deps: DashboardDeps): void {
-  buildDashboard(state);
+  drawOnFirstShow("dashboard", () => buildDashboard(state));
   onScreen("dashboard", "beforeshow", () => orientation("portrait"));
   onScreen("dashboard", "shown", () => void shownDashboard(deps, state));
 }

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { platform } from "../platform/index";
 import type { GrownUps } from "./grown-ups";
 
@@ -91,7 +91,7 @@ function renderGate(gate: GateState, pass?: GrownUps): void {
  * a right answer opens what was asked for, and "Cancel" returns to where the question was asked.
  */
 export function bindGate(gate: GateState = createGateState(), pass?: GrownUps): void {
-  renderGate(gate, pass);
+  drawOnFirstShow("question_pop", () => renderGate(gate, pass));
   if (pass) {
     screenElement("question_pop")
       .querySelector(".panel-cancel")

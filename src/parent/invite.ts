@@ -1,7 +1,7 @@
 import { html, nothing, render } from "lit-html";
 import { config } from "../app/app-config";
 import { runState } from "../app/run-state";
-import { onScreen, screenContent } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { platform } from "../platform/index";
 
 export const INVITE_TEXT =
@@ -71,7 +71,7 @@ function draw(state: InviteState): void {
 
 /** The invitation panel: the platform's share sheet, or the link to copy where there is none. */
 export function bindInvite(state: InviteState): void {
-  draw(state);
+  drawOnFirstShow("share", () => draw(state));
   onScreen("share", "beforeshow", () => {
     // Each showing starts from the button; the link returns if the sheet is still missing.
     state.offerLink = false;

@@ -3,7 +3,7 @@ import { backend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
-import { onScreen, screenContent } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { fetchOffers, isRecord } from "../net/parent";
 import { platform } from "../platform/index";
 
@@ -79,6 +79,6 @@ async function showNews(state: NewsState): Promise<void> {
 
 /** The news, one open section per item for everyone. */
 export function bindNews(state: NewsState): void {
-  draw("");
+  drawOnFirstShow("whats-new", () => draw(""));
   onScreen("whats-new", "shown", () => void showNews(state));
 }

@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { config } from "../app/app-config";
-import { type ScreenId, screenContent, showScreen } from "../app/screens";
+import { drawOnFirstShow, type ScreenId, screenContent, showScreen } from "../app/screens";
 import { openSystem } from "../app/startup";
 
 interface Entry {
@@ -46,5 +46,7 @@ export function renderEntries(heading: string, entries: readonly Entry[], target
 }
 
 export function bindParentalControl(): void {
-  renderEntries("Parent's Section", PARENT_ENTRIES, screenContent("parental-control"));
+  drawOnFirstShow("parental-control", () =>
+    renderEntries("Parent's Section", PARENT_ENTRIES, screenContent("parental-control")),
+  );
 }

@@ -1,7 +1,7 @@
 import { html, render } from "lit-html";
 import { config } from "../app/app-config";
 import { isIos } from "../app/empty";
-import { onScreen, screenContent } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { openSystem } from "../app/startup";
 import { platform } from "../platform/index";
 
@@ -15,15 +15,17 @@ function rate(): void {
 
 /** The rating request: five stars, one control, opening the store page of this phone's platform. */
 export function bindRateUs(): void {
-  render(
-    html`<div class="parent-popup rate-us">
-      <p class="parent-popup-text">${RATE_TEXT}</p>
-      <p class="parent-popup-lead" id="rate-us-now">Rate us now</p>
-      <button type="button" class="rate-stars" aria-labelledby="rate-us-now" @click=${rate}>
-        ${[1, 2, 3, 4, 5].map(() => html`<span class="rate-star" aria-hidden="true">★</span>`)}
-      </button>
-    </div>`,
-    screenContent("rate-us"),
+  drawOnFirstShow("rate-us", () =>
+    render(
+      html`<div class="parent-popup rate-us">
+        <p class="parent-popup-text">${RATE_TEXT}</p>
+        <p class="parent-popup-lead" id="rate-us-now">Rate us now</p>
+        <button type="button" class="rate-stars" aria-labelledby="rate-us-now" @click=${rate}>
+          ${[1, 2, 3, 4, 5].map(() => html`<span class="rate-star" aria-hidden="true">★</span>`)}
+        </button>
+      </div>`,
+      screenContent("rate-us"),
+    ),
   );
   onScreen("rate-us", "shown", () => platform().analytics.event("Rate us", "rate us"));
 }

@@ -4,7 +4,7 @@ import { backend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
-import { onScreen, screenContent, showScreen } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { type Answer, fetchRank, fullReportUrl, type RankAnswer } from "../net/report";
 import { KEYS, store } from "../store/local-store";
@@ -184,6 +184,6 @@ export async function showReport(state: ReportState): Promise<void> {
 
 /** The performance snapshot. */
 export function bindReport(state: ReportState): void {
-  draw(state);
+  drawOnFirstShow("reports", () => draw(state));
   onScreen("reports", "shown", () => void showReport(state));
 }

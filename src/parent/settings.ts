@@ -1,5 +1,5 @@
 import { logout } from "../account/index";
-import { onScreen, screenContent, showScreen } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { sharingSwitch } from "../engage/sharing";
 import { platform } from "../platform/index";
 import { store } from "../store/local-store";
@@ -12,7 +12,9 @@ export const SETTINGS_ENTRIES = [
 ] as const;
 
 export function bindSettings(): void {
-  renderEntries("SETTINGS", SETTINGS_ENTRIES, screenContent("settings"));
-  screenContent("settings").append(sharingSwitch(document, store));
+  drawOnFirstShow("settings", () => {
+    renderEntries("SETTINGS", SETTINGS_ENTRIES, screenContent("settings"));
+    screenContent("settings").append(sharingSwitch(document, store));
+  });
   onScreen("settings", "created", () => platform().analytics.view("Settings"));
 }

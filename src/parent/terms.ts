@@ -2,7 +2,7 @@ import { html, render } from "lit-html";
 import { backend } from "../app/backend";
 import { isOnline } from "../app/run-state";
 import { safeHtml } from "../app/sanitize";
-import { onScreen, screenContent } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { fetchTerms } from "../net/parent";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
@@ -61,6 +61,6 @@ async function showTerms(state: TermsState): Promise<void> {
 
 /** Terms and conditions: fetched when online and kept for offline showing. */
 export function bindTerms(state: TermsState): void {
-  draw({ text: "" });
+  drawOnFirstShow("terms", () => draw({ text: "" }));
   onScreen("terms", "shown", () => void showTerms(state));
 }

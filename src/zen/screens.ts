@@ -2,7 +2,7 @@
 import { html, render } from "lit-html";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
-import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { KEYS, store } from "../store/local-store";
 import { NEEDS_INTERNET, NOTHING_PICKED, startPick, type ZenState } from "./pick";
 
@@ -22,7 +22,7 @@ const playArt = html`<svg class="zen-start-art" viewBox="0 0 100 100" aria-hidde
   <path d="M40 30l32 20-32 20z" fill="#ff5c8a" />
 </svg>`;
 
-function bindAutomode(): void {
+function drawAutomode(): void {
   const start = screenElement("automode").querySelector<HTMLElement>(":scope > .app-header .header-start");
   if (start) {
     render(
@@ -51,7 +51,7 @@ function bindAutomode(): void {
   );
 }
 
-function bindZenmode(): void {
+function drawZenmode(): void {
   render(
     html`<div class="zen-start-panel">
       <button
@@ -72,7 +72,7 @@ function bindZenmode(): void {
   );
 }
 
-function bindAutoDesc(): void {
+function drawAutoDesc(): void {
   render(
     html`<article class="zen-desc">
       <h2>The Zen Mode - Auto Mode for kids</h2>
@@ -114,8 +114,8 @@ function bindLoadingScreen(state: ZenState): void {
 
 /** Binds the Zen screens to one state object made at start. */
 export function bindZenScreens(state: ZenState): void {
-  bindAutomode();
-  bindZenmode();
-  bindAutoDesc();
+  drawOnFirstShow("automode", drawAutomode);
+  drawOnFirstShow("zenmode", drawZenmode);
+  drawOnFirstShow("auto-desc", drawAutoDesc);
   bindLoadingScreen(state);
 }

@@ -1,7 +1,7 @@
 /** The Zen settings screen: eight boxes, their stored form, and the one-subject rule. */
 import { html, render } from "lit-html";
 import { hideLoading, showLoading } from "../app/loading";
-import { onScreen, screenContent } from "../app/screens";
+import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { KEYS, store } from "../store/local-store";
 
 export interface ZenBox {
@@ -63,38 +63,41 @@ function save(panel: HTMLElement): void {
 }
 
 export function bindZenSetting(): void {
-  const panel = screenContent("zen-setting");
-  render(
-    html`<form class="zen-setting" @submit=${(e: Event) => {
-      e.preventDefault();
-      save(panel);
-    }}>
-      <p class="zen-lead">Check the desired boxes</p>
-      <div class="zen-boxes">
-        ${ZEN_BOXES.map(
-          (b, i) =>
-            html`<label class="zen-box-row" for="zen-box-${i}"
-              ><input
-                type="checkbox"
-                class="zen-box"
-                id="zen-box-${i}"
-                name="zen"
-                .value=${b.value}
-                data-subject=${String(b.subject)}
-                @change=${(e: Event) => {
-                  if (b.subject) onSubjectTap(panel, e.currentTarget as HTMLInputElement);
-                  sayStatus(panel, "");
-                }}
-              /><span>${b.label}</span></label
-            >`,
-        )}
-      </div>
-      <button type="submit" class="btn btn-primary btn-big zen-save">Save</button>
-      <p class="zen-saved" role="status" aria-live="polite"></p>
-    </form>`,
-    panel,
-  );
+  drawOnFirstShow("zen-setting", () => {
+    const panel = screenContent("zen-setting");
+    render(
+      html`<form class="zen-setting" @submit=${(e: Event) => {
+        e.preventDefault();
+        save(panel);
+      }}>
+        <p class="zen-lead">Check the desired boxes</p>
+        <div class="zen-boxes">
+          ${ZEN_BOXES.map(
+            (b, i) =>
+              html`<label class="zen-box-row" for="zen-box-${i}"
+                ><input
+                  type="checkbox"
+                  class="zen-box"
+                  id="zen-box-${i}"
+                  name="zen"
+                  .value=${b.value}
+                  data-subject=${String(b.subject)}
+                  @change=${(e: Event) => {
+                    if (b.subject) onSubjectTap(panel, e.currentTarget as HTMLInputElement);
+                    sayStatus(panel, "");
+                  }}
+                /><span>${b.label}</span></label
+              >`,
+          )}
+        </div>
+        <button type="submit" class="btn btn-primary btn-big zen-save">Save</button>
+        <p class="zen-saved" role="status" aria-live="polite"></p>
+      </form>`,
+      panel,
+    );
+  });
   onScreen("zen-setting", "beforeshow", () => {
+    const panel = screenContent("zen-setting");
     showLoading();
     showStoredSetting(panel);
     sayStatus(panel, "");
