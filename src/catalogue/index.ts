@@ -1,3 +1,4 @@
+import { drawOnFirstShow } from "../app/screens";
 import { bindFilter } from "./filter";
 import { bindCatalogueScreen } from "./screen";
 import { type CatalogueState, useCatalogue } from "./state";
@@ -9,7 +10,10 @@ export { renderGamesBoxes } from "./view";
 /** The catalogue screen, its tiles and the filter, drawn from the state made in start(). */
 export function bindCatalogue(state: CatalogueState, win: Window = window): void {
   useCatalogue(state);
-  catalogueView();
-  bindFilter();
+  // Drawn at the screen's first show, not at start-up.
+  drawOnFirstShow("all-games", () => {
+    catalogueView();
+    bindFilter();
+  });
   bindCatalogueScreen(win);
 }

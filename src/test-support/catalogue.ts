@@ -1,6 +1,7 @@
 /** Posts and helpers shared by the catalogue's unit tests. */
 
 import { vi } from "vitest";
+import { screenContent } from "../app/screens";
 import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import type { CatalogueItem } from "../catalogue/item";
 import type { ListReader } from "../catalogue/reader";
@@ -83,5 +84,7 @@ export function mountCatalogue(readLists?: ListReader) {
   const mounted = mountApp();
   const launch = vi.fn();
   bindCatalogue(createCatalogueState(launch, readLists), window);
+  // Drawn as at the screen's first show, which the tests here stand in for.
+  screenContent("all-games");
   return { ...mounted, launch };
 }
