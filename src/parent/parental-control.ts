@@ -1,6 +1,7 @@
 import { html, render } from "lit-html";
 import { config } from "../app/app-config";
 import { drawOnFirstShow, type ScreenId, screenContent, showScreen } from "../app/screens";
+import { isSignedIn } from "../app/session";
 import { openSystem } from "../app/startup";
 
 interface Entry {
@@ -23,7 +24,10 @@ export const PARENT_ENTRIES: readonly Entry[] = [
   { cls: "settings", label: "Settings", open: to("settings") },
 ];
 
-/** A list of big entries; the signed-in-only ones start hidden until valid_login says otherwise. */
+/**
+ * A list of big entries; the signed-in-only ones are drawn as the sign-in stands (the screen is drawn at its
+ * first show), and valid_login shows or hides them from then on.
+ */
 export function renderEntries(heading: string, entries: readonly Entry[], target: HTMLElement): void {
   render(
     html`<div class="parent-panel">
@@ -35,7 +39,7 @@ export function renderEntries(heading: string, entries: readonly Entry[], target
               type="button"
               class="parent-entry parent-entry--${e.cls}"
               ?data-signed-in-only=${e.signedInOnly ?? false}
-              ?hidden=${e.signedInOnly ?? false}
+              ?hidden=${(e.signedInOnly ?? false) && !isSignedIn()}
               @click=${e.open}
             >${e.label}</button>`,
         )}
