@@ -97,7 +97,7 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
   cdp.on("Tracing.dataCollected", (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const complete = new Promise<void>((res) => cdp.once("Tracing.tracingComplete", () => res()));
   await cdp.send("Tracing.start", {
-    categories: "toplevel,devtools.timeline,blink.user_timing,loading",
+    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,loading",
     transferMode: "ReportEvents",
   });
   try {

@@ -25,12 +25,20 @@ function fakeWindow(opts: { paintTiming: boolean; visibilityState?: DocumentVisi
     setTimeout: (fn: () => void, ms?: number) => setTimeout(fn, ms),
     PerformanceObserver: opts.paintTiming ? FakeObserver : undefined,
   } as unknown as Window;
-  const paint = () => {
+  /** The frame: its callbacks run just before its paint. */
+  const frame = () => {
     for (const cb of frames.splice(0)) cb(0);
+  };
+  /** The paint timing's report, once the frame is on screen. */
+  const reported = () => {
     const list = { getEntries: () => [{ name: "first-paint" }] } as unknown as PerformanceObserverEntryList;
     for (const o of observers) if (o.on) o.cb(list, {} as PerformanceObserver);
   };
-  return { win, paint };
+  const paint = () => {
+    frame();
+    reported();
+  };
+  return { win, paint, frame, reported };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -54,11 +62,22 @@ describe("after the first paint", () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  test("with paint timing it needs no timer at all (a paused page clock does not hold the app back)", () => {
-    const { win, paint } = fakeWindow({ paintTiming: true });
+  test("the paint timing's report alone is enough: no timer needed (a paused page clock holds no frame back)", () => {
+    const { win, reported } = fakeWindow({ paintTiming: true });
     const fn = vi.fn();
     afterFirstPaint(win, fn);
-    paint();
+    reported();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  test("with paint timing, the frame still comes first when it does", () => {
+    const { win, frame, reported } = fakeWindow({ paintTiming: true });
+    const fn = vi.fn();
+    afterFirstPaint(win, fn);
+    frame();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+    reported();
     expect(fn).toHaveBeenCalledTimes(1);
   });
 

@@ -12,9 +12,9 @@ type PaintWindow = Pick<Window, "requestAnimationFrame" | "setTimeout"> & {
 };
 
 /**
- * Runs `fn` once, in a task after the page's first paint (or after PAINT_WAIT_MS at most). The paint
- * is told by the browser's paint timing, which no page clock holds back; without it, a task queued in
- * the next frame runs after that frame's paint.
+ * Runs `fn` once, in a task after the page's first paint (or after PAINT_WAIT_MS at most): a task queued
+ * in the next frame runs right after that frame's paint; the browser's paint timing tells it too (later,
+ * once the frame is on screen), and no page clock holds that back.
  */
 export function afterFirstPaint(win: PaintWindow, fn: () => void): void {
   let done = false;
@@ -35,9 +35,8 @@ export function afterFirstPaint(win: PaintWindow, fn: () => void): void {
       if (list.getEntries().length > 0) go();
     });
     observer.observe({ type: "paint", buffered: true });
-  } else {
-    win.requestAnimationFrame(() => win.setTimeout(go, 0));
   }
+  win.requestAnimationFrame(() => win.setTimeout(go, 0));
   win.setTimeout(go, PAINT_WAIT_MS);
 }
 
