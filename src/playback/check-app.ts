@@ -8,13 +8,20 @@ import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline, runState } from "../app/run-state";
-import { showScreen } from "../app/screens";
+import { currentScreen, showScreen } from "../app/screens";
 import { fetchArchiveStamp } from "../net/packages";
 import type { Answer } from "../net/request";
+import type { PackageFiles } from "../platform/files";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { lookupPackage, type PackageRow } from "../store/package-cache";
-import { loadIntoFrame, setBackControlHeight } from "./game-frame";
+import {
+  clearFrame,
+  isCurrentFrame,
+  loadIntoFrame,
+  preloadIntoFrame,
+  setBackControlHeight,
+} from "./game-frame";
 import { isInstalling, load_offline, SETUP_FAILED } from "./load-offline";
 import { prepareOverlay } from "./overlay";
 import { packageFolder, packageFolderPath, packageIdFor } from "./package-groups";
@@ -54,6 +61,42 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
   return row;
 }
 
+/** The installed copy's start page, loading in the hidden game frame while the launch checks it. */
+type EarlyFrame = Promise<{ frame: HTMLIFrameElement; url: string } | null>;
+
+/**
+ * Starts loading the folder's start page at the tap, beside the look-ups and the site's stamp, so the
+ * checks no longer come before the load. The frame stays hidden until they pass and plays nothing
+ * else: the games worker serves the folder's current copy, and a check that fails empties the frame
+ * before anything is shown or downloaded.
+ */
+function loadEarly(tile: TileRef, packageId: number, files: PackageFiles): EarlyFrame {
+  if (isInstalling() || currentScreen() === "game-frame") return Promise.resolve(null);
+  const url = `${files.folderUrl(packageFolderPath(packageFolder(packageId)))}index.html?${urlQuery(tile.url)}`;
+  return files.ready().then(
+    (served) => {
+      // Not served yet: the address would reach the games origin's server, not the stored copy.
+      if (!served || isInstalling() || currentScreen() === "game-frame") return null;
+      store.set(KEYS.game_orientation, tile.orientation);
+      const frame = preloadIntoFrame(url, "game");
+      return frame ? { frame, url } : null;
+    },
+    () => null,
+  );
+}
+
+/** The launch does not play the early frame: its page is unloaded. */
+async function dropEarly(early: EarlyFrame | undefined): Promise<void> {
+  const loaded = await early;
+  if (loaded && isCurrentFrame(loaded.frame)) clearFrame();
+}
+
+/** Whether the frame already holds `url`, loaded early by this launch. */
+async function keptEarly(early: EarlyFrame | undefined, url: string): Promise<boolean> {
+  const loaded = await early;
+  return loaded !== null && loaded !== undefined && loaded.url === url && isCurrentFrame(loaded.frame);
+}
+
 /** The launch entry for list tiles and dashboard games. */
 export function check_app(id: number, tile: TileRef): void {
   void launch(id, tile);
@@ -67,16 +110,17 @@ export async function launch(id: number, tile: TileRef): Promise<void> {
   const stamp = game && isOnline() ? askStamp(packageId) : undefined;
   // Served once the games origin's worker is active: asked now too, for the copy that plays.
   const files = platform().files;
-  if (game) void files?.ready().catch(() => false);
+  const early = game && files ? loadEarly(tile, packageId, files) : undefined;
   const row = game ? await cachedRow(packageId) : await lookupPackage(packageId).catch(() => undefined);
   if (row) {
     if (!game) return chk(false, tile);
     if (!isOnline()) {
       showLoading();
-      return run_game(tile, row.url);
+      return run_game(tile, row.url, early);
     }
-    return update_chk(tile, row.updated_date, row.url, stamp);
+    return update_chk(tile, row.updated_date, row.url, stamp, early);
   }
+  await dropEarly(early);
   if (!isOnline()) return chk(true, tile);
   if (!game) return chk(false, tile);
   return update_chk(tile, "", "", stamp);
@@ -89,13 +133,14 @@ export const FRESHNESS_WAIT_MS = 5000;
 
 /**
  * The freshness check: the archive's Last-Modified against the recorded stamp, compared as text. `asked`
- * is the site's answer when the launch already asked for it.
+ * is the site's answer when the launch already asked for it; `early`, the start page it loaded meanwhile.
  */
 export async function update_chk(
   tile: TileRef,
   stamp: string,
   startUrl: string,
   asked?: Promise<Answer<string | null>>,
+  early?: EarlyFrame,
 ): Promise<void> {
   const packageId = packageIdFor(tile.id);
   // The tap shows that something happens while the site is asked.
@@ -105,16 +150,18 @@ export async function update_chk(
   if (lastModified.ok) {
     if (!stamp || stamp !== lastModified.value) {
       tile.lastMod = lastModified.value;
+      await dropEarly(early);
       return chk(false, tile, startUrl || undefined);
     }
     showLoading();
-    return run_game(tile, startUrl);
+    return run_game(tile, startUrl, early);
   }
   // No answer from the site: the copy on the phone still plays; without one, say what is missing.
   if (startUrl) {
     showLoading();
-    return run_game(tile, startUrl);
+    return run_game(tile, startUrl, early);
   }
+  await dropEarly(early);
   showAlert(lastModified.reason === "unreachable" ? CONNECT_TO_CONTINUE : SETUP_FAILED);
 }
 
@@ -173,18 +220,20 @@ async function setUpGame(tile: TileRef, packageId: number, installed: string | u
   });
 }
 
-/** Plays the unpacked copy: start page, "?" and the tile URL's query. */
-export async function run_game(tile: TileRef, startUrl: string): Promise<void> {
+/** Plays the unpacked copy: start page, "?" and the tile URL's query; `early`, when the launch loaded it already. */
+export async function run_game(tile: TileRef, startUrl: string, early?: EarlyFrame): Promise<void> {
   runState.gameBackTarget = backTarget(tile.origin);
   orientation(tile.orientation);
   store.set(KEYS.game_orientation, tile.orientation);
   const files = platform().files;
   if (files && !(await files.ready())) {
+    await dropEarly(early);
     hideLoading();
     showAlert(SETUP_FAILED);
     return;
   }
-  if (!loadIntoFrame(`${startUrl}?${urlQuery(tile.url)}`, "game")) {
+  const url = `${startUrl}?${urlQuery(tile.url)}`;
+  if (!(await keptEarly(early, url)) && !loadIntoFrame(url, "game")) {
     hideLoading();
     showAlert(SETUP_FAILED);
     return;

@@ -79,6 +79,26 @@ export function loadIntoFrame(url: string, kind: FrameContent): boolean {
   return true;
 }
 
+/**
+ * Loads a page into the frame while its screen is still hidden, sized for the stored orientation, so
+ * the page loads beside whatever the launch still checks. Returns the frame, to tell later whether it is
+ * still the one in place.
+ */
+export function preloadIntoFrame(
+  url: string,
+  kind: FrameContent,
+  win: Window = window,
+): HTMLIFrameElement | null {
+  if (!loadIntoFrame(url, kind)) return null;
+  sizeFrame(win);
+  return frameOf();
+}
+
+/** Whether `frame` is the frame in place now. */
+export function isCurrentFrame(frame: HTMLIFrameElement): boolean {
+  return frameOf() === frame;
+}
+
 /** Empties the frame; its page is unloaded. */
 export function clearFrame(): void {
   screenContent("game-frame").replaceChildren();

@@ -302,6 +302,87 @@ describe("later launches", () => {
     }
   });
 
+  const frameElement = () => screenContent("game-frame").querySelector("iframe");
+
+  test("the start page loads, hidden, beside the checks; the game shows that same frame once they pass", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const lookup = packageCache.lookup;
+    const slow = vi.spyOn(packageCache, "lookup").mockImplementation(async (id) => {
+      await held;
+      return lookup(id);
+    });
+    try {
+      const launched = launch(5001, tile(5001, "papp", { url: gameUrl(5001, "?level=3") }));
+      await flush();
+      expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?level=3`);
+      const early = frameElement();
+      expect(currentScreen()).toBe("all-games");
+      release();
+      await launched;
+      expect(currentScreen()).toBe("game-frame");
+      expect(frameElement()).toBe(early);
+    } finally {
+      slow.mockRestore();
+    }
+  });
+
+  test.each<[string, () => Promise<void> | void, "download" | "alert"]>([
+    [
+      "a changed stamp",
+      () => {
+        h.stamps.set(5001, "v2");
+      },
+      "download",
+    ],
+    [
+      "a row deleted (the package removed)",
+      () => {
+        packageCache.rows.length = 0;
+        runState.online = 0;
+      },
+      "alert",
+    ],
+    [
+      "stored files the browser cleared",
+      async () => {
+        for (const name of await h.caches.keys()) await h.caches.delete(name);
+        runState.online = 0;
+      },
+      "alert",
+    ],
+    [
+      "a row deleted, online",
+      () => {
+        packageCache.rows.length = 0;
+      },
+      "download",
+    ],
+  ])(
+    "%s: the early frame is unloaded before anything is shown or downloaded",
+    async (_name, change, then) => {
+      await change();
+      let frameAtDownload: string | null = "not downloaded";
+      h.archives.set(5001, async (onEvent) => {
+        frameAtDownload = frameUrl();
+        onEvent({ kind: "archive", archive: game("version 2") });
+      });
+      await launch(5001, tile(5001));
+      if (then === "alert") {
+        expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
+        expect(frameUrl()).toBeNull();
+        expect(currentScreen()).toBe("all-games");
+      } else {
+        expect(frameAtDownload).toBeNull();
+        expect(currentScreen()).toBe("game-frame");
+        expect((await h.served(5001)).text).toBe("version 2");
+        expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
+      }
+    },
+  );
+
   test("online with a changed stamp: downloads again; the row holds the new stamp and the next launch plays", async () => {
     h.stamps.set(5001, "v2");
     h.archives.set(5001, game("version 2"));
