@@ -82,6 +82,11 @@ export function loadSanitizer(): Promise<boolean> {
   return loading;
 }
 
+/** Whether the sanitiser has loaded: markup drawn before shows its words only, and is worth drawing again. */
+export function sanitizerLoaded(): boolean {
+  return createPurifier !== null;
+}
+
 /** Keeps only plain formatting declarations of a style attribute. */
 export function keepFormattingStyle(style: string): string {
   const kept: string[] = [];

@@ -47,6 +47,8 @@ export interface CatalogueState {
   readLists: ListReader;
   /** A large catalogue being read: settles once its lists are stored (or refused). */
   pendingLists: Promise<void> | null;
+  /** Tiles were drawn before the sanitiser loaded: they are drawn again once it has. */
+  awaitingSanitizer: boolean;
 }
 
 export function createCatalogueState(
@@ -65,6 +67,7 @@ export function createCatalogueState(
     note: null,
     readLists,
     pendingLists: null,
+    awaitingSanitizer: false,
   };
 }
 

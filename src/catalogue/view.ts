@@ -4,6 +4,7 @@
  */
 import { html, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
+import { loadSanitizer, sanitizerLoaded } from "../app/sanitize";
 import { screenContent } from "../app/screens";
 import { type TileItem, tileTemplate } from "../tiles/tile";
 import { type ListKind, storedList } from "./lists";
@@ -103,7 +104,20 @@ function catalogueRoot(): HTMLElement {
 
 /** Draws the catalogue screen's content from the state. */
 function draw(): void {
-  render(catalogueTemplate(catalogue()), catalogueRoot());
+  const state = catalogue();
+  render(catalogueTemplate(state), catalogueRoot());
+  // Tiles drawn before the sanitiser loaded show their markup's words only: once it has, as written.
+  if (
+    !sanitizerLoaded() &&
+    !state.awaitingSanitizer &&
+    state.drawn.game.length + state.drawn.video.length > 0
+  ) {
+    state.awaitingSanitizer = true;
+    void loadSanitizer().then((loaded) => {
+      state.awaitingSanitizer = false;
+      if (loaded && catalogue() === state) draw();
+    });
+  }
 }
 
 /** The concept-wise list of `conceptwise-list`, made on first use. */

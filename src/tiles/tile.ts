@@ -3,7 +3,7 @@
  * controls and a description that folds open. What a tap plays is the caller's: it passes the launch function.
  */
 import { html, render, type TemplateResult } from "lit-html";
-import { htmlToText, safeHtml } from "../app/sanitize";
+import { htmlToText, safeHtml, sanitizerLoaded } from "../app/sanitize";
 import { showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import type { CatalogueItem } from "./item";
@@ -105,7 +105,7 @@ export function buildTile(
 }
 
 interface SanitizedParts {
-  from: [string, string];
+  from: [string, string, boolean];
   titleText: string;
   title: ReturnType<typeof safeHtml>;
   desc: ReturnType<typeof safeHtml>;
@@ -119,9 +119,11 @@ const sanitized = new WeakMap<object, SanitizedParts>();
 
 function sanitizedParts(item: CatalogueItem | TileItem): SanitizedParts {
   const kept = sanitized.get(item);
-  if (kept && kept.from[0] === item.title && kept.from[1] === item.content) return kept;
+  const loaded = sanitizerLoaded();
+  if (kept && kept.from[0] === item.title && kept.from[1] === item.content && kept.from[2] === loaded)
+    return kept;
   const parts: SanitizedParts = {
-    from: [item.title, item.content],
+    from: [item.title, item.content, loaded],
     titleText: htmlToText(item.title),
     title: safeHtml(item.title),
     desc: safeHtml(item.content),
@@ -160,6 +162,8 @@ export function tileTemplate(
     origin,
     launch,
     isSignedIn(),
+    // Drawn before the sanitiser loaded, markup showed its words only: drawn again, it shows as written.
+    sanitizerLoaded(),
   ];
   const kept = keptTiles.get(item);
   if (kept && sameValues(kept.from, from)) return kept.result;
