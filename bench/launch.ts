@@ -82,6 +82,21 @@ async function frameAt(page: Page, prefix: string, previous: Frame | null): Prom
   throw new Error(`no frame ever loaded ${prefix}`);
 }
 
+/** The first paint of the frame at `prefix` that stays: one the app replaces while it loads is passed over. */
+async function paintedFrame(page: Page, prefix: string, previous: Frame | null) {
+  let passed = previous;
+  for (;;) {
+    const frame = await frameAt(page, prefix, passed);
+    try {
+      const [navigated, painted] = (await frame.evaluate(FIRST_PAINT)) as [number, number];
+      return { frame, navigated, painted };
+    } catch (e) {
+      if (!frame.isDetached()) throw e;
+      passed = frame;
+    }
+  }
+}
+
 async function backToCatalogue(page: Page): Promise<void> {
   await page.click("#screen-game-frame .game-back");
   await page.waitForFunction(
@@ -95,9 +110,8 @@ async function backToCatalogue(page: Page): Promise<void> {
 async function launchInstalled(page: Page, gamesOrigin: string, last: { frame: Frame | null }) {
   await page.evaluate("window.__tapAt = null");
   await page.click(TILE);
-  const frame = await frameAt(page, `${gamesOrigin}/local/`, last.frame);
+  const { frame, navigated, painted } = await paintedFrame(page, `${gamesOrigin}/local/`, last.frame);
   last.frame = frame;
-  const [navigated, painted] = (await frame.evaluate(FIRST_PAINT)) as [number, number];
   const tapAt = (await page.evaluate("window.__tapAt")) as number | null;
   if (tapAt === null) throw new Error("the tap was never seen");
   const skew = await clockSkew(page, frame);
@@ -170,8 +184,7 @@ export async function benchLaunch(
     // The first tap downloads and installs the package; the game plays from the phone from then on.
     const last = { frame: null as Frame | null };
     await page.click(TILE);
-    last.frame = await frameAt(page, `${gamesOrigin}/local/`, null);
-    await last.frame.evaluate(FIRST_PAINT);
+    last.frame = (await paintedFrame(page, `${gamesOrigin}/local/`, null)).frame;
     await page.evaluate(`window.__gameSize = (() => {
       const f = document.querySelector(${JSON.stringify(FRAME)});
       return [f.style.width, f.style.height, f.className];

@@ -14,7 +14,7 @@ import type { Answer } from "../net/request";
 import type { PackageFiles } from "../platform/files";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
-import { lookupPackage, type PackageRow } from "../store/package-cache";
+import { listPackageIds, lookupPackage, type PackageRow } from "../store/package-cache";
 import {
   clearFrame,
   isCurrentFrame,
@@ -59,6 +59,24 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
     return undefined;
   }
   return row;
+}
+
+/**
+ * The packages this tab last found installed: only for them does a launch load the start page before
+ * its checks. A hint, never a decision: a stale entry costs one hidden load that the checks undo.
+ */
+const installedHint = { ids: new Set<number>(), primed: false };
+
+/** Once per run, after a launch: the rows already recorded count as installed until a launch finds otherwise. */
+function primeHint(): void {
+  if (installedHint.primed) return;
+  installedHint.primed = true;
+  listPackageIds().then(
+    (ids) => {
+      for (const id of ids) installedHint.ids.add(packageIdFor(id));
+    },
+    () => {},
+  );
 }
 
 /** The installed copy's start page, loading in the hidden game frame while the launch checks it. */
@@ -108,10 +126,29 @@ export async function launch(id: number, tile: TileRef): Promise<void> {
   const game = isGameUrl(tile.url);
   // Online, every game launch asks the site for the stamp, row or not: asked now, beside the look-up.
   const stamp = game && isOnline() ? askStamp(packageId) : undefined;
-  // Served once the games origin's worker is active: asked now too, for the copy that plays.
   const files = platform().files;
-  const early = game && files ? loadEarly(tile, packageId, files) : undefined;
+  const early =
+    game && files && installedHint.ids.has(packageId) ? loadEarly(tile, packageId, files) : undefined;
+  // Served once the games origin's worker is active: asked now too, for the copy that plays.
+  if (game && !early) void files?.ready().catch(() => false);
   const row = game ? await cachedRow(packageId) : await lookupPackage(packageId).catch(() => undefined);
+  if (game && row) installedHint.ids.add(packageId);
+  else if (game) installedHint.ids.delete(packageId);
+  try {
+    await decide(tile, game, row, stamp, early);
+  } finally {
+    if (game) primeHint();
+  }
+}
+
+/** What a launch does once the row is known: play, check the stamp, download or say what is missing. */
+async function decide(
+  tile: TileRef,
+  game: boolean,
+  row: PackageRow | undefined,
+  stamp: Promise<Answer<string | null>> | undefined,
+  early: EarlyFrame | undefined,
+): Promise<void> {
   if (row) {
     if (!game) return chk(false, tile);
     if (!isOnline()) {
@@ -210,7 +247,7 @@ async function setUpGame(tile: TileRef, packageId: number, installed: string | u
   runState.gameBackTarget = backTarget(tile.origin);
   platform().analytics.event("Game", "Play", tile.title);
   store.set(KEYS.game_orientation, tile.orientation);
-  await load_offline(packageId, packageFolder(packageId), urlQuery(tile.url), tile.lastMod, {
+  const outcome = await load_offline(packageId, packageFolder(packageId), urlQuery(tile.url), tile.lastMod, {
     fallback: installed
       ? () => {
           showLoading();
@@ -218,6 +255,7 @@ async function setUpGame(tile: TileRef, packageId: number, installed: string | u
         }
       : undefined,
   });
+  if (outcome === "played") installedHint.ids.add(packageId);
 }
 
 /** Plays the unpacked copy: start page, "?" and the tile URL's query; `early`, when the launch loaded it already. */

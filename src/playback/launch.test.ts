@@ -256,6 +256,30 @@ describe("first launch of a game", () => {
   });
 });
 
+test("a package this tab never found installed loads nothing before its checks", async () => {
+  h.stamps.set(6001, "v1");
+  h.archives.set(6001, game("first"));
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const lookup = packageCache.lookup;
+  const slow = vi.spyOn(packageCache, "lookup").mockImplementation(async (id) => {
+    await held;
+    return lookup(id);
+  });
+  try {
+    const launched = launch(6001, tile(6001));
+    await flush();
+    expect(frameUrl()).toBeNull();
+    release();
+    await launched;
+    expect(frameUrl()).toBe(`${FOLDER_URL(6001)}index.html?`);
+  } finally {
+    slow.mockRestore();
+  }
+});
+
 describe("later launches", () => {
   beforeEach(async () => {
     h.stamps.set(5001, "v1");
