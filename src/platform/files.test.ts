@@ -54,6 +54,47 @@ function failingStream(): ReadableStream<Uint8Array> {
 }
 
 describe("package files", () => {
+  test.each<
+    [
+      string,
+      (t: {
+        other: ReturnType<typeof setup>["files"];
+        caches: ReturnType<typeof memoryCaches>;
+      }) => Promise<void>,
+      boolean,
+    ]
+  >([
+    ["replaced by another tab", ({ other }) => install(other, { "index.html": "v2" }), true],
+    ["removed by another tab", ({ other }) => other.remove(FOLDER), false],
+    [
+      "its index entry gone while the old copy's cache is left behind",
+      async ({ caches }) => {
+        await (await caches.open("tamoki-packages")).delete(`${ROOT}${FOLDER}/`);
+      },
+      false,
+    ],
+    [
+      "every cache cleared by the browser",
+      async ({ caches }) => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      },
+      false,
+    ],
+  ])(
+    "has() after the folder was %s answers from the index, not from the cache it found before",
+    async (_name, change, after) => {
+      const { caches, files } = setup();
+      // Another tab's installer: its own store over the same storage.
+      const other = createCachePackageStore({ caches, base: BASE, generation: () => "other" });
+      await install(files, { "index.html": "v1" });
+      expect(await files.has(FOLDER)).toBe(true);
+      await change({ other, caches });
+      expect(await files.has(FOLDER)).toBe(after);
+      await install(other, { "index.html": "v3" });
+      expect(await files.has(FOLDER)).toBe(true);
+    },
+  );
+
   test("a committed folder is served at its local URL with types by extension; others answer 404", async () => {
     const { files, serve } = setup();
     expect(files.folderUrl(FOLDER)).toBe(`${ROOT}${FOLDER}/`);

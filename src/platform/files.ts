@@ -126,6 +126,8 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
   const generation =
     deps.generation ?? (() => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`);
   let persisted: Promise<boolean> | null = null;
+  /** The cache where has() last found each folder's start page: only where to look first, never the answer. */
+  const lastFound = new Map<string, string>();
 
   const cachesOrThrow = (): CacheStorage => {
     if (!deps.caches) throw new StorageUnavailableError("this browser has no Cache Storage");
@@ -189,10 +191,26 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
       if (!caches) return false;
       try {
         const folder = folderUrl(root, folderPath);
-        const name = await liveCacheName(caches, folder);
+        const start = fileKey(folder, "index.html");
         // Naming the cache finds nothing where it is gone, and makes no empty one.
+        const startIn = async (name: string) =>
+          (await caches.match(start, { cacheName: name })) !== undefined;
+        // A launch asks while the game's page loads on the same thread, each storage step waiting its turn:
+        // the cache found last time is asked beside the index, and counts only if the index still names it.
+        const guess = lastFound.get(folder);
+        let name: string | null;
+        if (guess) {
+          const [live, found] = await Promise.all([liveCacheName(caches, folder), startIn(guess)]);
+          if (live === guess) return found;
+          name = live;
+        } else {
+          name = await liveCacheName(caches, folder);
+        }
+        lastFound.delete(folder);
         if (!name) return false;
-        return (await caches.match(fileKey(folder, "index.html"), { cacheName: name })) !== undefined;
+        const found = await startIn(name);
+        if (found) lastFound.set(folder, name);
+        return found;
       } catch {
         return false;
       }

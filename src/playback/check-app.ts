@@ -127,11 +127,13 @@ export async function launch(id: number, tile: TileRef): Promise<void> {
   // Online, every game launch asks the site for the stamp, row or not: asked now, beside the look-up.
   const stamp = game && isOnline() ? askStamp(packageId) : undefined;
   const files = platform().files;
+  // Asked before the early frame starts loading, which the installer's answer would otherwise wait behind.
+  const asked = game ? cachedRow(packageId) : lookupPackage(packageId).catch(() => undefined);
   const early =
     game && files && installedHint.ids.has(packageId) ? loadEarly(tile, packageId, files) : undefined;
   // Served once the games origin's worker is active: asked now too, for the copy that plays.
   if (game && !early) void files?.ready().catch(() => false);
-  const row = game ? await cachedRow(packageId) : await lookupPackage(packageId).catch(() => undefined);
+  const row = await asked;
   if (game && row) installedHint.ids.add(packageId);
   else if (game) installedHint.ids.delete(packageId);
   try {
