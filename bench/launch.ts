@@ -16,9 +16,8 @@
  * is checked against the app page's in each round, and a real skew is taken off.
  */
 import type { BrowserContext, Frame, Page } from "playwright-core";
-import { freePort } from "../e2e/global-setup";
 import { PHONE } from "../e2e/harness";
-import { type RunningAppServer, startAppServer } from "../site/app-server";
+import { startWithGamesOrigin } from "./servers";
 import { aimLine, median, printTable, rotate, spread } from "./stats";
 
 /** A single-game package of the demo catalogue. */
@@ -34,20 +33,6 @@ const LABELS: Record<Kind, string> = {
   installed: "installed game: tap → first paint in the game frame",
   network: "the same game's page from the site: address set → first paint",
 };
-
-/** The app on a port with the games origin on the next one, as the app expects it locally. */
-async function startWithGamesPort(appDir: string): Promise<RunningAppServer> {
-  let last: unknown;
-  for (let i = 0; i < 20; i++) {
-    const port = await freePort();
-    try {
-      return await startAppServer(appDir, port, { gamesPort: port + 1 });
-    } catch (e) {
-      last = e;
-    }
-  }
-  throw new Error(`no pair of free ports for the app and its games origin: ${String(last)}`);
-}
 
 // In-page code is passed as text: the runner's transpiler would add helpers the page does not have.
 const WATCH_TAPS = `window.addEventListener("click", (e) => { window.__tapAt = performance.timeOrigin + e.timeStamp; }, true);`;
@@ -151,7 +136,7 @@ export async function benchLaunch(
   siteBase: string,
   rounds: number,
 ): Promise<void> {
-  const app = await startWithGamesPort(appDir);
+  const app = await startWithGamesOrigin(appDir);
   const gamesOrigin = `http://localhost:${app.gamesPort}`;
   const networkUrl = `${siteBase}/games/game_${GAME_ID}/index.html`;
   const page = await context.newPage();

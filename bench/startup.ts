@@ -10,7 +10,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { freePort } from "../e2e/global-setup";
-import { type RunningAppServer, startAppServer } from "../site/app-server";
+import { startAppServer } from "../site/app-server";
+import { startWithGamesOrigin } from "./servers";
 import { aimLine, printTable, rotate, spread } from "./stats";
 
 type Visit = "app cold" | "app warm" | "empty cold" | "empty warm";
@@ -23,20 +24,6 @@ interface StartWork {
   longestTask: number;
   /** The main thread's busy time before it (every task). */
   busy: number;
-}
-
-/** The app on a port with its games origin on the next one, as the app expects it locally. */
-async function startWithGamesOrigin(appDir: string): Promise<RunningAppServer> {
-  let last: unknown;
-  for (let i = 0; i < 20; i++) {
-    const port = await freePort();
-    try {
-      return await startAppServer(appDir, port, { gamesPort: port + 1 });
-    } catch (e) {
-      last = e;
-    }
-  }
-  throw new Error(`no pair of free ports for the app and its games origin: ${String(last)}`);
 }
 
 async function clearOrigin(context: BrowserContext, page: Page, url: string): Promise<void> {
