@@ -1,4 +1,6 @@
-import type { Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   answerGate,
@@ -79,6 +81,39 @@ describe("start-up", () => {
     await waitForScreen(page, "welcome");
     expect(await drawn()).toEqual(["intro-1", "intro-2", "welcome"]);
     await expect.poll(() => scripts.some((s) => /\/purify[^/]*\.js$/.test(s))).toBe(true);
+  });
+
+  test("an app whose code cannot load says so over the splash, and Try again starts it", async () => {
+    const { page } = await stack.newPage();
+    const index = readFileSync(join(stack.buildDir, "index.html"), "utf8");
+    const boot = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(index)?.[1];
+    expect(boot).toBeTruthy();
+    // The app's own code fails to arrive, as on a network that drops; the page's first script runs.
+    const failing = (u: URL) =>
+      /\/assets\/main-[^/]*\.js$/.test(u.pathname) && !u.pathname.endsWith(`/${boot}`);
+    const abort = (route: Route) => route.abort();
+    await page.route(failing, abort);
+    await page.goto(stack.appUrl);
+    const alert = page.locator("#screen-intro-1 [role=alert]");
+    await expect.poll(() => alert.textContent()).toContain("Tamoki could not start.");
+    const again = alert.getByRole("button", { name: "Try again" });
+    expect((await again.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    await page.unroute(failing, abort);
+    await again.click();
+    await expect.poll(() => currentScreen(page)).toBe("intro-1");
+    await passSplash(page);
+    await waitForScreen(page, "intro-2");
+  });
+
+  test("a stylesheet that cannot load does not keep the app from starting", async () => {
+    const { page } = await stack.newPage();
+    await page.route(
+      (u) => u.pathname.endsWith(".css"),
+      (route) => route.abort(),
+    );
+    await page.goto(stack.appUrl);
+    await passSplash(page);
+    await waitForScreen(page, "intro-2");
   });
 
   test("the web app runs none of the phone shell's code and never fetches it", async () => {

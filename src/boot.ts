@@ -3,16 +3,22 @@
  * the app's code and its stylesheet (fetched meanwhile, see build/start-preload.ts) run once it is painted.
  */
 import { afterFirstPaint } from "./app/first-paint";
+import { showStartFailure } from "./app/start-failure";
 
-// A stylesheet that fails to load must not keep the app from starting (the build's loader would throw).
+// A stylesheet that fails to load must not keep the app from starting (the build's loader would throw);
+// the app's code that fails to load is said on the page (below).
 window.addEventListener("vite:preloadError", (e) => {
+  const payload = (e as Event & { payload?: unknown }).payload;
+  if (!/\.css\b/.test(String(payload))) return;
   e.preventDefault();
-  console.error("a file of the app did not load", (e as Event & { payload?: unknown }).payload);
+  console.error("a stylesheet of the app did not load", payload);
 });
 
 afterFirstPaint(window, () => {
-  import("./main").then(
-    (app) => app.run(),
-    (e) => console.error("the app's code did not load", e),
-  );
+  import("./main")
+    .then((app) => app.run())
+    .catch((e) => {
+      console.error("the app's code did not load or start", e);
+      showStartFailure(document, () => window.location.reload());
+    });
 });

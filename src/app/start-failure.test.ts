@@ -1,0 +1,19 @@
+// @vitest-environment happy-dom
+import { expect, test, vi } from "vitest";
+import { START_FAILED, showStartFailure, TRY_AGAIN } from "./start-failure";
+
+test("an app that could not start says so over the splash, with a way to try again", () => {
+  document.body.innerHTML =
+    '<div id="app"><section id="screen-intro-1"><div class="content"><div class="splash">logo</div></div></section></div>';
+  const reload = vi.fn();
+  showStartFailure(document, reload);
+  const alert = document.querySelector<HTMLElement>("#screen-intro-1 [role=alert]");
+  expect(alert?.querySelector("p")?.textContent).toBe(START_FAILED);
+  expect(document.querySelector(".splash")).toBeNull();
+  const again = alert?.querySelector("button");
+  expect(again?.textContent).toBe(TRY_AGAIN);
+  expect(again?.style.minHeight).toBe("48px");
+  expect(document.activeElement).toBe(again);
+  again?.click();
+  expect(reload).toHaveBeenCalledOnce();
+});
