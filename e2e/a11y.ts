@@ -5,8 +5,8 @@ const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /**
  * What keeps the shown screen from being finished for a child or a parent: accessibility violations of
- * impact "serious" or "critical" (axe-core), tap targets under 48 px, a page wider than the window and a
- * header title cut off.
+ * impact "serious" or "critical" (axe-core), tap targets under 48 px, a page wider than the window, and a
+ * header or tile title cut off.
  * Each problem is one line naming the screen.
  */
 export async function screenProblems(page: Page, screen: string): Promise<string[]> {
@@ -39,6 +39,11 @@ export async function screenProblems(page: Page, screen: string): Promise<string
     const title = root.querySelector<HTMLElement>(":scope > .app-header .header-title");
     if (title && (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1))
       out.push(`${id}: title cut off`);
+    for (const t of root.querySelectorAll<HTMLElement>(".tile-title")) {
+      if (t.getBoundingClientRect().height === 0) continue;
+      if (t.scrollHeight > t.clientHeight + 1 || t.scrollWidth > t.clientWidth + 1)
+        out.push(`${id}: tile title cut off: ${t.textContent?.trim()}`);
+    }
     return out;
   }, screen);
 }

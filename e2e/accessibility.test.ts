@@ -74,6 +74,10 @@ describe("at phone width", () => {
       .click();
     await page.locator(".filter-panel:not([hidden])").waitFor();
     found.push(...(await screenProblems(page, "all-games")));
+    // The games' list, with its longer titles.
+    await page.locator(".filter-panel .filter-close").click();
+    await page.locator(".cat-tab--games").click();
+    found.push(...(await screenProblems(page, "all-games")));
     expect(found).toEqual([]);
   });
 

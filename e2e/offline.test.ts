@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { screenProblems } from "./a11y";
 import {
   dialog,
   gamesWorkerReady,
@@ -73,6 +74,7 @@ describe("with the network gone and both servers stopped", () => {
           cachedTiles(page).evaluateAll((tiles) => tiles.map((t) => Number((t as HTMLElement).dataset.id))),
         )
         .toEqual([5765, 5786, 5789, 5791, 5790, 5788, 5766, 5792, 5833, 5794]);
+      expect(await screenProblems(page, "cached-games")).toEqual([]);
       await cachedTiles(page).filter({ hasText: "Shapes Around Us" }).locator(".tile-play").click();
       await expectGamePlays(page, 5765, "play=shapes");
       await page.locator("#screen-game-frame .game-back").click();
