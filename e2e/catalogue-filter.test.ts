@@ -58,6 +58,20 @@ describe("subject and class filter", () => {
     expect(await panel.isVisible()).toBe(false);
   });
 
+  test("opened from far down a list, the panel comes into sight", async () => {
+    const page = await openCatalogue();
+    await page.locator(".cat-tab--games").click();
+    await page.locator(".load-more--game").scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+    await page.locator("#screen-all-games .cat-filter-button").click();
+    const inSight = () =>
+      page.evaluate(() => {
+        const r = document.querySelector(".filter-panel .filter-title")?.getBoundingClientRect();
+        return r !== undefined && r.top >= 0 && r.bottom <= window.innerHeight;
+      });
+    await expect.poll(inSight).toBe(true);
+  });
+
   test("a subject narrows both lists, the visible one first; a class narrows further; off brings all back", async () => {
     const page = await openCatalogue();
     await page.locator("#screen-all-games .cat-filter-button").click();

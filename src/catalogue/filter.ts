@@ -124,7 +124,10 @@ function onOption(e: Event, option: string): void {
 }
 
 export function showFilterPanel(): void {
-  filterPanelElement().hidden = false;
+  const panel = filterPanelElement();
+  panel.hidden = false;
+  // The panel sits above the lists: opened from far down a list, it would open out of sight.
+  panel.ownerDocument.defaultView?.scrollTo({ top: 0 });
   filterButton()?.setAttribute("aria-expanded", "true");
 }
 
