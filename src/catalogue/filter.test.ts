@@ -219,6 +219,8 @@ describe("the size of a long result's next slice follows the time the last one t
 });
 
 describe("a long result", () => {
+  /** Long enough for several slices (a third of it is the Maths result). */
+  const LONG = 300;
   /** Many videos: every third tagged Maths, every fifth English. */
   const many = (n: number): CatalogueItem[] =>
     Array.from({ length: n }, (_, i) => ({
@@ -231,7 +233,7 @@ describe("a long result", () => {
     mountCatalogue();
     vi.useFakeTimers();
     storeList("game", []);
-    storeList("video", many(900));
+    storeList("video", many(LONG));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -240,7 +242,7 @@ describe("a long result", () => {
   test("is drawn a slice per task, ending with the same tiles in the same order as drawn whole", () => {
     toggleOption("Maths");
     filter();
-    const whole = ids(filterList(many(900), ["Maths"], []));
+    const whole = ids(filterList(many(LONG), ["Maths"], []));
     expect(whole.length).toBeGreaterThan(FILTER_SLICE * 3);
     expect(tileIds("video")).toEqual(whole.slice(0, FILTER_SLICE));
     vi.advanceTimersToNextTimer();
@@ -261,7 +263,7 @@ describe("a long result", () => {
     change();
     filter();
     vi.advanceTimersByTime(FILTER_SECOND_LIST_MS * 2);
-    const expected = subjects ? ids(filterList(many(900), subjects, [])) : ids(many(10));
+    const expected = subjects ? ids(filterList(many(LONG), subjects, [])) : ids(many(10));
     expect(tileIds("video")).toEqual(expected);
   });
 
