@@ -1,7 +1,7 @@
 import { zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
-import { ArchiveError } from "../src/platform/unzip";
-import { folderUrl } from "../src/shared/package-folders";
+import { folderUrl } from "../src/packages/folders";
+import { ArchiveError } from "../src/packages/unzip";
 import { memoryCaches } from "../src/test-support/memory-caches";
 import { makeZip } from "../src/test-support/zip-fixture";
 import {

@@ -6,9 +6,9 @@
  * The check and the write run in a worker, where their long tasks hold no page.
  */
 
-import { yieldToPage } from "../src/platform/download";
-import { ArchiveError, openArchive, type ZipEntry } from "../src/platform/unzip";
-import { contentTypeFor, fileKey, folderUrl, locate, rangeOf } from "../src/shared/package-folders";
+import { yieldToPage } from "../src/packages/download";
+import { contentTypeFor, fileKey, folderUrl, locate, rangeOf } from "../src/packages/folders";
+import { ArchiveError, openArchive, type ZipEntry } from "../src/packages/unzip";
 
 /** One-archive folders live below this segment of the page's address, beside the unpacked ones. */
 export const ARCHIVED_SEGMENT = "archived/";

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { readZipDirectory } from "../src/platform/unzip";
+import { readZipDirectory } from "../src/packages/unzip";
 import { screenProblems } from "./a11y";
 import {
   dialog,

@@ -10,10 +10,13 @@ import { bindOutsideLinks, loadSanitizer } from "./app/sanitize";
 import { initScreens, onScreen, type ScreenId, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { bindStartup, handleOpenURL, onDeviceReady, openSystem, takeStartAddress } from "./app/startup";
+import { startServiceWorker } from "./app/sw-bridge";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
 import { appListReader } from "./catalogue/reader";
 import { bindDashboardScreens } from "./dashboard/index";
 import { startEngage } from "./engage/index";
+import { createBrowserPackageFiles } from "./packages/installer-client";
+import { loadPhonePackageFiles } from "./packages/phone-files";
 import { installGrownUps } from "./parent/grown-ups";
 import { bindParent, createParentState } from "./parent/index";
 import {
@@ -24,10 +27,11 @@ import {
   platform,
   setPlatform,
 } from "./platform/index";
+import type { KeyValueStore } from "./platform/kv";
 import { check_app } from "./playback/check-app";
 import { bindPlayback } from "./playback/index";
+import { KEYS } from "./store/keys";
 import { create_db, packageCacheDebug } from "./store/package-cache";
-import { startServiceWorker } from "./sw/bridge";
 import { bindZen, createZenState } from "./zen/index";
 
 function start(facilities: Platform, inShell: boolean): void {
@@ -78,17 +82,30 @@ function start(facilities: Platform, inShell: boolean): void {
 
 /** Starts the app: the phone's facilities in the phone shell, the browser's everywhere else. */
 export function run(): void {
-  const webSettings = { analyticsUrl: config.analyticsUrl, gamesOrigin: config.gamesOrigin };
+  const webSettings = {
+    analyticsUrl: config.analyticsUrl,
+    sharing: (kv: KeyValueStore) => kv.getItem(KEYS.share_stats) !== "off",
+  };
+  // In the browser, packages live on the games origin, behind its installer page in a hidden frame.
+  const browserPlatform = (): Platform => ({
+    ...createBrowserPlatform(window, webSettings),
+    files: createBrowserPackageFiles(window, config.gamesOrigin),
+  });
   if (inPhoneShell(window)) {
-    loadPhonePlatform(window, webSettings).then(
-      (facilities) => start(facilities, true),
-      (e) => {
-        // Better the web forms than no app at all.
-        console.error("the phone's facilities did not load", e);
-        start(createBrowserPlatform(window, webSettings), true);
-      },
-    );
+    loadPhonePlatform(window, webSettings)
+      .then(async (facilities) => ({
+        ...facilities,
+        files: await loadPhonePackageFiles(window, facilities.localFolder),
+      }))
+      .then(
+        (facilities) => start(facilities, true),
+        (e) => {
+          // Better the web forms than no app at all.
+          console.error("the phone's facilities did not load", e);
+          start(browserPlatform(), true);
+        },
+      );
   } else {
-    start(createBrowserPlatform(window, webSettings), false);
+    start(browserPlatform(), false);
   }
 }

@@ -4,8 +4,8 @@
  * page through this origin's service worker, which serves both.
  */
 import { unzipSync } from "fflate";
-import { createGamesPipeline, type GamesPipeline } from "../../src/games/pipeline";
-import { folderUrl } from "../../src/shared/package-folders";
+import { folderUrl } from "../../src/packages/folders";
+import { createGamesPipeline, type GamesPipeline } from "../../src/packages/pipeline";
 import { ARCHIVED_SEGMENT, type StoreTimes } from "../archive-store";
 import { timedWithFrameGap } from "../frame-gap";
 import type { StoreReply, StoreRequest } from "./store.worker";

@@ -2,7 +2,7 @@
  * The benchmark page's service worker: today's unpacked folders below "local/", served as the games
  * origin's worker serves them, and one-archive folders below "archived/", served from their archive.
  */
-import { createPackageServer, localRootOf, PACKAGES_CHANGED } from "../../src/shared/package-folders";
+import { createPackageServer, localRootOf, PACKAGES_CHANGED } from "../../src/packages/folders";
 import { ARCHIVED_SEGMENT, createArchiveServer } from "../archive-store";
 
 // The worker's own types stay out of this program (it has the page's); these are the few it uses.

@@ -5,8 +5,8 @@
  */
 import { unzipSync } from "fflate";
 import JSZip from "jszip";
-import { createGamesPipeline, type GamesPipeline } from "../../src/games/pipeline";
-import type { StagedFolder } from "../../src/platform/files";
+import { createGamesPipeline, type GamesPipeline } from "../../src/packages/pipeline";
+import type { StagedFolder } from "../../src/packages/types";
 import { timedWithFrameGap } from "../frame-gap";
 
 export type Variant = "download" | "bound" | "install" | "jszip" | "fflate";

@@ -2,6 +2,7 @@
  * The demo catalogue: games hosted on the site, videos hosted under another host name, in menu order.
  * Posts come out in the shape of the site's post listing; the hosts depend on the running site.
  */
+import { packageIdFor } from "../../src/packages/groups";
 import type { GameName } from "../packages/games";
 import type { MotifName } from "./thumbs";
 
@@ -29,19 +30,6 @@ interface Entry {
   query?: string;
   /** Videos: hosted on the vimeo-style page instead of /watch. */
   vimeo?: number;
-}
-
-/** Content ids that play from one shared package, by package id. */
-const PACKAGE_GROUPS: Record<number, number[]> = {
-  5766: [5766, 5792, 5833, 5794],
-  5765: [5765, 5786, 5789, 5791, 5790, 5788],
-};
-
-export function packageIdOf(contentId: number): number {
-  for (const [group, members] of Object.entries(PACKAGE_GROUPS)) {
-    if (members.includes(contentId)) return Number(group);
-  }
-  return contentId;
 }
 
 const ENTRIES: Entry[] = [
@@ -582,7 +570,7 @@ function featuredImage(base: string, e: Entry) {
 
 function remoteUrl(hosts: CatalogueHosts, e: Entry): string {
   if (e.app_type === "game")
-    return `${hosts.publicBase}/games/game_${packageIdOf(e.ID)}/index.html${e.query ?? ""}`;
+    return `${hosts.publicBase}/games/game_${packageIdFor(e.ID)}/index.html${e.query ?? ""}`;
   if (e.vimeo) return `${hosts.otherHostBase}/vimeo/${e.vimeo}`;
   return `${hosts.otherHostBase}/watch?v=${e.slug}`;
 }

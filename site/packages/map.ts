@@ -1,20 +1,8 @@
+import { packageIdFor } from "../../src/packages/groups";
 import { catalogueGameIds, catalogueGameOfPost } from "../content/catalogue";
 import { GAMES, type GameName, type PackageContent } from "./games";
 
 export { GAMES, type GameName, type PackageContent } from "./games";
-
-/** Content ids that share one package, under the group's own id (the app keeps the same table). */
-export const PACKAGE_GROUPS: Readonly<Record<number, readonly number[]>> = {
-  5766: [5766, 5792, 5833, 5794],
-  5765: [5765, 5786, 5789, 5791, 5790, 5788],
-};
-
-export function packageIdFor(contentId: number): number {
-  for (const [group, members] of Object.entries(PACKAGE_GROUPS)) {
-    if (members.includes(contentId)) return Number(group);
-  }
-  return contentId;
-}
 
 /**
  * Every package of the catalogue with the games it carries. A package carries the game of each of its posts,

@@ -7,13 +7,14 @@ import { serve } from "@hono/node-server";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { packageIdFor } from "../../src/packages/groups";
 import { must } from "../../src/test-support/must";
 import { catalogueGameIds, catalogueGameOfPost } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { buildPackages, registerPackages, touchPackage } from "../routes/packages";
 import { archivePath, ensurePackage } from "./build";
 import { safeGamePath } from "./guard";
-import { GAMES, type GameName, packageGames, packageIdFor } from "./map";
+import { GAMES, type GameName, packageGames } from "./map";
 import { GAMES_ROOT, gameFiles, packageFiles } from "./sources";
 
 const dirs: string[] = [];
@@ -61,20 +62,6 @@ function methods(zip: Uint8Array): Map<string, number> {
 }
 
 describe("package map", () => {
-  test.each([
-    [5766, 5766],
-    [5792, 5766],
-    [5833, 5766],
-    [5794, 5766],
-    [5765, 5765],
-    [5786, 5765],
-    [5788, 5765],
-    [853, 853],
-    [5767, 5767],
-  ])("content %i is played from package %i", (id, p) => {
-    expect(packageIdFor(id)).toBe(p);
-  });
-
   test("group members share one package and every package gets a game", () => {
     const games = packageGames([5792, 853, 5765, 5833, 5766, 1, 2, 3, 4, 5, 6, 7, 8, 9], new Map());
     expect([...games.keys()]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 853, 5765, 5766]);

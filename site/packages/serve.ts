@@ -2,7 +2,7 @@ import type { FileHandle } from "node:fs/promises";
 import { open } from "node:fs/promises";
 import { extname } from "node:path";
 import { Readable } from "node:stream";
-import { pickRange } from "../../src/shared/byte-range";
+import { pickRange } from "../../src/packages/byte-range";
 import { httpDate } from "./build";
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {

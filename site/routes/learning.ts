@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Context, Hono } from "hono";
-import { packageIdOf } from "../content/catalogue";
+import { packageIdFor } from "../../src/packages/groups";
 import type { SiteContext } from "../context";
 import { CONCEPT_SUBJECTS, type ConceptSubject } from "../learning/concepts";
 import { itemsById, type LearningItem } from "../learning/items";
@@ -151,7 +151,7 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
     const item = post === null ? undefined : all.get(post);
     const game = item?.app_type === "game" ? item : null;
     // A post played from another post's package would move the wrong concepts.
-    if (!game || (pkg !== null && packageIdOf(game.ID) !== pkg))
+    if (!game || (pkg !== null && packageIdFor(game.ID) !== pkg))
       return c.json({ status: false, error: "no such game" }, 400);
     const taps = first(form, "mistakes");
     const mistakes = /^[0-9]{1,2}$/.test(taps) ? Number(taps) : 0;
@@ -211,7 +211,7 @@ export interface PageFields {
  */
 export function postOfPage(items: ReadonlyMap<number, LearningItem>, pkg: number, page: PageFields): number {
   for (const item of items.values()) {
-    if (item.app_type !== "game" || packageIdOf(item.ID) !== pkg) continue;
+    if (item.app_type !== "game" || packageIdFor(item.ID) !== pkg) continue;
     let query: URLSearchParams;
     try {
       query = new URL(item.url, "http://x/").searchParams;

@@ -1,4 +1,4 @@
-import { empty } from "../app/empty";
+import { empty } from "../shared/empty";
 import { KEYS, type StoreKey } from "../store/keys";
 
 /** Where each member of a sign-in answer's `user.data` is kept. */

@@ -1,5 +1,5 @@
+import { empty } from "../shared/empty";
 import { KEYS, store } from "../store/local-store";
-import { empty } from "./empty";
 
 /** Signed in: the stored user id is present and not empty by the empty rule. */
 export function isSignedIn(): boolean {

@@ -1,6 +1,6 @@
 /** The catalogue screen `all-games`: what happens before and when it is shown. */
+import { isIos } from "../app/device-type";
 import { showAlert } from "../app/dialogs";
-import { isIos } from "../app/empty";
 import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";

@@ -1,5 +1,5 @@
 import { type AppConfig, config as builtConfig } from "../app/app-config";
-import { deviceType } from "../app/empty";
+import { deviceType } from "../app/device-type";
 import { sendNotificationReceipt, sendPushRegistration } from "../net/notifications";
 import { platform } from "../platform/index";
 import type { NotificationEvent } from "../platform/push";

@@ -1,7 +1,7 @@
-import { empty } from "../app/empty";
 import { isScreenId } from "../app/screen-table";
 import type { Answer, PushRegistrationFields, ReceiptFields } from "../net/notifications";
 import type { NotificationEvent } from "../platform/push";
+import { empty } from "../shared/empty";
 
 /** Screens that are no destination of their own: the splash, the two frames, the loading screen. */
 const NOT_TARGETS = new Set(["intro-1", "game-frame", "report-page", "loading-screen"]);

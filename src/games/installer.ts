@@ -4,10 +4,10 @@
  * Its service worker serves the stored folders to the game frame, also offline.
  */
 import { config } from "../app/app-config";
-import { startServiceWorker } from "../sw/bridge";
-import { appOriginFor } from "./origins";
-import { createGamesPipeline } from "./pipeline";
-import { serveInstaller } from "./serve";
+import { startServiceWorker } from "../app/sw-bridge";
+import { serveInstaller } from "../packages/installer-server";
+import { appOriginFor } from "../packages/origins";
+import { createGamesPipeline } from "../packages/pipeline";
 
 export const GAMES_WORKER_URL = "./games-sw.js";
 

@@ -4,12 +4,7 @@
  * network, and serves the stored package folders under the local prefix. Like the app's own
  * worker, a new version waits for the next start.
  */
-import {
-  createPackageServer,
-  localRootOf,
-  PACKAGES_CHANGED,
-  type PackageServer,
-} from "../shared/package-folders";
+import { createPackageServer, localRootOf, PACKAGES_CHANGED, type PackageServer } from "../packages/folders";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Injected by the build: the installer page's files, relative to the worker, and their digest. */

@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { config } from "../app/app-config";
-import { isIos } from "../app/empty";
+import { isIos } from "../app/device-type";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { openSystem } from "../app/startup";
 import { platform } from "../platform/index";

@@ -1,4 +1,4 @@
-import { isIos } from "../app/empty";
+import { isIos } from "../app/device-type";
 import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { onScreen, screenContent, screenElement } from "../app/screens";

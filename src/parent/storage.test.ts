@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueItem } from "../catalogue/item";
-import { createCachePackageStore, type PackageFiles, type PackageStore } from "../platform/files";
-import { createLocalPackageFiles } from "../platform/package-install";
-import { createBrowserUnzipper } from "../platform/unzip";
-import { localRootOf, servePackageFile } from "../shared/package-folders";
+import { createCachePackageStore } from "../packages/cache-store";
+import { localRootOf, servePackageFile } from "../packages/folders";
+import { createLocalPackageFiles } from "../packages/install";
+import type { PackageStore } from "../packages/types";
+import { createBrowserUnzipper } from "../packages/unzip";
+import type { PackageFiles } from "../platform/package-files";
 import { create_db } from "../store/package-cache";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";

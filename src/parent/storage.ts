@@ -4,13 +4,14 @@
  * removes its files and its rows, so that the space is free again.
  */
 import { html, render } from "lit-html";
+import { config } from "../app/app-config";
 import { showConfirm } from "../app/dialogs";
 import { htmlToText } from "../app/sanitize";
 import { onScreen, screenContent } from "../app/screens";
 import { storedList } from "../catalogue/lists";
-import type { StorageSpace } from "../platform/files";
+import { packageFolder, packageFolderPath, packageIdFor, recordedIds } from "../packages/groups";
 import { platform } from "../platform/index";
-import { packageFolder, packageFolderPath, packageIdFor, recordedIds } from "../playback/package-groups";
+import type { StorageSpace } from "../platform/package-files";
 import { listPackageIds, removePackages } from "../store/package-cache";
 
 export const STORAGE_HEADING = "Games on this phone";
@@ -74,7 +75,7 @@ async function readGames(): Promise<StoredGame[]> {
   const titles = new Map((storedList("game") ?? []).map((g) => [g.ID, htmlToText(g.title)]));
   const games: StoredGame[] = [];
   for (const { packageId, title } of packagesOfRows(await listPackageIds(), titles)) {
-    const bytes = await files.sizeOf(packageFolderPath(packageFolder(packageId)));
+    const bytes = await files.sizeOf(packageFolderPath(packageFolder(packageId), config.packageId));
     if (bytes !== null) games.push({ packageId, title, bytes });
   }
   return games;
@@ -119,7 +120,7 @@ export async function showStorage(target: HTMLElement = screenContent("storage")
 /** Deletes a stored package after the parent confirms: its files, then its rows; draws the page again. */
 export async function deleteGame(packageId: number): Promise<void> {
   const files = platform().files;
-  if (files) await files.remove(packageFolderPath(packageFolder(packageId)));
+  if (files) await files.remove(packageFolderPath(packageFolder(packageId), config.packageId));
   await removePackages(recordedIds(packageId));
 }
 

@@ -1,28 +1,24 @@
-import { gamesOriginFor } from "../games/origins";
-import { KEYS } from "../store/keys";
 import { type Analytics, combinedAnalytics, createConsoleAnalytics } from "./analytics";
 import { type AppLinks, createBrowserAppLinks } from "./app-links";
 import { type Attribution, createBrowserAttribution } from "./attribution";
 import { type BackButton, createBrowserBackButton } from "./back-button";
 import { createBrowserDevice, type DeviceInfo } from "./device";
 import { createBrowserDialogs, type Dialogs } from "./dialogs";
-import { createBrowserDownloader, createWorkerDownloader, type Downloader } from "./download";
-import type { PackageFiles } from "./files";
 import { createBrowserHttp, type Http } from "./http";
-import { createFrameLink, createInstallerPackageFiles } from "./installer-client";
 import { createBrowserKeepAwake, type KeepAwake } from "./keep-awake";
 import { browserKeyValueStore, type KeyValueStore } from "./kv";
+import type { LocalFolder } from "./local-folder";
 import { createBrowserLocks, type Locks } from "./locks";
 import { createBrowserMatomo } from "./matomo";
 import { createBrowserNavigation, type ViewNavigation } from "./navigation";
 import { createBrowserNetwork, type NetworkStatus } from "./network";
 import { createBrowserOrientation, type OrientationLock } from "./orientation";
+import type { PackageFiles } from "./package-files";
 import { createBrowserPush, type Push } from "./push";
 import { createBrowserShareSheet, type ShareSheet } from "./share";
 import { createBrowserSocial, type Social } from "./social";
 import { createBrowserSound, type Sound } from "./sound";
 import { createBrowserSystemBrowser, type SystemBrowser } from "./system-browser";
-import { createBrowserUnzipper, type Unzipper } from "./unzip";
 
 /** Every device facility the app uses. main.ts fills it; tests put fakes in with setPlatform. */
 export interface Platform {
@@ -47,14 +43,10 @@ export interface Platform {
   backButton: BackButton;
   /** Game packages: install, look-up and serving of the unpacked folders. Absent where the shell has none. */
   files?: PackageFiles;
-  /**
-   * The pipeline's parts, for where it runs in the app's own context: the phone shell builds its
-   * `files` from them. The browser app runs them on the games origin, behind `files`.
-   */
-  download?: Downloader;
+  /** The phone's folder for the app's own files: absent in a browser, and where the phone gave none. */
+  localFolder?: LocalFolder;
   /** Locks shared by the app's tabs; absent, nothing is shared. */
   sharedLocks?: Locks;
-  unzip?: Unzipper;
 }
 
 let current: Platform | undefined;
@@ -71,8 +63,8 @@ export function platform(): Platform {
 export interface BrowserPlatformSettings {
   /** The analytics collector; empty or absent: views and events only reach the debug console. */
   analyticsUrl?: string;
-  /** The games origin's build setting; empty or absent derives it from the page's own address. */
-  gamesOrigin?: string;
+  /** Whether the parent lets the usage statistics go to the collector, read from the stored values; absent: yes. */
+  sharing?: (kv: KeyValueStore) => boolean;
 }
 
 export function createBrowserPlatform(
@@ -94,7 +86,7 @@ export function createBrowserPlatform(
           createBrowserMatomo(win, {
             url: settings.analyticsUrl,
             kv: guarded(kv),
-            sharing: () => guarded(kv).getItem(KEYS.share_stats) !== "off",
+            sharing: () => settings.sharing?.(guarded(kv)) ?? true,
           }),
         )
       : createConsoleAnalytics(),
@@ -107,13 +99,7 @@ export function createBrowserPlatform(
     social: createBrowserSocial(win, new URL("social/sdk.js", win.document.baseURI).href),
     links: createBrowserAppLinks(win),
     backButton: createBrowserBackButton(),
-    download: createWorkerDownloader(
-      () => new Worker(new URL("./download.worker.ts", import.meta.url), { type: "module" }),
-      createBrowserDownloader(win.fetch.bind(win)),
-    ),
-    unzip: createBrowserUnzipper(),
     sharedLocks: createBrowserLocks(win.navigator.locks),
-    files: createBrowserPackageFiles(win, settings.gamesOrigin),
   };
 }
 
@@ -140,12 +126,6 @@ export async function loadPhonePlatform(
 ): Promise<Platform> {
   const { createPhonePlatform } = await import("./phone/index");
   return createPhonePlatform(win, createBrowserPlatform(win, settings));
-}
-
-/** Packages live on the games origin, behind its installer page in a hidden frame. */
-export function createBrowserPackageFiles(win: Window, gamesOriginSetting = ""): PackageFiles {
-  const gamesOrigin = gamesOriginFor(gamesOriginSetting, win.location);
-  return createInstallerPackageFiles(gamesOrigin, createFrameLink(win.document, gamesOrigin));
 }
 
 function guarded(kv: KeyValueStore): KeyValueStore {

@@ -11,8 +11,9 @@ import { isOnline, runState } from "../app/run-state";
 import { currentScreen, showScreen } from "../app/screens";
 import { fetchArchiveStamp } from "../net/packages";
 import type { Answer } from "../net/request";
-import type { PackageFiles } from "../platform/files";
+import { packageFolder, packageFolderPath, packageIdFor } from "../packages/groups";
 import { platform } from "../platform/index";
+import type { PackageFiles } from "../platform/package-files";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds, lookupPackage, type PackageRow } from "../store/package-cache";
 import {
@@ -24,7 +25,6 @@ import {
 } from "./game-frame";
 import { isInstalling, load_offline, SETUP_FAILED } from "./load-offline";
 import { prepareOverlay } from "./overlay";
-import { packageFolder, packageFolderPath, packageIdFor } from "./package-groups";
 import { backTarget, type TileRef, urlQuery } from "./tile-ref";
 import { openVideo } from "./video";
 
@@ -35,7 +35,7 @@ const isGameUrl = (url: string) => url.includes(config.ownContentMarker);
 /** The cache row of a game's package, when its folder is really there. */
 async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
   const files = platform().files;
-  const folderPath = packageFolderPath(packageFolder(packageId));
+  const folderPath = packageFolderPath(packageFolder(packageId), config.packageId);
   // Asked at once with the row: the answer counts only for a row that names this folder.
   const present = files?.has(folderPath).catch(() => false);
   let row: PackageRow | undefined;
@@ -90,7 +90,8 @@ type EarlyFrame = Promise<{ frame: HTMLIFrameElement; url: string } | null>;
  */
 function loadEarly(tile: TileRef, packageId: number, files: PackageFiles): EarlyFrame {
   if (isInstalling() || currentScreen() === "game-frame") return Promise.resolve(null);
-  const url = `${files.folderUrl(packageFolderPath(packageFolder(packageId)))}index.html?${urlQuery(tile.url)}`;
+  const folder = files.folderUrl(packageFolderPath(packageFolder(packageId), config.packageId));
+  const url = `${folder}index.html?${urlQuery(tile.url)}`;
   return files.ready().then(
     (served) => {
       // Not served yet: the address would reach the games origin's server, not the stored copy.

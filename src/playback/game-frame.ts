@@ -2,7 +2,7 @@
  * The game frame: one iframe in the `game-frame` screen, showing a game's start page or a video.
  * Showing the catalogue, the dashboard or the offline library unloads its page.
  */
-import { isIos } from "../app/empty";
+import { isIos } from "../app/device-type";
 import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { onScreen, screenContent, screenElement } from "../app/screens";

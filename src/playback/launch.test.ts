@@ -5,12 +5,14 @@ import { requireElement } from "../app/dom";
 import { isLoadingShown } from "../app/loading";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
-import { DownloadError, type DownloadEvent, type Downloader, RATE_WINDOW_MS } from "../platform/download";
-import { createCachePackageStore, type PackageFiles, type PackageStore } from "../platform/files";
+import { createCachePackageStore } from "../packages/cache-store";
+import { DownloadError, type DownloadEvent, type Downloader, RATE_WINDOW_MS } from "../packages/download";
+import { localRootOf, servePackageFile } from "../packages/folders";
+import { createLocalPackageFiles } from "../packages/install";
+import type { PackageStore } from "../packages/types";
+import { createBrowserUnzipper } from "../packages/unzip";
 import { createBrowserLocks } from "../platform/locks";
-import { createLocalPackageFiles } from "../platform/package-install";
-import { createBrowserUnzipper } from "../platform/unzip";
-import { localRootOf, servePackageFile } from "../shared/package-folders";
+import type { PackageFiles } from "../platform/package-files";
 import { create_db, lookupPackage } from "../store/package-cache";
 import {
   type FakeHttpAnswer,

@@ -6,14 +6,15 @@
 import { config } from "../app/app-config";
 import { showAlert } from "../app/dialogs";
 import { showScreen } from "../app/screens";
-import { DownloadError, watchRate } from "../platform/download";
-import { StorageFullError, StorageUnavailableError } from "../platform/files";
+import { archiveUrl } from "../net/packages";
+import { DownloadError, watchRate } from "../packages/download";
+import { packageFolderPath, recordedIds } from "../packages/groups";
+import { StorageFullError, StorageUnavailableError } from "../packages/types";
 import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
 import { add_game_cache } from "../store/package-cache";
 import { loadIntoFrame } from "./game-frame";
 import { hideOverlays, showOverlays } from "./overlay";
-import { packageFolderPath, recordedIds } from "./package-groups";
 
 export const SETUP_FAILED = "Sorry, we could not set up this game. Please try again.";
 export const STORAGE_FULL =
@@ -90,8 +91,8 @@ export async function load_offline(
     if (!files) throw new StorageUnavailableError("no package storage here");
     void files.persist();
     const startPage = await files.install(
-      `${config.siteBase}/${folder}.zip`,
-      packageFolderPath(folder),
+      archiveUrl(packageId, config.siteBase),
+      packageFolderPath(folder, config.packageId),
       (progress) => {
         rate.received(progress.received);
         const step = progressStep(highest, progress.value);

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { frameSandbox } from "./game-frame";
 import { progressStep } from "./load-offline";
-import { packageIdFor, recordedIds } from "./package-groups";
 import { backTarget, urlQuery } from "./tile-ref";
 import { autoplayUrl, embedUrl, redirectPageUrl } from "./video";
 
@@ -30,30 +29,6 @@ describe("back target of the game frame", () => {
     ["anything else", "all-games"],
   ])("origin %j → %s", (origin, screen) => {
     expect(backTarget(origin)).toBe(screen);
-  });
-});
-
-describe("package groups", () => {
-  test.each([
-    [5766, 5766],
-    [5792, 5766],
-    [5833, 5766],
-    [5794, 5766],
-    [5765, 5765],
-    [5786, 5765],
-    [5788, 5765],
-    [853, 853],
-    [5767, 5767],
-  ])("content %i is cached through package %i", (id, packageId) => {
-    expect(packageIdFor(id)).toBe(packageId);
-  });
-
-  test.each([
-    [5766, [5766, 5792, 5833, 5794]],
-    [5765, [5765, 5786, 5789, 5791, 5790, 5788]],
-    [853, [853]],
-  ])("a download of package %i records %j, in that order", (packageId, ids) => {
-    expect(recordedIds(packageId)).toEqual(ids);
   });
 });
 

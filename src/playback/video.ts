@@ -1,6 +1,6 @@
 /** Opening videos: the site's redirect page on Android, the game frame elsewhere; and whole-view opens. */
 import { config } from "../app/app-config";
-import { isAndroid } from "../app/empty";
+import { isAndroid } from "../app/device-type";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { showScreen } from "../app/screens";

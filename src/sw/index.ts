@@ -6,7 +6,7 @@
  * A new version installs beside the old one and waits: it takes over only when no page of the old
  * one is open any more (the next start), never while a game plays.
  */
-import { PACKAGE_CACHE_PREFIX, PACKAGE_INDEX_CACHE } from "../shared/package-folders";
+import { PACKAGE_CACHE_PREFIX, PACKAGE_INDEX_CACHE } from "../packages/folders";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Injected by the build: the shell's files, relative to the worker, and a digest of their contents. */

@@ -3,7 +3,7 @@
  * no writing into a missing folder without `recursive`, no renaming onto something that exists.
  * `failures` makes a call fail: a function of the call's options that returns an error, or null.
  */
-import type { FilesystemCalls } from "../platform/phone/files";
+import type { FilesystemCalls } from "../platform/local-folder";
 
 type Node = Uint8Array | "dir";
 type Method = keyof FilesystemCalls;

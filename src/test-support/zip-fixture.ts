@@ -1,6 +1,6 @@
 /** Builds small zip archives for tests, with control over every field a hostile archive might lie in. */
 import { Deflate, deflateSync } from "fflate";
-import { crc32 } from "../platform/unzip";
+import { crc32 } from "../packages/unzip";
 
 export interface FixtureEntry {
   name: string;

@@ -15,13 +15,11 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { createBrowserDialogs } from "../dialogs";
-import type { PackageFiles } from "../files";
 import type { Platform } from "../index";
-import { createLocalPackageFiles } from "../package-install";
+import type { LocalFolder } from "../local-folder";
 import { createPhoneAppLinks, createPhoneBackButton } from "./app";
 import { createPhoneDevice } from "./device";
 import { createPhoneDialogs } from "./dialogs";
-import { androidPlace, createPhonePackageFiles } from "./files";
 import { createPhoneKeepAwake } from "./keep-awake";
 import { createPhoneNetwork } from "./network";
 import { createPhoneOrientation } from "./orientation";
@@ -30,38 +28,21 @@ import { createPhonePush } from "./push";
 import { cachePicture, createPhoneShareSheet } from "./share";
 import { createPhoneSystemBrowser } from "./system-browser";
 
-async function packageFiles(
-  core: ShellCore,
-  fs: typeof Filesystem,
-  web: Platform,
-): Promise<PackageFiles | undefined> {
+async function localFolder(core: ShellCore, fs: typeof Filesystem): Promise<LocalFolder | undefined> {
   // Android: the app's external files folder, Android/data/<id>/files. Elsewhere: the app's library,
   // kept and not backed up, with the same folder path inside it.
   const android = core.getPlatform() === "android";
   const directory = android ? Directory.External : Directory.LibraryNoCloud;
   try {
     const { uri } = await fs.getUri({ path: "", directory });
-    if (!web.download || !web.unzip) return undefined;
-    // The same pipeline as the games origin's installer, over the phone's own folders.
-    return createLocalPackageFiles({
-      download: web.download,
-      unzip: web.unzip,
-      store: createPhonePackageFiles({
-        fs,
-        directory,
-        rootUri: uri,
-        place: android ? androidPlace : (path) => path,
-        convertFileSrc: (u) => core.convertFileSrc(u),
-      }),
-      serving: async () => true,
-    });
+    return { fs, directory, rootUri: uri, android, convertFileSrc: (u) => core.convertFileSrc(u) };
   } catch (e) {
     console.error("no folder for game packages", String(e));
     return undefined;
   }
 }
 
-/** `web` supplies every facility the shell serves like a browser (HTTP, storage, downloads, unzip). */
+/** `web` supplies every facility the shell serves like a browser (HTTP, storage). */
 export async function createPhonePlatform(
   win: Window,
   web: Platform,
@@ -69,7 +50,7 @@ export async function createPhonePlatform(
 ): Promise<Platform> {
   const app = checkedPlugin(core, "App", "@capacitor/app", App);
   const fs = checkedPlugin(core, "Filesystem", "@capacitor/filesystem", Filesystem);
-  const [device, files] = await Promise.all([
+  const [device, folder] = await Promise.all([
     createPhoneDevice(
       checkedPlugin(core, "Device", "@capacitor/device", Device),
       core.getPlatform(),
@@ -79,7 +60,7 @@ export async function createPhonePlatform(
         uuid: () => "",
       },
     ),
-    packageFiles(core, fs, web),
+    localFolder(core, fs),
   ]);
   return {
     ...web,
@@ -108,6 +89,6 @@ export async function createPhonePlatform(
     ),
     links: createPhoneAppLinks(app),
     backButton: createPhoneBackButton(app),
-    files,
+    localFolder: folder,
   };
 }

@@ -1,7 +1,7 @@
 import type { Directory } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
+import { type FilesystemCalls, toBase64 } from "../local-folder";
 import { PICTURE_FETCH_MS, type ShareSheet } from "../share";
-import { type FilesystemCalls, toBase64 } from "./files";
 
 export type SharePluginCalls = Pick<SharePlugin, "canShare" | "share">;
 

@@ -1,8 +1,6 @@
 import { platform } from "../platform/index";
 import { empty } from "../shared/empty";
 
-export { empty } from "../shared/empty";
-
 /** Lower-case platform name: the device's, else the shell's, else "not-mobile". */
 export function deviceType(): string {
   try {

@@ -1,12 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
-import {
-  createPackageServer,
-  localRootOf,
-  PACKAGE_INDEX_CACHE,
-  type PackageServer,
-} from "../shared/package-folders";
 import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
-import { createCachePackageStore, type PackageStore, type StoreDeps } from "./files";
+import { createCachePackageStore, type StoreDeps } from "./cache-store";
+import { createPackageServer, localRootOf, PACKAGE_INDEX_CACHE, type PackageServer } from "./folders";
+import type { PackageStore } from "./types";
 
 const GAMES = "http://games.localhost:3000/";
 const ROOT = localRootOf(GAMES);

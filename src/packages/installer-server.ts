@@ -1,7 +1,7 @@
 /** The installer's side of the channel: each request runs against the games origin's own storage. */
-import type { PackageFiles } from "../platform/files";
-import { errorToWire } from "../platform/package-install";
-import { asRequest, type InstallerReply, type InstallerRequest } from "./messages";
+import type { PackageFiles } from "../platform/package-files";
+import { errorToWire } from "./install";
+import { asRequest, type InstallerReply, type InstallerRequest } from "./installer-messages";
 
 async function handle(
   files: PackageFiles,

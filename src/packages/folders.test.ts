@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { memoryCaches } from "../test-support/memory-caches";
-import { PACKAGE_CACHE_PREFIX, PACKAGE_INDEX_CACHE, servePackageFile } from "./package-folders";
+import { PACKAGE_CACHE_PREFIX, PACKAGE_INDEX_CACHE, servePackageFile } from "./folders";
 
 const ROOT = "http://games.localhost:3000/local/";
 const FOLDER = `${ROOT}Android/data/com.tamoki.app/files/game_1/`;

@@ -3,12 +3,15 @@
  * which the app keeps in a hidden frame and talks to over a MessageChannel. Packages are stored
  * and served there, so nothing a game runs can reach the app's storage, caches or page.
  */
-import type { InstallerReply, InstallerRequest } from "../games/messages";
-import { asReply } from "../games/messages";
-import { folderUrl, localRootOf } from "../shared/package-folders";
+import type { InstallProgress, PackageFiles } from "../platform/package-files";
+import { SERVING_WAIT_MS } from "./cache-store";
 import { DownloadError } from "./download";
-import { type InstallProgress, type PackageFiles, SERVING_WAIT_MS, StorageUnavailableError } from "./files";
-import { errorFromWire } from "./package-install";
+import { folderUrl, localRootOf } from "./folders";
+import { errorFromWire } from "./install";
+import type { InstallerReply, InstallerRequest } from "./installer-messages";
+import { asReply } from "./installer-messages";
+import { gamesOriginFor } from "./origins";
+import { StorageUnavailableError } from "./types";
 
 /** The installer page, below the games origin. */
 export const INSTALLER_PAGE = "installer.html";
@@ -229,4 +232,10 @@ export function createFrameLink(doc: Document, gamesOrigin: string, waitMs = CON
     onReply: (h) => void replyHandlers.push(h),
     onLost: (h) => void lostHandlers.push(h),
   };
+}
+
+/** Packages live on the games origin, behind its installer page in a hidden frame. */
+export function createBrowserPackageFiles(win: Window, gamesOriginSetting = ""): PackageFiles {
+  const gamesOrigin = gamesOriginFor(gamesOriginSetting, win.location);
+  return createInstallerPackageFiles(gamesOrigin, createFrameLink(win.document, gamesOrigin));
 }

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { installFakePlatform } from "../../test-support/fake-platform";
-import { fakeCore } from "../../test-support/fake-plugin";
-import { type MemoryFilesystem, memoryFilesystem } from "../../test-support/memory-filesystem";
-import { makeZip } from "../../test-support/zip-fixture";
-import { StorageFullError } from "../files";
-import { unpackInto } from "../package-install";
-import { createBrowserUnzipper } from "../unzip";
-import { androidPlace, createPhonePackageFiles } from "./files";
+import { fakeCore } from "../test-support/fake-plugin";
+import { type MemoryFilesystem, memoryFilesystem } from "../test-support/memory-filesystem";
+import { makeZip } from "../test-support/zip-fixture";
+import { unpackInto } from "./install";
+import { androidPlace, createPhonePackageFiles } from "./phone-store";
+import { StorageFullError } from "./types";
+import { createBrowserUnzipper } from "./unzip";
 
 const FOLDER = "Android/data/com.tamoki.app/files/game_7";
 const ROOT = "file:///storage/emulated/0/Android/data/com.tamoki.app/files";
@@ -33,7 +32,6 @@ async function install(entries: Record<string, string>): Promise<string> {
 beforeEach(() => {
   fs = memoryFilesystem();
   generation = 0;
-  installFakePlatform().unzip = createBrowserUnzipper();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -3,7 +3,7 @@
  * and hands one end to the installer frame with a ConnectMessage; every request and reply then
  * travels over that channel. Both are unions on `type`: a new kind of request is one more member.
  */
-import type { WireErrorShape } from "../platform/package-install";
+import type { WireErrorShape } from "./install";
 
 /** Posted to the installer frame's window, with the channel's port, to the games origin only. */
 export interface ConnectMessage {

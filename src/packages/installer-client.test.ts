@@ -1,18 +1,15 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { asReply, asRequest, type InstallerReply } from "../games/messages";
-import { serveInstaller } from "../games/serve";
-import { localRootOf, servePackageFile } from "../shared/package-folders";
+import type { PackageFiles } from "../platform/package-files";
 import { memoryCaches } from "../test-support/memory-caches";
 import { makeZip } from "../test-support/zip-fixture";
+import { createCachePackageStore } from "./cache-store";
 import { DownloadError, type Downloader } from "./download";
-import {
-  createCachePackageStore,
-  type PackageFiles,
-  StorageFullError,
-  StorageUnavailableError,
-} from "./files";
+import { localRootOf, servePackageFile } from "./folders";
+import { createLocalPackageFiles } from "./install";
 import { createInstallerPackageFiles, type InstallerLink } from "./installer-client";
-import { createLocalPackageFiles } from "./package-install";
+import { asReply, asRequest, type InstallerReply } from "./installer-messages";
+import { serveInstaller } from "./installer-server";
+import { StorageFullError, StorageUnavailableError } from "./types";
 import { ArchiveError, createBrowserUnzipper } from "./unzip";
 
 const GAMES = "http://games.localhost:5173";

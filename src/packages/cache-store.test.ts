@@ -1,14 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
-import {
-  fileKey,
-  folderUrl,
-  localRootOf,
-  locate,
-  PACKAGES_CHANGED,
-  servePackageFile,
-} from "../shared/package-folders";
 import { memoryCaches } from "../test-support/memory-caches";
-import { createCachePackageStore, StorageFullError, tellServingWorker, WORKER_ANSWER_MS } from "./files";
+import { createCachePackageStore, tellServingWorker, WORKER_ANSWER_MS } from "./cache-store";
+import { fileKey, folderUrl, localRootOf, locate, PACKAGES_CHANGED, servePackageFile } from "./folders";
+import { StorageFullError } from "./types";
 
 const BASE = "http://app.localhost:5173/#all-games";
 const ROOT = "http://app.localhost:5173/local/";

@@ -1,4 +1,4 @@
-import { config } from "../app/app-config";
+/** Which content ids share a package, and where a package's folder lies. The demo site uses the same table. */
 
 /** Games that share one package: the package id and its members, in recording order. */
 export const PACKAGE_GROUPS: ReadonlyMap<number, readonly number[]> = new Map([
@@ -22,7 +22,7 @@ export function packageFolder(packageId: number): string {
   return `game_${packageId}`;
 }
 
-/** The folder's path below the root of the persistent storage. */
-export function packageFolderPath(folder: string): string {
-  return `Android/data/${config.packageId}/files/${folder}`;
+/** The folder's path below the root of the persistent storage, for the app whose package id is `appId`. */
+export function packageFolderPath(folder: string, appId: string): string {
+  return `Android/data/${appId}/files/${folder}`;
 }

@@ -3,14 +3,10 @@
  * view's URLs for local files. A new copy is written beside the folder and renamed into its place
  * on commit, so a failed or refused package never damages the copy already there.
  */
-import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
-import { type PackageStore, type StagedFolder, StorageFullError } from "../files";
-import { entryNameProblem } from "../unzip";
-
-export type FilesystemCalls = Pick<
-  FilesystemPlugin,
-  "writeFile" | "appendFile" | "mkdir" | "rmdir" | "readdir" | "stat" | "rename"
->;
+import type { Directory } from "@capacitor/filesystem";
+import { type FilesystemCalls, toBase64 } from "../platform/local-folder";
+import { type PackageStore, type StagedFolder, StorageFullError } from "./types";
+import { entryNameProblem } from "./unzip";
 
 export interface PhoneFilesDeps {
   fs: FilesystemCalls;
@@ -34,14 +30,6 @@ export function androidPlace(folderPath: string): string {
 
 /** Writes go over the bridge as base64: this much of an entry at a time. */
 const WRITE_CHUNK = 512 * 1024;
-
-export function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  for (let at = 0; at < bytes.byteLength; at += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return btoa(text);
-}
 
 function storageError(e: unknown): unknown {
   const text = e instanceof Error ? e.message : String(e);

@@ -1,11 +1,3 @@
-/**
- * Unpacked packages. The app sees PackageFiles: it asks for a package to be installed and learns
- * where its folder is served. Underneath, a PackageStore keeps the folders in Cache Storage below
- * the local prefix of the origin it runs on (in the browser, the games origin, never the app's),
- * where that origin's service worker serves them. A folder is written as a whole: its files go
- * into a staging cache that takes the folder's place only on commit, so a failed or refused
- * package never damages the copy already there.
- */
 import {
   contentTypeFor,
   fileKey,
@@ -16,87 +8,8 @@ import {
   PACKAGE_CACHE_PREFIX,
   PACKAGE_INDEX_CACHE,
   PACKAGES_CHANGED,
-} from "../shared/package-folders";
-
-export interface StagedFolder {
-  /** Stores one file of the folder; `name` is a checked relative path. */
-  write(name: string, body: ReadableStream<Uint8Array> | Uint8Array): Promise<void>;
-  /** Puts the written files in the folder's place, in one step. */
-  commit(): Promise<void>;
-  /** Drops what was written; the folder keeps its earlier copy. */
-  discard(): Promise<void>;
-}
-
-export interface InstallProgress {
-  /** In (0, PROGRESS_FULL]. */
-  value: number;
-  /** Bytes of the archive received so far, across attempts (for the rate floor). */
-  received: number;
-}
-
-export interface InstallOptions {
-  /** Aborting it stops the install, which then rejects with a "cancelled" DownloadError; the folder keeps its copy. */
-  signal?: AbortSignal;
-  /** The whole archive has arrived: unpacking starts. */
-  archiveArrived?: () => void;
-}
-
-/** What the app uses: install, look up and serve package folders, wherever they are kept. */
-export interface PackageFiles {
-  /** The folder's local URL, ending in "/". `folderPath` is e.g. "Android/data/<id>/files/game_1". */
-  folderUrl(folderPath: string): string;
-  /** Whether the folder holds a committed copy with its start page. */
-  has(folderPath: string): Promise<boolean>;
-  /**
-   * Downloads the archive, checks and unpacks it into the folder, replacing the earlier copy only
-   * once every file is stored. Reports download progress; resolves to the
-   * start page's URL; rejects with a DownloadError, ArchiveError, StorageFullError or
-   * StorageUnavailableError.
-   */
-  install(
-    archiveUrl: string,
-    folderPath: string,
-    onProgress: (progress: InstallProgress) => void,
-    options?: InstallOptions,
-  ): Promise<string>;
-  /** Resolves once local URLs are served (the service worker is active); false when they never will be. */
-  ready(): Promise<boolean>;
-  /** Asks the browser, once, to keep the stored packages when space runs low. */
-  persist(): Promise<boolean>;
-  /** The bytes the folder's stored files take; null when nothing is stored for it. */
-  sizeOf(folderPath: string): Promise<number | null>;
-  /** Deletes a folder's files, freeing their space; a folder not stored is no error. */
-  remove(folderPath: string): Promise<void>;
-  /** The space the browser grants the stored packages' origin, and whether it keeps them when space runs low. */
-  space(): Promise<StorageSpace>;
-}
-
-export interface StorageSpace {
-  /** Bytes the origin uses and may use, as the browser estimates them; null where it does not say. */
-  usage: number | null;
-  quota: number | null;
-  persisted: boolean;
-}
-
-/** Where the installer keeps folders: written whole, through a staged copy. */
-export interface PackageStore {
-  folderUrl(folderPath: string): string;
-  has(folderPath: string): Promise<boolean>;
-  /** Starts writing a new copy of the folder. Throws StorageFullError when it cannot fit `bytes`. */
-  stage(folderPath: string, bytes: number): Promise<StagedFolder>;
-  persist(): Promise<boolean>;
-  sizeOf(folderPath: string): Promise<number | null>;
-  remove(folderPath: string): Promise<void>;
-  space(): Promise<StorageSpace>;
-}
-
-export class StorageFullError extends Error {
-  override name = "StorageFullError";
-}
-
-export class StorageUnavailableError extends Error {
-  override name = "StorageUnavailableError";
-}
+} from "./folders";
+import { type PackageStore, StorageFullError, StorageUnavailableError } from "./types";
 
 function isQuotaError(e: unknown): boolean {
   return e instanceof Error && (e.name === "QuotaExceededError" || /quota/i.test(e.message));

@@ -3,8 +3,9 @@
  * whole. In the browser this runs on the games origin, behind the installer; the app reaches it
  * through PackageFiles.
  */
+import type { PackageFiles } from "../platform/package-files";
 import { DownloadError, type Downloader, type DownloadFailure } from "./download";
-import { type PackageFiles, type PackageStore, StorageFullError, StorageUnavailableError } from "./files";
+import { type PackageStore, StorageFullError, StorageUnavailableError } from "./types";
 import { ArchiveError, type ArchiveProblem, type OpenedArchive, type Unzipper } from "./unzip";
 
 /** Entries stored at once: storage writes dominate, and overlap well up to about this many. */

@@ -1,0 +1,27 @@
+/** The phone's PackageFiles: the same pipeline as the games origin's installer, over the phone's own folder. */
+import type { LocalFolder } from "../platform/local-folder";
+import type { PackageFiles } from "../platform/package-files";
+import { createLocalPackageFiles } from "./install";
+import { createPageDownloader } from "./pipeline";
+import { createBrowserUnzipper } from "./unzip";
+
+/** Loads the phone's store only in the shell, so the web app's build carries none of it. No folder: no games stored. */
+export async function loadPhonePackageFiles(
+  win: Window,
+  folder: LocalFolder | undefined,
+): Promise<PackageFiles | undefined> {
+  if (!folder) return undefined;
+  const { androidPlace, createPhonePackageFiles } = await import("./phone-store");
+  return createLocalPackageFiles({
+    download: createPageDownloader(win),
+    unzip: createBrowserUnzipper(),
+    store: createPhonePackageFiles({
+      fs: folder.fs,
+      directory: folder.directory,
+      rootUri: folder.rootUri,
+      place: folder.android ? androidPlace : (path) => path,
+      convertFileSrc: folder.convertFileSrc,
+    }),
+    serving: async () => true,
+  });
+}
