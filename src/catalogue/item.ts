@@ -1,1 +1,1 @@
-export type { CatalogueItem } from "../tiles/item";
+export type { CatalogueItem } from "../shared/catalogue-item";

@@ -1,9 +1,9 @@
 /** The offline library `cached-games`: a tile for every unpacked game that the stored catalogue knows. */
 import { orientation } from "../app/orientation-lock";
 import { onScreen, screenContent } from "../app/screens";
+import type { CatalogueItem } from "../shared/catalogue-item";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds } from "../store/package-cache";
-import type { CatalogueItem } from "../tiles/item";
 import { buildTile } from "../tiles/tile";
 import { check_app } from "./check-app";
 import { clearFrame } from "./game-frame";

@@ -2,7 +2,7 @@
  * Turning the site's catalogue posts into the two lists, games and videos. Shared by the page and the
  * worker that reads a large answer away from the page.
  */
-import type { CatalogueItem } from "../tiles/item";
+import type { CatalogueItem } from "./catalogue-item";
 import { empty } from "./empty";
 
 type Loose = Record<string, unknown>;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from "lit-html";
 import { beforeEach, expect, test } from "vitest";
+import type { CatalogueItem } from "../shared/catalogue-item";
 import { installFakePlatform } from "../test-support/fake-platform";
-import type { CatalogueItem } from "./item";
 import { tileTemplate } from "./tile";
 
 const item = (title: string, content: string): CatalogueItem => ({

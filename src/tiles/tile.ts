@@ -6,8 +6,8 @@ import { html, render, type TemplateResult } from "lit-html";
 import { htmlToText, safeHtml, sanitizerLoaded } from "../app/sanitize";
 import { showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import type { CatalogueItem } from "./item";
-import "../catalogue/catalogue.css";
+import type { CatalogueItem } from "../shared/catalogue-item";
+import "./tile.css";
 
 /** Origin prefix of a tile: catalogue, concept-wise list, dashboard, dashboard featured item, offline library. */
 export type TileOrigin = "papp" | "pap" | "dash" | "dash1" | "cac";
