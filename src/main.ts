@@ -4,7 +4,7 @@ import { config } from "./app/app-config";
 import { requireById } from "./app/dom";
 import { afterLoad } from "./app/first-paint";
 import { initLoading } from "./app/loading";
-import { bindMenus, valid_login } from "./app/menu";
+import { bindMenus, updateMenusForSignIn } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
 import { bindOutsideLinks, loadSanitizer } from "./app/sanitize";
 import { initScreens, onScreen, type ScreenId, showScreen, systemBack } from "./app/screens";
@@ -28,10 +28,10 @@ import {
   setPlatform,
 } from "./platform/index";
 import type { KeyValueStore } from "./platform/kv";
-import { check_app } from "./playback/check-app";
 import { bindPlayback } from "./playback/index";
+import { launchTile } from "./playback/launch";
 import { KEYS } from "./store/keys";
-import { create_db, packageCacheDebug } from "./store/package-cache";
+import { openPackageCache, packageCacheDebug } from "./store/package-cache";
 import { bindZen, createZenState } from "./zen/index";
 
 function start(facilities: Platform, inShell: boolean): void {
@@ -47,17 +47,17 @@ function start(facilities: Platform, inShell: boolean): void {
   bindMenus(root);
   bindOnboarding();
   bindDashboardScreens();
-  bindCatalogue(createCatalogueState(check_app, appListReader()));
+  bindCatalogue(createCatalogueState(launchTile, appListReader()));
   bindPlayback();
   bindAccount();
   // Every parents' screen, and every way out of the app, behind the grown-ups question.
   bindParent(createParentState(), window, installGrownUps(window, home));
   bindOutsideLinks(document, openSystem);
   bindZen(createZenState(), window);
-  valid_login();
+  updateMenusForSignIn();
   // The package cache (SQLite and its wasm) opens with the games list, where packages are first needed,
   // or when first asked elsewhere: never on the start-up path.
-  onScreen("all-games", "created", () => create_db());
+  onScreen("all-games", "created", () => openPackageCache());
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
   window.tamokiDebug = { packageCache: packageCacheDebug };
   facilities.links.subscribe(handleOpenURL);

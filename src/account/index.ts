@@ -3,7 +3,7 @@ import { runState } from "../app/run-state";
 import { SCREEN_IDS } from "../app/screen-table";
 import { drawOnFirstShow, onScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { check_login } from "../app/startup";
+import { showDashboardIfSignedIn } from "../app/startup";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { dateFieldValue } from "./answers";
@@ -73,7 +73,7 @@ export function bindAccount(): void {
   });
   onScreen("register", "created", () => {
     platform().analytics.view("Register");
-    check_login();
+    showDashboardIfSignedIn();
   });
   onScreen("edit-profile", "created", () => platform().analytics.view("Edit Profile"));
   onScreen("edit-profile", "beforeshow", fillProfileForm);

@@ -21,7 +21,7 @@ function menuLists(): HTMLElement[] {
 }
 
 /** Puts the four entries, in order, into every header menu. */
-export function load_menu(): void {
+export function fillMenus(): void {
   for (const list of menuLists()) {
     list.replaceChildren(
       ...ENTRIES.map((entry) => {
@@ -66,13 +66,13 @@ function toggleMenu(list: HTMLElement): void {
 }
 
 /** Shows the menu controls, refills the menus and shows or hides the signed-in-only entries. */
-export function valid_login(): void {
+export function updateMenusForSignIn(): void {
   const signedIn = isSignedIn();
   for (const el of allScreenElements().values()) {
     for (const t of el.querySelectorAll<HTMLElement>(".menu-toggle")) t.hidden = false;
     for (const e of el.querySelectorAll<HTMLElement>("[data-signed-in-only]")) e.hidden = !signedIn;
   }
-  load_menu();
+  fillMenus();
   const catalogueBack = allScreenElements().get("all-games")?.querySelector<HTMLElement>(".header-back");
   if (catalogueBack) catalogueBack.hidden = true;
 }
@@ -92,9 +92,9 @@ export function bindMenus(root: HTMLElement): void {
   for (const el of allScreenElements().keys()) {
     onScreen(el, "created", () => orientation("portrait"));
   }
-  for (const id of ["dashboard", "automode"] as ScreenId[]) onScreen(id, "shown", () => load_menu());
-  onScreen("dashboard", "shown", () => valid_login());
+  for (const id of ["dashboard", "automode"] as ScreenId[]) onScreen(id, "shown", () => fillMenus());
+  onScreen("dashboard", "shown", () => updateMenusForSignIn());
   for (const id of ["all-games", "conceptwise-list"] as ScreenId[])
-    onScreen(id, "beforeshow", () => valid_login());
+    onScreen(id, "beforeshow", () => updateMenusForSignIn());
   for (const id of ["edit-profile", "settings"] as ScreenId[]) onScreen(id, "created", () => closeMenus());
 }

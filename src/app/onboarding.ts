@@ -3,7 +3,7 @@ import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import { runState } from "./run-state";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
-import { check_login } from "./startup";
+import { showDashboardIfSignedIn } from "./startup";
 
 export const ONBOARDING_TILES = [
   { pic: "play", text: "Play fun games & watch best handpicked videos" },
@@ -25,7 +25,7 @@ function onNext(): void {
 }
 
 function onLeftSwipe(): void {
-  check_login();
+  showDashboardIfSignedIn();
   showScreen("welcome", { transition: "slide" });
 }
 
@@ -79,7 +79,7 @@ export function bindOnboarding(): void {
       </div>`,
       intro,
     );
-    bindSwipes(intro, onLeftSwipe, () => check_login());
+    bindSwipes(intro, onLeftSwipe, () => showDashboardIfSignedIn());
   });
 
   drawOnFirstShow("welcome", () =>
@@ -103,6 +103,6 @@ export function bindOnboarding(): void {
       screenContent("welcome"),
     ),
   );
-  onScreen("welcome", "shown", () => check_login());
-  onScreen("login", "shown", () => check_login());
+  onScreen("welcome", "shown", () => showDashboardIfSignedIn());
+  onScreen("login", "shown", () => showDashboardIfSignedIn());
 }

@@ -5,7 +5,7 @@ import { Window as HappyWindow } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { installFakePlatform } from "../test-support/fake-platform";
 import { requireById, requireElement } from "./dom";
-import { bindMenus, load_menu, valid_login } from "./menu";
+import { bindMenus, fillMenus, updateMenusForSignIn } from "./menu";
 import { bindOnboarding } from "./onboarding";
 import { runState } from "./run-state";
 import type { ScreenId } from "./screen-table";
@@ -37,7 +37,7 @@ beforeEach(() => {
   const root = requireById(win.document, "app");
   initScreens(root, win);
   bindMenus(root);
-  load_menu();
+  fillMenus();
 });
 
 afterEach(async () => {
@@ -178,10 +178,10 @@ describe("header menu", () => {
     const entry = win.document.createElement("a");
     entry.dataset.signedInOnly = "";
     screenElement("settings").querySelector(".content")?.append(entry);
-    valid_login();
+    updateMenusForSignIn();
     expect(entry.hidden).toBe(true);
     p.kvData.set("tamoki_userid", "12");
-    valid_login();
+    updateMenusForSignIn();
     expect(entry.hidden).toBe(false);
     expect((headerBack("all-games") as HTMLElement).hidden).toBe(true);
   });

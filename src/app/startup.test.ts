@@ -7,8 +7,8 @@ import { runState } from "./run-state";
 import { currentScreen, drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
 import {
   bindStartup,
-  check_version,
   handleOpenURL,
+  offerNewerVersion,
   offlineCall,
   onDeviceReady,
   onlineCall,
@@ -97,7 +97,7 @@ describe("version check", () => {
   ])("latest %s prompts: %s", async (body, prompts) => {
     runState.online = 1;
     p.answer = () => ({ body });
-    await check_version();
+    await offerNewerVersion();
     await flush();
     expect(p.requests[0]?.url).toMatch(/\/backend\/api\/check-version\/android$/);
     expect(p.dialogsShown).toEqual(
@@ -124,7 +124,7 @@ describe("version check", () => {
     onDeviceReady(window);
     p.answer = () => ({ body: "41" });
     p.confirmAnswer = 1;
-    await check_version();
+    await offerNewerVersion();
     await flush();
     expect(p.opened).toEqual([page]);
   });
@@ -132,7 +132,7 @@ describe("version check", () => {
   test("nothing is asked while offline or before the first connectivity report", async () => {
     for (const state of [undefined, 0] as const) {
       runState.online = state;
-      await check_version();
+      await offerNewerVersion();
     }
     await flush();
     expect(p.requests).toEqual([]);

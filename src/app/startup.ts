@@ -14,7 +14,7 @@ import { isSignedIn } from "./session";
 export const SPLASH_MS = 2000;
 
 /** When signed in, opens the dashboard; otherwise does nothing. */
-export function check_login(): void {
+export function showDashboardIfSignedIn(): void {
   if (isSignedIn()) showScreen("dashboard");
 }
 
@@ -37,7 +37,7 @@ export function splashDecision(): void {
     if (isSignedIn()) showScreen("dashboard");
     else showScreen("intro-2", { transition: "fade" });
   }
-  void check_version();
+  void offerNewerVersion();
 }
 
 /** Entry point for links of the app's own URL scheme: scheme://#target stores "#target". */
@@ -79,7 +79,7 @@ export function takeStartAddress(win: Pick<Window, "location" | "history">): voi
   );
 }
 
-export async function check_version(): Promise<void> {
+export async function offerNewerVersion(): Promise<void> {
   if (!isOnline()) return;
   const latest = await fetchLatestVersion(backend());
   // No answer is quiet: the check runs again at the next start.

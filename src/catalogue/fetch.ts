@@ -115,7 +115,7 @@ async function takeAnswer(parts: Uint8Array[], tag: string | null, earlyDrawn: b
     const size = parts.reduce((n, p) => n + p.length, 0);
     const lead = leadIn(parts, Math.min(size, MAX_FIRST_READ_BYTES));
     if (lead?.whole) {
-      split_data(lead.posts, tag);
+      storeAndDrawPosts(lead.posts, tag);
       return;
     }
     if (lead) {
@@ -180,7 +180,7 @@ function drawStoredLists(note: string): void {
 }
 
 /** Normalises the posts, splits them into the game and video lists, stores both and draws a page of each. */
-export function split_data(
+export function storeAndDrawPosts(
   posts: readonly unknown[],
   tag: string | null = null,
 ): { games: CatalogueItem[]; videos: CatalogueItem[] } {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { screenHeaderEnd } from "../app/screens";
 import { loadMoreShown, mountCatalogue, post, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
-import { split_data } from "./fetch";
+import { storeAndDrawPosts } from "./fetch";
 import { FILTER_SECOND_LIST_MS, FILTER_SLICE, filter, filterList, nextSliceSize } from "./filter";
 import { toggleOption } from "./filter-state";
 import type { CatalogueItem } from "./item";
@@ -115,7 +115,7 @@ describe("filter()", () => {
   });
 
   test("tapping an option draws the visible tab's result at once and the other a second later", () => {
-    split_data([]);
+    storeAndDrawPosts([]);
     storeList("game", LIST);
     storeList("video", videos());
     optionButton("Maths")?.click();
@@ -152,7 +152,7 @@ describe("filter()", () => {
   });
 
   test("while an option is on, tab switches keep both Load more hidden", () => {
-    split_data([
+    storeAndDrawPosts([
       ...LIST.map((i) => post(i.ID)),
       ...Array.from({ length: 12 }, (_, i) => post(500 + i, { type: "video" })),
     ]);
@@ -165,7 +165,7 @@ describe("filter()", () => {
 
   test("turning the last option off brings back the first ten, and Load more carries on from there", () => {
     const twelve = Array.from({ length: 12 }, (_, i) => post(500 + i, { type: "video" }));
-    split_data(twelve);
+    storeAndDrawPosts(twelve);
     loadMore("video");
     expect(tileIds("video")).toHaveLength(12);
     optionButton("Fun")?.click();
@@ -195,7 +195,7 @@ describe("filter()", () => {
   });
 
   test("with no stored lists the lists end up empty", () => {
-    split_data([post(1), post(2, { type: "video" })]);
+    storeAndDrawPosts([post(1), post(2, { type: "video" })]);
     p.kvData.delete("game");
     p.kvData.delete("video");
     toggleOption("English");
@@ -270,7 +270,7 @@ describe("a long result", () => {
   test("a list drawn anew meanwhile (a new catalogue) is not appended to", () => {
     toggleOption("Maths");
     filter();
-    split_data([post(1, { type: "video", tags: ["Maths"] }), post(2, { type: "video" })]);
+    storeAndDrawPosts([post(1, { type: "video", tags: ["Maths"] }), post(2, { type: "video" })]);
     vi.advanceTimersByTime(FILTER_SECOND_LIST_MS * 2);
     expect(tileIds("video")).toEqual([1]);
   });

@@ -54,7 +54,7 @@ export function nextSliceSize(size: number, tookMs: number, budgetMs = SLICE_BUD
 }
 
 /** Draws a result whole: its first slice at once, the rest one slice per task, in the same order. */
-export function load_filter(result: readonly CatalogueItem[], kind: ListKind): void {
+export function drawFilterResult(result: readonly CatalogueItem[], kind: ListKind): void {
   const state = catalogue();
   const pending = state.filter.slices[kind];
   if (pending) clearTimeout(pending);
@@ -106,10 +106,10 @@ export function filter(): void {
   }
   const first: ListKind = activeTab() === "videos" ? "video" : "game";
   const second: ListKind = first === "video" ? "game" : "video";
-  load_filter(results[first], first);
+  drawFilterResult(results[first], first);
   run.secondList = setTimeout(() => {
     run.secondList = null;
-    load_filter(results[second], second);
+    drawFilterResult(results[second], second);
   }, FILTER_SECOND_LIST_MS);
 }
 

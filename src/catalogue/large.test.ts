@@ -4,7 +4,7 @@ import { isLoadingShown, showLoading } from "../app/loading";
 import type { ListsMessage } from "../shared/catalogue-posts";
 import { mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
-import { CATALOGUE_OUT_OF_DATE, CATALOGUE_UNREACHABLE, refreshGames, split_data } from "./fetch";
+import { CATALOGUE_OUT_OF_DATE, CATALOGUE_UNREACHABLE, refreshGames, storeAndDrawPosts } from "./fetch";
 import { filter } from "./filter";
 import { toggleOption } from "./filter-state";
 import { paging } from "./paging";
@@ -112,7 +112,7 @@ describe("a large catalogue", () => {
     expect(logs.at(-1)).toEqual(reason ? { type: "refused", reason } : undefined);
 
     // With lists stored before, those are shown again, as out of date.
-    split_data(posts(2, 2));
+    storeAndDrawPosts(posts(2, 2));
     await refreshGames();
     expect(tileIds("game")).toEqual([1000, 1001]);
     expect(note()).toBe(CATALOGUE_OUT_OF_DATE);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { requireElement } from "../app/dom";
 import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
-import { split_data } from "./fetch";
+import { storeAndDrawPosts } from "./fetch";
 import { paging } from "./paging";
 import { activeTab, LOAD_MORE, loadMore, loadMoreControl, renderGamesBoxes, selectTab } from "./view";
 
@@ -25,7 +25,7 @@ describe("Load more", () => {
     [11, [11], [false]],
     [30, [20, 30, 30], [true, true, false]],
   ])("with %i videos each tap draws up to %j, the control shown %j", (count, drawn, shown) => {
-    split_data(posts(0, count));
+    storeAndDrawPosts(posts(0, count));
     expect(tileIds("video")).toEqual(range(1, Math.min(10, count), 2000));
     expect(loadMoreShown("video")).toBe(true);
     drawn.forEach((upTo, tap) => {
@@ -38,7 +38,7 @@ describe("Load more", () => {
   });
 
   test("with exactly 20, the second tap hides the control and draws nothing", () => {
-    split_data(posts(0, 20));
+    storeAndDrawPosts(posts(0, 20));
     loadMore("video");
     expect(paging("video")).toEqual({ start: 20, end: 20, allLoaded: false });
     loadMore("video");
@@ -47,7 +47,7 @@ describe("Load more", () => {
   });
 
   test("each list pages on its own", () => {
-    split_data(posts(15, 25));
+    storeAndDrawPosts(posts(15, 25));
     selectTab("games");
     loadMore("game");
     expect(tileIds("game")).toHaveLength(15);
@@ -59,7 +59,7 @@ describe("Load more", () => {
     loadMore("video");
     expect(tileIds("video")).toEqual([]);
     expect(loadMoreControl("video").textContent?.trim()).toBe(LOAD_MORE);
-    split_data(posts(0, 12));
+    storeAndDrawPosts(posts(0, 12));
     p.kvData.delete("video");
     loadMore("video");
     expect(tileIds("video")).toHaveLength(10);
@@ -67,7 +67,7 @@ describe("Load more", () => {
   });
 
   test("an empty list hides its control on the first tap and keeps it hidden", () => {
-    split_data(posts(3, 0));
+    storeAndDrawPosts(posts(3, 0));
     loadMore("video");
     expect(loadMoreShown("video")).toBe(false);
     expect(paging("video").allLoaded).toBe(true);
@@ -104,19 +104,19 @@ describe("tabs", () => {
 
   test("a first page shows the visible tab's control only", () => {
     selectTab("games");
-    split_data(posts(12, 12));
+    storeAndDrawPosts(posts(12, 12));
     expect([loadMoreShown("video"), loadMoreShown("game")]).toEqual([false, true]);
   });
 
   test("a list that reached its end keeps its control hidden across tab switches, until paging starts over", () => {
-    split_data(posts(12, 12));
+    storeAndDrawPosts(posts(12, 12));
     loadMore("video");
     expect(loadMoreShown("video")).toBe(false);
     selectTab("games");
     expect(loadMoreShown("game")).toBe(true);
     selectTab("videos");
     expect([loadMoreShown("video"), loadMoreShown("game")]).toEqual([false, false]);
-    split_data(posts(12, 12));
+    storeAndDrawPosts(posts(12, 12));
     expect(loadMoreShown("video")).toBe(true);
   });
 });

@@ -2,14 +2,14 @@
 import { expect, test } from "vitest";
 import { loadSanitizer, sanitizerLoaded } from "../app/sanitize";
 import { mountCatalogue, post } from "../test-support/catalogue";
-import { split_data } from "./fetch";
+import { storeAndDrawPosts } from "./fetch";
 import { listElement } from "./view";
 
 // One module per file: the sanitiser is not loaded until this file's first markup asks for it. What it
 // keeps of markup is checked in Chromium; here, that the tiles are drawn again once it has loaded.
 test("tiles drawn before the sanitiser loaded show their markup as written once it has", async () => {
   mountCatalogue();
-  split_data([
+  storeAndDrawPosts([
     {
       ...post(1, { type: "video", title: "<b>Bold</b> song" }),
       content: "<p>A <strong>big</strong> one</p>",

@@ -10,7 +10,7 @@ import {
   CATALOGUE_UNREACHABLE,
   CATALOGUE_WAIT_MS,
   refreshGames,
-  split_data,
+  storeAndDrawPosts,
 } from "./fetch";
 import type { CatalogueItem } from "./item";
 import { storedList } from "./lists";
@@ -29,9 +29,9 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-describe("split_data", () => {
+describe("storeAndDrawPosts", () => {
   test("3 games and 25 videos: first pages drawn, paging set, both lists stored with sno per list", () => {
-    split_data(posts(3, 25));
+    storeAndDrawPosts(posts(3, 25));
     expect(tileIds("game")).toEqual([1000, 1001, 1002]);
     expect(tileIds("video")).toEqual(Array.from({ length: 10 }, (_, i) => 2000 + i));
     expect(paging("game")).toEqual({ start: 3, end: 3, allLoaded: false });
@@ -42,7 +42,7 @@ describe("split_data", () => {
   });
 
   test("games and videos interleaved keep their order within each list", () => {
-    split_data([
+    storeAndDrawPosts([
       post(1, { type: "video" }),
       post(2),
       post(3, { type: "video" }),
@@ -61,7 +61,7 @@ describe("split_data", () => {
   });
 
   test("a story is stored and paged with the videos, and its tile drawn among the games", () => {
-    split_data([post(1), post(2, { type: "story" }), post(3, { type: "video" })]);
+    storeAndDrawPosts([post(1), post(2, { type: "story" }), post(3, { type: "video" })]);
     expect(stored("video").map((i) => i.ID)).toEqual([2, 3]);
     expect(stored("game").map((i) => i.ID)).toEqual([1]);
     expect(paging("video")).toEqual({ start: 2, end: 2, allLoaded: false });
@@ -70,7 +70,7 @@ describe("split_data", () => {
   });
 
   test("drawing the games again keeps the story among them", () => {
-    split_data([post(1), post(2, { type: "story" }), post(3, { type: "video" })]);
+    storeAndDrawPosts([post(1), post(2, { type: "story" }), post(3, { type: "video" })]);
     renderGamesBoxes(stored("game"), "game", 1, 10);
     expect(tileIds("game")).toEqual([1, 2]);
     // A fresh first page of the videos, without the story, takes it away again.
@@ -79,7 +79,7 @@ describe("split_data", () => {
   });
 
   test("the item keeps its members, in the stored order", () => {
-    split_data([post(7, { tags: ["Maths", "Junior KG"], title: "Tom&#8217;s Tables" })]);
+    storeAndDrawPosts([post(7, { tags: ["Maths", "Junior KG"], title: "Tom&#8217;s Tables" })]);
     const raw = p.kvData.get("game") ?? "";
     const item = JSON.parse(raw)[0];
     expect(Object.keys(item)).toEqual([
@@ -118,14 +118,18 @@ describe("split_data", () => {
     ["featured_image an empty text", "", undefined],
     ["featured_image false", false, undefined],
   ])("thumbnail with %s", (_name, featured, thumb) => {
-    split_data([post(1, { featured })]);
+    storeAndDrawPosts([post(1, { featured })]);
     const item = must(stored("game")[0], "a stored game");
     expect(item.thumb).toBe(thumb);
     if (thumb === undefined) expect(Object.keys(item)).not.toContain("thumb");
   });
 
   test("a post without a picture after one with a picture does not take the earlier one", () => {
-    split_data([post(1), post(2, { featured: null }), post(3, { featured: featuredWith(3, ["thumbnail"]) })]);
+    storeAndDrawPosts([
+      post(1),
+      post(2, { featured: null }),
+      post(3, { featured: featuredWith(3, ["thumbnail"]) }),
+    ]);
     expect(stored("game").map((i) => i.thumb)).toEqual([
       "http://localhost:8080/up/p1-medium.svg",
       undefined,
@@ -141,13 +145,13 @@ describe("split_data", () => {
     ["terms without post_tag", { terms: { category: [{ name: "x" }] } }],
     ["post_tag not a list", { terms: { post_tag: { name: "Maths" } } }],
   ])("a post with %s gets an empty tag list", (_name, extra) => {
-    split_data([{ ...post(1), ...extra }]);
+    storeAndDrawPosts([{ ...post(1), ...extra }]);
     expect(stored("game")[0]?.post_tag).toEqual([]);
   });
 
   test("each fetch replaces both lists as a whole", () => {
-    split_data(posts(12, 12));
-    split_data(posts(1, 0));
+    storeAndDrawPosts(posts(12, 12));
+    storeAndDrawPosts(posts(1, 0));
     expect(stored("game")).toHaveLength(1);
     expect(stored("video")).toEqual([]);
     expect(tileIds("video")).toEqual([]);
@@ -156,7 +160,7 @@ describe("split_data", () => {
 
   test("an empty answer stores two empty lists, draws nothing and frees the screen", () => {
     showLoading();
-    split_data([]);
+    storeAndDrawPosts([]);
     expect(stored("game")).toEqual([]);
     expect(stored("video")).toEqual([]);
     expect(document.querySelectorAll(".tile")).toHaveLength(0);
@@ -180,7 +184,7 @@ describe("refreshGames", () => {
     ["a body that is not JSON", { body: "<html>oops</html>" }],
     ["an answer that is not a list", { body: '{"code":"rest_no_route"}' }],
   ])("%s draws the stored lists, as offline, and says they may be out of date", async (_name, answer) => {
-    split_data(posts(2, 3));
+    storeAndDrawPosts(posts(2, 3));
     p.answer = () => answer;
     showLoading();
     await refreshGames();
@@ -253,7 +257,7 @@ describe("an unchanged catalogue", () => {
   });
 
   test("a 304 that was not asked for is no answer: the stored lists are drawn as out of date", async () => {
-    split_data(posts(2, 2));
+    storeAndDrawPosts(posts(2, 2));
     p.answer = () => ({ status: 304 });
     await refreshGames();
     expect(note()).toBe(CATALOGUE_OUT_OF_DATE);
@@ -272,7 +276,7 @@ describe("a catalogue too big to store", () => {
   }
 
   test("keeps both stored lists as they were and draws them, never new videos beside old games", async () => {
-    split_data(posts(2, 2));
+    storeAndDrawPosts(posts(2, 2));
     const before = { game: p.kvData.get("game"), video: p.kvData.get("video") };
     // Small games list, huge video list: the games would be written, the videos refused.
     storeRoom(before.video?.length ? before.video.length * 5 : 0);
@@ -287,7 +291,7 @@ describe("a catalogue too big to store", () => {
 
   test("with nothing stored before, the answer is still drawn", async () => {
     storeRoom(10);
-    split_data(posts(2, 2));
+    storeAndDrawPosts(posts(2, 2));
     expect(p.kvData.has("game")).toBe(false);
     expect(p.kvData.has("video")).toBe(false);
     expect(tileIds("game")).toEqual([1000, 1001]);
@@ -296,7 +300,7 @@ describe("a catalogue too big to store", () => {
 
 describe("the stored lists", () => {
   test("are parsed once while their text is unchanged, and again once it changes", () => {
-    split_data(posts(2, 2));
+    storeAndDrawPosts(posts(2, 2));
     const parse = vi.spyOn(JSON, "parse");
     const first = storedList("game");
     expect(storedList("game")).toBe(first);

@@ -50,7 +50,7 @@ export interface DashboardDeps {
   /** The site and transport of the backend calls. */
   backend(): Backend;
   ownContentMarker: string;
-  /** Plays a game tile (check_app). */
+  /** Plays a game tile (launchTile). */
   launchGame(id: number, tile: TileRef): void;
   /** Opens a video in its autoplay form (openLink). */
   openVideo(url: string): void;
@@ -229,7 +229,11 @@ function drawRows(deps: DashboardDeps, state: DashboardState, answer: Recommende
  * indicator goes: the subject buttons and the featured item stay usable. `loaded` becomes "1" only
  * once tiles were drawn, so the next show asks again otherwise.
  */
-export function list_dash_data(deps: DashboardDeps, state: DashboardState, answer: RecommendedAnswer): void {
+export function drawRecommendations(
+  deps: DashboardDeps,
+  state: DashboardState,
+  answer: RecommendedAnswer,
+): void {
   if (!answer.status) {
     const game = rowList(state, "game");
     if (game) {
@@ -270,10 +274,10 @@ function storedAnswer(): RecommendedAnswer | null {
 }
 
 /** Fetches (online) or restores (offline) the recommendations and draws them. */
-export async function list_dashboard(deps: DashboardDeps, state: DashboardState): Promise<void> {
+export async function loadRecommendations(deps: DashboardDeps, state: DashboardState): Promise<void> {
   if (!isOnline()) {
     const stored = storedAnswer();
-    if (stored) list_dash_data(deps, state, stored);
+    if (stored) drawRecommendations(deps, state, stored);
     else {
       // Nothing to wait for: the rows say so and the screen stays usable.
       noteEmptyRows(state);
@@ -290,7 +294,7 @@ export async function list_dashboard(deps: DashboardDeps, state: DashboardState)
     return;
   }
   const answer = reply.value;
-  list_dash_data(deps, state, answer);
+  drawRecommendations(deps, state, answer);
   // A failed or empty answer never replaces a good copy kept for offline use.
   if (answer.status && answer.data.length > 0) store.set(KEYS.dash_data, JSON.stringify(answer));
 }
@@ -315,7 +319,7 @@ function standInBlocks(deps: DashboardDeps, state: DashboardState): void {
 }
 
 /** Builds the skeleton once per run in the site's order, and fetches the featured item on every run. */
-export async function load_dashborad(deps: DashboardDeps, state: DashboardState): Promise<void> {
+export async function buildDashboardBlocks(deps: DashboardDeps, state: DashboardState): Promise<void> {
   offerSlot(state)?.replaceChildren();
   if (!isOnline()) {
     showConfirm(
@@ -393,7 +397,7 @@ export function shownDashboard(deps: DashboardDeps, state: DashboardState): Prom
   const skeleton = new Promise<void>((resolve) => {
     setTimeout(() => {
       platform().analytics.event("Dashboard", "Dashboard");
-      void load_dashborad(deps, state).finally(resolve);
+      void buildDashboardBlocks(deps, state).finally(resolve);
     }, SKELETON_DELAY_MS);
   });
   let rows: Promise<void> = Promise.resolve();
@@ -401,7 +405,7 @@ export function shownDashboard(deps: DashboardDeps, state: DashboardState): Prom
     showLoading();
     state.loadingAsk = loadingAsks();
     rows = new Promise<void>((resolve) => {
-      setTimeout(() => void list_dashboard(deps, state).finally(resolve), RECOMMENDED_DELAY_MS);
+      setTimeout(() => void loadRecommendations(deps, state).finally(resolve), RECOMMENDED_DELAY_MS);
     });
   }
   return Promise.all([skeleton, rows]).then(() => undefined);

@@ -1,6 +1,6 @@
 import { config } from "../app/app-config";
 import { backend } from "../app/backend";
-import { check_app } from "../playback/check-app";
+import { launchTile } from "../playback/launch";
 import { autoplayUrl, openLink } from "../playback/video";
 import { bindConcepts, createConceptsState } from "./concepts";
 import { bindDashboard, createDashboardState } from "./dashboard";
@@ -10,7 +10,7 @@ export function bindDashboardScreens(): void {
   bindDashboard(createDashboardState(), {
     backend,
     ownContentMarker: config.ownContentMarker,
-    launchGame: check_app,
+    launchGame: launchTile,
     openVideo: (url) => openLink(autoplayUrl(url), "video"),
   });
   bindConcepts(createConceptsState(), { backend });

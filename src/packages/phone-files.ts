@@ -11,11 +11,11 @@ export async function loadPhonePackageFiles(
   folder: LocalFolder | undefined,
 ): Promise<PackageFiles | undefined> {
   if (!folder) return undefined;
-  const { androidPlace, createPhonePackageFiles } = await import("./phone-store");
+  const { androidPlace, createPhonePackageStore } = await import("./phone-store");
   return createLocalPackageFiles({
     download: createPageDownloader(win),
     unzip: createBrowserUnzipper(),
-    store: createPhonePackageFiles({
+    store: createPhonePackageStore({
       fs: folder.fs,
       directory: folder.directory,
       rootUri: folder.rootUri,

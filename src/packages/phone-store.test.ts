@@ -3,7 +3,7 @@ import { fakeCore } from "../test-support/fake-plugin";
 import { type MemoryFilesystem, memoryFilesystem } from "../test-support/memory-filesystem";
 import { makeZip } from "../test-support/zip-fixture";
 import { unpackInto } from "./install";
-import { androidPlace, createPhonePackageFiles } from "./phone-store";
+import { androidPlace, createPhonePackageStore } from "./phone-store";
 import { StorageFullError } from "./types";
 import { createBrowserUnzipper } from "./unzip";
 
@@ -14,7 +14,7 @@ let fs: MemoryFilesystem;
 let generation = 0;
 
 function files() {
-  return createPhonePackageFiles({
+  return createPhonePackageStore({
     fs,
     directory: "EXTERNAL" as never,
     rootUri: `${ROOT}/`,

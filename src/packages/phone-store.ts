@@ -45,7 +45,7 @@ function baseOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-export function createPhonePackageFiles(deps: PhoneFilesDeps): PackageStore {
+export function createPhonePackageStore(deps: PhoneFilesDeps): PackageStore {
   const { fs, directory } = deps;
   const generation =
     deps.generation ?? (() => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { bindAccount } from "../account/index";
-import { valid_login } from "../app/menu";
+import { updateMenusForSignIn } from "../app/menu";
 import { runState } from "../app/run-state";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
@@ -44,27 +44,30 @@ describe("the parents' section and settings", () => {
   test.each([
     [false, [false, false]],
     [true, [true, true]],
-  ])("signed in %s: Profile and Logout shown %j after valid_login", (signedIn, [profile, logout]) => {
-    if (signedIn) p.kvData.set("tamoki_userid", "17");
-    valid_login();
-    expect(heading("parental-control")).toBe("Parent's Section");
-    expect(entries("parental-control")).toEqual([
-      { text: "Profile", shown: profile },
-      { text: "What's New", shown: true },
-      { text: "Reports", shown: true },
-      { text: "Share", shown: true },
-      { text: "Rate us", shown: true },
-      { text: "Faqs", shown: true },
-      { text: "Games on this phone", shown: true },
-      { text: "Settings", shown: true },
-    ]);
-    expect(heading("settings")).toBe("SETTINGS");
-    expect(entries("settings")).toEqual([
-      { text: "Terms and conditions", shown: true },
-      { text: "Feedback and support", shown: true },
-      { text: "Logout", shown: logout },
-    ]);
-  });
+  ])(
+    "signed in %s: Profile and Logout shown %j after updateMenusForSignIn",
+    (signedIn, [profile, logout]) => {
+      if (signedIn) p.kvData.set("tamoki_userid", "17");
+      updateMenusForSignIn();
+      expect(heading("parental-control")).toBe("Parent's Section");
+      expect(entries("parental-control")).toEqual([
+        { text: "Profile", shown: profile },
+        { text: "What's New", shown: true },
+        { text: "Reports", shown: true },
+        { text: "Share", shown: true },
+        { text: "Rate us", shown: true },
+        { text: "Faqs", shown: true },
+        { text: "Games on this phone", shown: true },
+        { text: "Settings", shown: true },
+      ]);
+      expect(heading("settings")).toBe("SETTINGS");
+      expect(entries("settings")).toEqual([
+        { text: "Terms and conditions", shown: true },
+        { text: "Feedback and support", shown: true },
+        { text: "Logout", shown: logout },
+      ]);
+    },
+  );
 
   test.each([
     ["parental-control", "Profile", "edit-profile"],

@@ -26,7 +26,7 @@ export const PARENT_ENTRIES: readonly Entry[] = [
 
 /**
  * A list of big entries; the signed-in-only ones are drawn as the sign-in stands (the screen is drawn at its
- * first show), and valid_login shows or hides them from then on.
+ * first show), and updateMenusForSignIn shows or hides them from then on.
  */
 export function renderEntries(heading: string, entries: readonly Entry[], target: HTMLElement): void {
   render(

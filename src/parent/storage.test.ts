@@ -7,7 +7,7 @@ import { createLocalPackageFiles } from "../packages/install";
 import type { PackageStore } from "../packages/types";
 import { createBrowserUnzipper } from "../packages/unzip";
 import type { PackageFiles } from "../platform/package-files";
-import { create_db } from "../store/package-cache";
+import { openPackageCache } from "../store/package-cache";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
 import { type MemoryPackageCache, memoryPackageCache } from "../test-support/memory-package-cache";
@@ -72,7 +72,7 @@ beforeEach(() => {
   });
   p.files = files;
   table = memoryPackageCache();
-  create_db(table);
+  openPackageCache(table);
   p.kvData.set(
     "game",
     JSON.stringify([game(5766, "Count &amp; Play"), game(5792, "Numbers"), game(853, "<b>Shapes</b>")]),

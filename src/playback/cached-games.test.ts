@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { screenContent, showScreen } from "../app/screens";
 import type { CatalogueItem } from "../catalogue/item";
-import { create_db, type PackageCacheClient } from "../store/package-cache";
+import { openPackageCache, type PackageCacheClient } from "../store/package-cache";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
 import { NO_CACHED_GAMES, showCachedGames } from "./cached-games";
@@ -39,7 +39,7 @@ const tileTitles = () =>
 
 beforeAll(() => {
   mountApp();
-  create_db(packageCache);
+  openPackageCache(packageCache);
   bindPlayback();
 });
 

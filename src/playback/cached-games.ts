@@ -5,8 +5,8 @@ import type { CatalogueItem } from "../shared/catalogue-item";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds } from "../store/package-cache";
 import { buildTile } from "../tiles/tile";
-import { check_app } from "./check-app";
 import { clearFrame } from "./game-frame";
+import { launchTile } from "./launch";
 import "./playback.css";
 
 export const NO_CACHED_GAMES = "No cached games.";
@@ -63,7 +63,7 @@ export async function showCachedGames(): Promise<void> {
     if (id === HIDDEN_ID) continue;
     const game = games.find((g) => g.ID === id);
     if (!game) continue;
-    list.append(buildTile(game, "cac", check_app));
+    list.append(buildTile(game, "cac", launchTile));
   }
   // Rows whose games are all gone or hidden leave nothing to show: say so rather than show a blank.
   if (list.childElementCount === 0) showEmpty(panel);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { frameSandbox } from "./game-frame";
-import { progressStep } from "./load-offline";
+import { progressStep } from "./install-game";
 import { backTarget, urlQuery } from "./tile-ref";
 import { autoplayUrl, embedUrl, redirectPageUrl } from "./video";
 

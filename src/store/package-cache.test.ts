@@ -4,12 +4,12 @@ import type { DbRequest, DbResponse } from "./db-messages";
 import { createDbService } from "./db-service";
 import { type OpenedDb, openPackageDb } from "./open-db";
 import {
-  add_game_cache,
   createPackageCacheClient,
   type DbTransport,
   listPackageIds,
   lookupPackage,
   packageCacheStorage,
+  recordInstalledPackage,
 } from "./package-cache";
 import { loadSqlite } from "./sqlite-load";
 
@@ -181,7 +181,7 @@ describe("a worker that fails", () => {
     const said = vi.spyOn(console, "log").mockImplementation(() => {});
     await expect(lookupPackage(12)).resolves.toBeUndefined();
     await expect(listPackageIds()).resolves.toEqual([]);
-    await expect(add_game_cache(12, "/u", undefined)).resolves.toBeUndefined();
+    await expect(recordInstalledPackage(12, "/u", undefined)).resolves.toBeUndefined();
     await expect(packageCacheStorage()).resolves.toBe("unavailable");
     expect(said).toHaveBeenCalledWith(expect.stringMatching(/package cache unavailable/));
   });

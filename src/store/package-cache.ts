@@ -166,7 +166,7 @@ function cache(): PackageCacheClient {
  * Opens the package cache and creates its table when absent; later calls reuse the open one. Given a client
  * (a test's in-memory table), that one is the package cache from then on.
  */
-export function create_db(given?: PackageCacheClient): void {
+export function openPackageCache(given?: PackageCacheClient): void {
   if (given) client = given;
   else cache();
 }
@@ -182,7 +182,7 @@ export function listPackageIds(): Promise<number[]> {
 }
 
 /** Records an unpacked package: insert, or update the stamp of the existing row. Failures write nothing. */
-export async function add_game_cache(
+export async function recordInstalledPackage(
   app_id: number,
   url: string | null | undefined,
   updated_date: string | null | undefined,
@@ -204,7 +204,7 @@ export function packageCacheStorage(): Promise<DbStorage> {
 export const packageCacheDebug = {
   lookup: lookupPackage,
   list: listPackageIds,
-  add: add_game_cache,
+  add: recordInstalledPackage,
   storage: packageCacheStorage,
 };
 

@@ -23,7 +23,7 @@ export interface TileRef {
   lastMod?: string | null;
 }
 
-/** Plays what a tile stands for (the launcher's check_app). */
+/** Plays what a tile stands for (launchTile). */
 export type LaunchTile = (id: number, tile: TileRef) => void;
 
 /** A catalogue item, or a concept-wise item, which names its URL `url` and its picture `image`. */

@@ -49,7 +49,7 @@ export function createZenState(fail: ZenState["fail"] = () => {}): ZenState {
 }
 
 /** Asks the site for a pick and opens it. Resolves once the answer (or its absence) is handled. */
-export async function run_app(state: ZenState): Promise<void> {
+export async function openZenPick(state: ZenState): Promise<void> {
   const answer = await fetchZenPick(backend(), {
     deviceId: store.get(KEYS.uuid),
     userId: store.get(KEYS.tamoki_userid),
@@ -77,12 +77,12 @@ export async function run_app(state: ZenState): Promise<void> {
 }
 
 /** Runs a pick while Zen mode is on. */
-export function run_automode(state: ZenState): Promise<void> {
+export function openZenPickIfOn(state: ZenState): Promise<void> {
   if (store.get(KEYS.automode) !== "true") {
     hideLoading();
     return Promise.resolve();
   }
-  return run_app(state);
+  return openZenPick(state);
 }
 
 /** What `loading-screen` does when shown: the indicator, then a pick a second later. */
@@ -92,6 +92,6 @@ export function startPick(state: ZenState): void {
   if (state.timer) clearTimeout(state.timer);
   state.timer = setTimeout(() => {
     state.timer = null;
-    void run_automode(state);
+    void openZenPickIfOn(state);
   }, PICK_DELAY_MS);
 }

@@ -23,7 +23,7 @@ import {
   preloadIntoFrame,
   setBackControlHeight,
 } from "./game-frame";
-import { isInstalling, load_offline, SETUP_FAILED } from "./load-offline";
+import { installAndPlay, isInstalling, SETUP_FAILED } from "./install-game";
 import { prepareOverlay } from "./overlay";
 import { backTarget, type TileRef, urlQuery } from "./tile-ref";
 import { openVideo } from "./video";
@@ -116,13 +116,8 @@ async function keptEarly(early: EarlyFrame | undefined, url: string): Promise<bo
   return loaded !== null && loaded !== undefined && loaded.url === url && isCurrentFrame(loaded.frame);
 }
 
-/** The launch entry for list tiles and dashboard games. */
-export function check_app(id: number, tile: TileRef): void {
-  void launch(id, tile);
-}
-
-/** check_app, resolving once the launch has done what it does. */
-export async function launch(id: number, tile: TileRef): Promise<void> {
+/** The launch entry for list tiles and dashboard games; resolves once the launch has done what it does. */
+export async function launchTile(id: number, tile: TileRef): Promise<void> {
   const packageId = packageIdFor(id);
   const game = isGameUrl(tile.url);
   // Online, every game launch asks the site for the stamp, row or not: asked now, beside the look-up.
@@ -153,17 +148,17 @@ async function decide(
   early: EarlyFrame | undefined,
 ): Promise<void> {
   if (row) {
-    if (!game) return chk(false, tile);
+    if (!game) return openOrDownload(false, tile);
     if (!isOnline()) {
       showLoading();
-      return run_game(tile, row.url, early);
+      return playInstalled(tile, row.url, early);
     }
-    return update_chk(tile, row.updated_date, row.url, stamp, early);
+    return playOrUpdate(tile, row.updated_date, row.url, stamp, early);
   }
   await dropEarly(early);
-  if (!isOnline()) return chk(true, tile);
-  if (!game) return chk(false, tile);
-  return update_chk(tile, "", "", stamp);
+  if (!isOnline()) return openOrDownload(true, tile);
+  if (!game) return openOrDownload(false, tile);
+  return playOrUpdate(tile, "", "", stamp);
 }
 
 const askStamp = (packageId: number) => fetchArchiveStamp(backend(), packageId, FRESHNESS_WAIT_MS);
@@ -175,7 +170,7 @@ export const FRESHNESS_WAIT_MS = 5000;
  * The freshness check: the archive's Last-Modified against the recorded stamp, compared as text. `asked`
  * is the site's answer when the launch already asked for it; `early`, the start page it loaded meanwhile.
  */
-export async function update_chk(
+export async function playOrUpdate(
   tile: TileRef,
   stamp: string,
   startUrl: string,
@@ -191,15 +186,15 @@ export async function update_chk(
     if (!stamp || stamp !== lastModified.value) {
       tile.lastMod = lastModified.value;
       await dropEarly(early);
-      return chk(false, tile, startUrl || undefined);
+      return openOrDownload(false, tile, startUrl || undefined);
     }
     showLoading();
-    return run_game(tile, startUrl, early);
+    return playInstalled(tile, startUrl, early);
   }
   // No answer from the site: the copy on the phone still plays; without one, say what is missing.
   if (startUrl) {
     showLoading();
-    return run_game(tile, startUrl, early);
+    return playInstalled(tile, startUrl, early);
   }
   await dropEarly(early);
   showAlert(lastModified.reason === "unreachable" ? CONNECT_TO_CONTINUE : SETUP_FAILED);
@@ -209,7 +204,7 @@ export async function update_chk(
  * The launcher: refuses when blocked (offline), opens a video, or downloads the game. `installed` is
  * the start page of the copy already on the phone, played when its update cannot be set up.
  */
-export async function chk(blocked: boolean, tile: TileRef, installed?: string): Promise<void> {
+export async function openOrDownload(blocked: boolean, tile: TileRef, installed?: string): Promise<void> {
   if (blocked) {
     showAlert(CONNECT_TO_CONTINUE);
     return;
@@ -238,7 +233,7 @@ async function downloadGame(tile: TileRef, installed: string | undefined): Promi
     if (row && row.updated_date === tile.lastMod) {
       console.log("set up meanwhile by another tab; playing it", packageId);
       showLoading();
-      return run_game(tile, row.url);
+      return playInstalled(tile, row.url);
     }
     return setUpGame(tile, packageId, installed);
   });
@@ -250,19 +245,25 @@ async function setUpGame(tile: TileRef, packageId: number, installed: string | u
   runState.gameBackTarget = backTarget(tile.origin);
   platform().analytics.event("Game", "Play", tile.title);
   store.set(KEYS.game_orientation, tile.orientation);
-  const outcome = await load_offline(packageId, packageFolder(packageId), urlQuery(tile.url), tile.lastMod, {
-    fallback: installed
-      ? () => {
-          showLoading();
-          return run_game(tile, installed);
-        }
-      : undefined,
-  });
+  const outcome = await installAndPlay(
+    packageId,
+    packageFolder(packageId),
+    urlQuery(tile.url),
+    tile.lastMod,
+    {
+      fallback: installed
+        ? () => {
+            showLoading();
+            return playInstalled(tile, installed);
+          }
+        : undefined,
+    },
+  );
   if (outcome === "played") installedHint.ids.add(packageId);
 }
 
 /** Plays the unpacked copy: start page, "?" and the tile URL's query; `early`, when the launch loaded it already. */
-export async function run_game(tile: TileRef, startUrl: string, early?: EarlyFrame): Promise<void> {
+export async function playInstalled(tile: TileRef, startUrl: string, early?: EarlyFrame): Promise<void> {
   runState.gameBackTarget = backTarget(tile.origin);
   orientation(tile.orientation);
   store.set(KEYS.game_orientation, tile.orientation);

@@ -12,7 +12,7 @@ import { packageFolderPath, recordedIds } from "../packages/groups";
 import { StorageFullError, StorageUnavailableError } from "../packages/types";
 import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
-import { add_game_cache } from "../store/package-cache";
+import { recordInstalledPackage } from "../store/package-cache";
 import { loadIntoFrame } from "./game-frame";
 import { hideOverlays, showOverlays } from "./overlay";
 
@@ -47,7 +47,7 @@ export function reportSetupFailure(error: unknown): void {
 async function record(packageId: number, startPage: string, stamp: string | null | undefined): Promise<void> {
   for (const id of recordedIds(packageId)) {
     try {
-      await add_game_cache(id, startPage, stamp);
+      await recordInstalledPackage(id, startPage, stamp);
     } catch (e) {
       console.log("recording the package failed", id, String(e));
     }
@@ -67,7 +67,7 @@ export type SetupOutcome = "played" | "cancelled" | "failed" | "fell-back";
  * "Cancel" stops it with nothing recorded; a download slower than the rate floor fails like any other.
  * Resolves once the game plays, the setup was cancelled, or the failure has been told.
  */
-export async function load_offline(
+export async function installAndPlay(
   packageId: number,
   folder: string,
   query: string,
