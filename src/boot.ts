@@ -4,6 +4,7 @@
  */
 import { afterFirstPaint } from "./app/first-paint";
 import { showStartFailure } from "./app/start-failure";
+import { log } from "./shared/log";
 
 // A stylesheet that fails to load must not keep the app from starting (the build's loader would throw);
 // the app's code that fails to load is said on the page (below).
@@ -11,14 +12,14 @@ window.addEventListener("vite:preloadError", (e) => {
   const payload = (e as Event & { payload?: unknown }).payload;
   if (!/\.css\b/.test(String(payload))) return;
   e.preventDefault();
-  console.error("a stylesheet of the app did not load", payload);
+  log.error("a stylesheet of the app did not load", payload);
 });
 
 afterFirstPaint(window, () => {
   import("./main")
     .then((app) => app.run())
     .catch((e) => {
-      console.error("the app's code did not load or start", e);
+      log.error("the app's code did not load or start", e);
       showStartFailure(document, () => window.location.reload());
     });
 });

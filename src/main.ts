@@ -30,6 +30,7 @@ import {
 import type { KeyValueStore } from "./platform/kv";
 import { bindPlayback } from "./playback/index";
 import { launchTile } from "./playback/launch";
+import { log } from "./shared/log";
 import { KEYS } from "./store/keys";
 import { openPackageCache, packageCacheDebug } from "./store/package-cache";
 import { bindZen, createZenState } from "./zen/index";
@@ -101,7 +102,7 @@ export function run(): void {
         (facilities) => start(facilities, true),
         (e) => {
           // Better the web forms than no app at all.
-          console.error("the phone's facilities did not load", e);
+          log.error("the phone's facilities did not load", e);
           start(browserPlatform(), true);
         },
       );

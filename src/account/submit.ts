@@ -6,6 +6,7 @@ import { isScreenId, type ScreenId } from "../app/screen-table";
 import { showScreen } from "../app/screens";
 import { sendAccountForm } from "../net/accounts";
 import { platform } from "../platform/index";
+import { log } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
 import { EXISTING_USER, errorCodes, isFailure, readSignIn } from "./answers";
 import { accountForm, formFields, input, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
@@ -39,13 +40,13 @@ export function handleSignInAnswer(answer: unknown): void {
   const result = readSignIn(answer);
   // Never the answer itself: it carries the parent's personal data.
   if (!result.ok) {
-    console.log("sign-in failed");
+    log.info("sign-in failed");
     showAlert(LOGIN_FAILED);
     return;
   }
   for (const [key, value] of result.profile) store.set(key, value);
   store.set(KEYS.tamoki_userid, result.userId);
-  console.log("sign-in ok");
+  log.info("sign-in ok");
   platform().analytics.event("login", "sign in");
   forgetPasswords();
   showScreen(afterSignInTarget());
@@ -69,7 +70,7 @@ function post(form: HTMLFormElement, onAnswer: (answer: unknown) => void): void 
     try {
       onAnswer(answer.value);
     } catch (e) {
-      console.error("account answer handler failed", e);
+      log.error("account answer handler failed", e);
     } finally {
       hideLoading();
     }

@@ -6,6 +6,7 @@ import type createDOMPurify from "dompurify";
 import type { Config, DOMPurify } from "dompurify";
 import type { DirectiveResult } from "lit-html/directive.js";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { log } from "../shared/log";
 
 /** Inline style properties a description may keep: formatting only, nothing that moves or layers a box. */
 const STYLE_PROPERTIES = new Set([
@@ -74,7 +75,7 @@ export function loadSanitizer(): Promise<boolean> {
       return true;
     },
     (e) => {
-      console.error("the sanitiser did not load", e);
+      log.error("the sanitiser did not load", e);
       loading = null;
       return false;
     },

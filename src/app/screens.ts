@@ -1,3 +1,4 @@
+import { log } from "../shared/log";
 import { ScreenHistory } from "./history";
 import { runState } from "./run-state";
 import { type BackRule, isScreenId, SCREENS, type ScreenDef, type ScreenId, screenDef } from "./screen-table";
@@ -130,7 +131,7 @@ export class Screens {
     try {
       draw();
     } catch (e) {
-      console.error(`screen ${id} drawing failed`, e);
+      log.error(`screen ${id} drawing failed`, e);
     }
   }
 
@@ -178,7 +179,7 @@ export class Screens {
       try {
         h(id);
       } catch (e) {
-        console.error(`screen ${id} ${event} handler failed`, e);
+        log.error(`screen ${id} ${event} handler failed`, e);
       }
     }
   }

@@ -27,7 +27,7 @@ beforeAll(() => {
 beforeEach(() => {
   p = installFakePlatform();
   runState.online = undefined;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { fetchLatestVersion } from "../net/version";
 import { platform } from "../platform/index";
+import { log } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
 import { config } from "./app-config";
 import { backend } from "./backend";
@@ -30,7 +31,7 @@ export function splashDecision(): void {
       showScreen(id);
       opened = true;
     } else {
-      console.log("redirect target names no screen", redir);
+      log.warn("redirect target names no screen", redir);
     }
   }
   if (!opened) {
@@ -176,7 +177,7 @@ export function onDeviceReady(win: Window = window, deviceReadyServices: readonl
     try {
       s();
     } catch (e) {
-      console.log("start-up service failed", String(e));
+      log.warn("start-up service failed", String(e));
     }
   }
   platform().analytics.start(config.analyticsTrackerId);

@@ -2,6 +2,7 @@
  * The page's side of the service worker: registration, and nothing else crosses over. The worker
  * is registered once the page has loaded, so installing it never competes with the start-up.
  */
+import { log } from "../shared/log";
 export const WORKER_URL = "./sw.js";
 
 export interface LoadEvents {
@@ -14,14 +15,14 @@ export async function registerServiceWorker(
   url = WORKER_URL,
 ): Promise<ServiceWorkerRegistration | null> {
   if (!container) {
-    console.log("no service worker here: games need it to play from the device");
+    log.warn("no service worker here: games need it to play from the device");
     return null;
   }
   try {
     // updateViaCache "none": the browser checks the worker and its imports on the server at every start.
     return await container.register(url, { scope: "./", updateViaCache: "none" });
   } catch (e) {
-    console.log("service worker registration failed", String(e));
+    log.warn("service worker registration failed", String(e));
     return null;
   }
 }

@@ -2,6 +2,7 @@
 import { backend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
 import { fetchCatalogueIfChanged } from "../net/catalogue";
+import { log } from "../shared/log";
 import type { CatalogueItem } from "./item";
 import { hasStoredLists, type ListKind, storedList, storedTag, storeLists } from "./lists";
 import { PAGE_SIZE, setFirstPage } from "./paging";
@@ -39,7 +40,7 @@ export async function refreshGames(): Promise<void> {
     if (a.unchanged) drawFirstPages(storedList("game") ?? [], storedList("video") ?? []);
     else await takeAnswer(a.parts, a.tag, early.drawn());
   } catch (e) {
-    console.error("catalogue answer handler failed", e);
+    log.error("catalogue answer handler failed", e);
   }
 }
 
@@ -140,7 +141,7 @@ async function takeAnswer(parts: Uint8Array[], tag: string | null, earlyDrawn: b
     }
     state.pendingLists = null;
     if (m.type === "refused") {
-      console.log("unexpected answer", "catalogue:", m.reason);
+      log.warn("unexpected answer", "catalogue:", m.reason);
       if (early) dropEarlyFirstPages();
       drawStoredLists(hasStoredLists() ? CATALOGUE_OUT_OF_DATE : CATALOGUE_UNREACHABLE);
     } else {
@@ -199,7 +200,7 @@ function keepLists(
   // Paging, "Load more", the filter and the offline library read the stored pair, so it must be whole.
   const hadLists = hasStoredLists();
   if (!storeLists(games, videos, tag, texts) && hadLists) {
-    console.log("catalogue could not be stored; the stored lists are drawn");
+    log.warn("catalogue could not be stored; the stored lists are drawn");
     drawStoredLists(CATALOGUE_NOT_SAVED);
     return;
   }

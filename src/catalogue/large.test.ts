@@ -38,7 +38,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   ({ platform: p } = mountCatalogue(heldReader));
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   gate = new Promise((r) => {
     open = r;
   });

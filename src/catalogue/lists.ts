@@ -1,4 +1,6 @@
 /** The two stored lists, the last complete catalogue answer: games under `game`, videos under `video`. */
+
+import { log } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
 import type { CatalogueItem } from "./item";
 
@@ -24,7 +26,7 @@ export function storedList(kind: ListKind): CatalogueItem[] | null {
     const value = JSON.parse(raw) as unknown;
     list = Array.isArray(value) ? (value as CatalogueItem[]) : null;
   } catch {
-    console.log("stored list is not JSON", kind);
+    log.warn("stored list is not JSON", kind);
   }
   parsed.set(kind, { raw, list });
   return list;

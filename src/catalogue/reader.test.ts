@@ -45,7 +45,7 @@ interface FakeWorker {
 
 /** Runs a reader to its last word; gives the lists rebuilt from the chunks and that word. */
 async function read(spawn: () => Worker) {
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   const lists: Record<string, unknown[]> = { game: [], video: [] };
   const last = await new Promise<ListsMessage>((resolve) =>
     workerListReader(spawn)(body, (m) => {
@@ -116,7 +116,7 @@ describe("a catalogue read in a worker", () => {
       w.fail();
       w.say({ type: "done", texts: { game: "g", video: "v" } });
     });
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
     workerListReader(() => w as unknown as Worker)(body, (m) => taken.push(m));
     await new Promise((r) => setTimeout(r, 0));
     expect(taken.map((m) => m.type)).toEqual(["chunk", "refused"]);

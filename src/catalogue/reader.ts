@@ -1,5 +1,6 @@
 /** How a catalogue answer's text becomes the two lists: in a worker where there is one, else on the page. */
 import { type ListsMessage, readLists } from "../shared/catalogue-posts";
+import { log } from "../shared/log";
 
 /** Reads an answer's body, handing every message to `take`, the last being "done" or "refused". */
 export type ListReader = (body: readonly Uint8Array[], take: (m: ListsMessage) => void) => void;
@@ -18,7 +19,7 @@ export function workerListReader(spawn: () => Worker): ListReader {
     try {
       worker = spawn();
     } catch (e) {
-      console.log("catalogue worker could not start; read on the page", e);
+      log.warn("catalogue worker could not start; read on the page", e);
       readListsHere(body, take);
       return;
     }
@@ -36,7 +37,7 @@ export function workerListReader(spawn: () => Worker): ListReader {
     };
     const fail = (why: unknown) => {
       if (over) return;
-      console.log("catalogue worker failed", why);
+      log.warn("catalogue worker failed", why);
       end({ type: "refused", reason: "unread" });
     };
     worker.onerror = (e) => {

@@ -17,7 +17,7 @@ let launch: ReturnType<typeof mountCatalogue>["launch"];
 beforeEach(() => {
   ({ platform: p, launch } = mountCatalogue());
   hideLoading();
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   vi.useFakeTimers();
   runState.online = 1;
 });

@@ -26,7 +26,7 @@ const note = () => {
 
 beforeEach(() => {
   ({ platform: p } = mountCatalogue());
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 describe("storeAndDrawPosts", () => {

@@ -78,7 +78,7 @@ beforeEach(() => {
   };
   p.answer = (r) => site[call(r)] ?? { status: 404 };
   p.kvData.set("sub_by", "Maths");
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -77,7 +77,7 @@ beforeEach(() => {
   p.kvData.set("loaded", "0");
   p.kvData.set("dashOrder", "no");
   runState.online = 1;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   vi.useFakeTimers();
 });
 

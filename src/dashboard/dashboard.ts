@@ -35,6 +35,7 @@ import type { TileOrigin, TileRef } from "../tiles/tile";
 import { type BlockName, blockSteps, type Row, rowOf } from "./rules";
 import { bindTour, type TourState, updateTour } from "./tour";
 import "./dashboard.css";
+import { log } from "../shared/log";
 
 export const SKELETON_DELAY_MS = 500;
 export const RECOMMENDED_DELAY_MS = 1000;
@@ -288,7 +289,7 @@ export async function loadRecommendations(deps: DashboardDeps, state: DashboardS
   const userId = isSignedIn() ? String(store.get(KEYS.tamoki_userid)) : "no";
   const reply = await fetchRecommended(deps.backend(), userId);
   if (!reply.ok) {
-    console.log("no answer to recommended:", reply.reason);
+    log.warn("no answer to recommended:", reply.reason);
     noteEmptyRows(state);
     freeDashboard(state);
     return;
@@ -338,7 +339,7 @@ export async function buildDashboardBlocks(deps: DashboardDeps, state: Dashboard
   }
   const order = await fetchDashOrder(deps.backend());
   if (!order.ok) {
-    console.log("no answer to get-dashorder:", order.reason);
+    log.warn("no answer to get-dashorder:", order.reason);
     standInBlocks(deps, state);
     return;
   }

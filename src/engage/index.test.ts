@@ -13,7 +13,7 @@ const KEYED = {
 
 let p: FakePlatform;
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 function ready(platformName: string, cfg = KEYED): FakePlatform["services"] {
@@ -54,7 +54,7 @@ describe("start-up services", () => {
     startEngage(window, KEYED).deviceReady();
     await flush();
     expect(p.services.map((s) => s[0])).toEqual(["social", "push", "attribution"]);
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual(
+    expect(vi.mocked(console.warn).mock.calls.map((c) => c[0])).toEqual(
       expect.arrayContaining(["push registration failed", "keep-awake not acquired"]),
     );
   });
@@ -63,7 +63,7 @@ describe("start-up services", () => {
     p = installFakePlatform();
     p.conversion.data = { firstLaunch: true, status: "organic" };
     startEngage(window, KEYED).deviceReady();
-    expect(console.log).toHaveBeenCalledWith(
+    expect(console.info).toHaveBeenCalledWith(
       "install conversion data",
       '{"firstLaunch":true,"status":"organic"}',
     );

@@ -3,6 +3,7 @@ import { deviceType } from "../app/device-type";
 import { sendNotificationReceipt, sendPushRegistration } from "../net/notifications";
 import { platform } from "../platform/index";
 import type { NotificationEvent } from "../platform/push";
+import { log } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
 import { createNotificationHandler } from "./notifications";
 
@@ -12,8 +13,6 @@ declare global {
     onNotification?: (event: NotificationEvent) => void;
   }
 }
-
-const log = (...args: unknown[]) => console.log(...args);
 
 export interface Engage {
   /** The services started at device ready, before the analytics tracker: push, attribution, keep-awake. */
@@ -32,7 +31,9 @@ export function startEngage(win: Window = window, config: AppConfig = builtConfi
     saveTarget: (t) => store.set(KEYS.redir, t),
     log,
   });
-  platform().attribution.onConversionData((data) => log("install conversion data", JSON.stringify(data)));
+  platform().attribution.onConversionData((data) =>
+    log.info("install conversion data", JSON.stringify(data)),
+  );
   // Loads without blocking, and nothing at all while the app id is empty.
   platform().social.init({ appId: config.socialAppId, parseMarkup: true, version: "v2.5" });
 
@@ -43,14 +44,14 @@ export function startEngage(win: Window = window, config: AppConfig = builtConfi
         platform()
           .push.register({ senderId: config.pushSenderId, icon: "icon", handlerName: "onNotification" })
           .then(
-            () => log("push registration requested"),
-            (e) => log("push registration failed", String(e)),
+            () => log.info("push registration requested"),
+            (e) => log.warn("push registration failed", String(e)),
           );
       }
       if (config.attributionKey) platform().attribution.start(config.attributionKey);
       platform()
         .keepAwake.acquire()
-        .catch((e) => log("keep-awake not acquired", String(e)));
+        .catch((e) => log.warn("keep-awake not acquired", String(e)));
     },
   };
 }

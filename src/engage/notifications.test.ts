@@ -9,6 +9,7 @@ const FOLDER = "http://localhost:5173/";
 function setup(opts: { soundFails?: boolean; backend?: Answer } = {}) {
   const calls: Array<[string, unknown]> = [];
   const logs: string[] = [];
+  const line = (...a: unknown[]) => void logs.push(a.map(String).join(" "));
   const handle = createNotificationHandler({
     deviceId: () => "dev-1",
     appVersion: 40,
@@ -26,7 +27,7 @@ function setup(opts: { soundFails?: boolean; backend?: Answer } = {}) {
       calls.push(["sound", url]);
     },
     saveTarget: (t) => void calls.push(["redir", t]),
-    log: (...a) => void logs.push(a.map(String).join(" ")),
+    log: { info: line, warn: line },
   });
   return { handle, calls, logs };
 }

@@ -2,6 +2,7 @@ import { isScreenId } from "../app/screen-table";
 import type { Answer, PushRegistrationFields, ReceiptFields } from "../net/notifications";
 import type { NotificationEvent } from "../platform/push";
 import { empty } from "../shared/empty";
+import type { Logger } from "../shared/log";
 
 /** Screens that are no destination of their own: the splash, the two frames, the loading screen. */
 const NOT_TARGETS = new Set(["intro-1", "game-frame", "report-page", "loading-screen"]);
@@ -37,7 +38,7 @@ export interface NotificationServices {
   play(url: string): Promise<void>;
   /** Stores a pending navigation target for the next splash decision. */
   saveTarget(target: string): void;
-  log(...args: unknown[]): void;
+  log: Pick<Logger, "info" | "warn">;
 }
 
 function text(v: unknown): string {
@@ -47,11 +48,11 @@ function text(v: unknown): string {
 /** The global notification handler: registration, sound, receipt and target. Never throws, never shows anything. */
 export function createNotificationHandler(s: NotificationServices): (event: NotificationEvent) => void {
   const logAnswer = (call: string) => (a: Answer) =>
-    a.ok ? s.log(call, "answered", JSON.stringify(a.value)) : s.log(call, "no answer:", a.reason);
+    a.ok ? s.log.info(call, "answered", JSON.stringify(a.value)) : s.log.warn(call, "no answer:", a.reason);
 
   function registered(e: NotificationEvent): void {
     if (empty(e.regid) || !text(e.regid)) {
-      s.log("push registered without an id");
+      s.log.warn("push registered without an id");
       return;
     }
     s.register({
@@ -68,8 +69,8 @@ export function createNotificationHandler(s: NotificationServices): (event: Noti
       const name = !empty(e.soundname) ? text(e.soundname) : !empty(payload.sound) ? text(payload.sound) : "";
       if (name) {
         const url = soundUrl(name, s.appFolder);
-        if (url) s.play(url).catch((err) => s.log("notification sound not played", name, String(err)));
-        else s.log("notification sound name refused", name);
+        if (url) s.play(url).catch((err) => s.log.warn("notification sound not played", name, String(err)));
+        else s.log.warn("notification sound name refused", name);
       }
     }
     s.receipt({ notify_id: text(payload.notify_id), device_id: s.deviceId() }).then(
@@ -78,7 +79,7 @@ export function createNotificationHandler(s: NotificationServices): (event: Noti
     if (payload.target !== undefined && !empty(payload.target)) {
       const target = text(payload.target);
       if (isNotificationTarget(target)) s.saveTarget(target);
-      else s.log("notification target ignored: names no screen of the app", target);
+      else s.log.warn("notification target ignored: names no screen of the app", target);
     }
   }
 
@@ -88,7 +89,7 @@ export function createNotificationHandler(s: NotificationServices): (event: Noti
       if (e.event === "registered") registered(e);
       else if (e.event === "message") message(e);
     } catch (err) {
-      s.log("notification not handled", String(err));
+      s.log.warn("notification not handled", String(err));
     }
   };
 }

@@ -83,7 +83,7 @@ describe("answers", () => {
   beforeEach(() => {
     p = installFakePlatform();
     site = { siteBase: "http://site", http: p.http };
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   });
 
   test.each([

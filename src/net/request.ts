@@ -3,6 +3,7 @@
  * reads answers. A call never throws: it resolves to a value or to a "no answer" that says why.
  */
 import type { Http } from "../platform/http";
+import { log } from "../shared/log";
 
 /** What a call needs: the site base it speaks to and the HTTP facility. The app passes them in. */
 export interface Backend {
@@ -72,13 +73,13 @@ async function send(
       timeoutMs,
     });
   } catch (e) {
-    console.log("request failed", method, url, String(e));
+    log.warn("request failed", method, url, String(e));
     return noAnswer("unreachable");
   }
   // Asked with a tag, "not modified" is an answer: what the caller holds is still current.
   if (res.status === 304 && headers?.["If-None-Match"]) return answered(res);
   if (!res.ok) {
-    console.log("request answered", res.status, method, url);
+    log.warn("request answered", res.status, method, url);
     return noAnswer("status");
   }
   return answered(res);
@@ -89,7 +90,7 @@ async function readJson(res: Answer<Response>, method: string, url: string): Pro
   const text = await res.value.text().catch(() => null);
   if (text === null) return noAnswer("unreachable");
   const parsed = parseAnswer(text);
-  if (!parsed.ok) console.log("answer is not JSON", method, url);
+  if (!parsed.ok) log.warn("answer is not JSON", method, url);
   return parsed;
 }
 
@@ -157,7 +158,7 @@ export function shaped<T>(
   if (!answer.ok) return answer;
   const value = read(answer.value);
   if (value === undefined) {
-    console.log("unexpected answer", what);
+    log.warn("unexpected answer", what);
     return noAnswer("unexpected");
   }
   return answered(value);

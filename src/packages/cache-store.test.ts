@@ -281,3 +281,44 @@ describe("telling the games worker that the index changed", () => {
     }
   });
 });
+
+describe("failures the store carries on after are said", () => {
+  const store = (caches: CacheStorage, indexChanged?: () => Promise<void>) => {
+    const warn = vi.fn();
+    const files = createCachePackageStore({ caches, base: BASE, log: { warn }, indexChanged });
+    return { files, warn };
+  };
+
+  test("a games worker that cannot be told: the folder is committed and served all the same", async () => {
+    const caches = memoryCaches();
+    const { files, warn } = store(caches, () => Promise.reject(new Error("the worker went away")));
+    await install(files, { "index.html": "v1" });
+    expect(await files.has(FOLDER)).toBe(true);
+    expect((await servePackageFile(caches, ROOT, START)).status).toBe(200);
+    expect(warn).toHaveBeenCalledWith(
+      "the games worker was not told that the package index changed",
+      "Error: the worker went away",
+    );
+  });
+
+  test("leftovers that cannot be listed: the new copy is written all the same", async () => {
+    const caches = memoryCaches();
+    // The index cannot be read back, so no leftover can be told from a live copy.
+    const unreadable: CacheStorage = Object.assign(Object.create(caches) as CacheStorage, {
+      async open(name: string) {
+        const cache = await caches.open(name);
+        if (name !== "tamoki-packages") return cache;
+        return Object.assign(Object.create(cache) as Cache, {
+          keys: () => Promise.reject(new DOMException("the index cannot be read", "UnknownError")),
+        });
+      },
+    });
+    const { files, warn } = store(unreadable);
+    await install(files, { "index.html": "v1" });
+    expect(await files.has(FOLDER)).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      "leftover package caches were not dropped",
+      "UnknownError: the index cannot be read",
+    );
+  });
+});

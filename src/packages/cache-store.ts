@@ -1,3 +1,4 @@
+import { log as appLog, type Logger } from "../shared/log";
 import {
   contentTypeFor,
   fileKey,
@@ -32,6 +33,8 @@ export interface StoreDeps {
    * folders (the service worker) must not go on serving what it kept of the old index.
    */
   indexChanged?: () => Promise<void>;
+  /** Where the store says what went wrong when it carries on regardless; the app's logger if absent. */
+  log?: Pick<Logger, "warn">;
 }
 
 export function createCachePackageStore(deps: StoreDeps): PackageStore {
@@ -48,7 +51,11 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
   };
   const prefixOf = (folder: string) => `${PACKAGE_CACHE_PREFIX}${folder}@`;
   // Word that is lost leaves the server's own check (the kept cache is gone once the old copy is dropped).
-  const indexChanged = () => deps.indexChanged?.().catch(() => {});
+  const log = deps.log ?? appLog;
+  const indexChanged = () =>
+    deps.indexChanged?.().catch((e) => {
+      log.warn("the games worker was not told that the package index changed", String(e));
+    });
 
   /**
    * Deletes a folder cache so that its space is free at once: the browser keeps a deleted cache's
@@ -132,7 +139,10 @@ export function createCachePackageStore(deps: StoreDeps): PackageStore {
     async stage(folderPath, bytes) {
       const caches = cachesOrThrow();
       const folder = folderUrl(root, folderPath);
-      await dropLeftovers(caches).catch(() => {});
+      // Their space stays taken until the next write tries again.
+      await dropLeftovers(caches).catch((e) => {
+        log.warn("leftover package caches were not dropped", String(e));
+      });
       await roomFor(bytes);
       const name = prefixOf(folder) + generation();
       const cache = await caches.open(name).catch((e) => {

@@ -1,5 +1,6 @@
 /** The installer's side of the channel: each request runs against the games origin's own storage. */
 import type { PackageFiles } from "../platform/package-files";
+import { log } from "../shared/log";
 import { errorToWire } from "./install";
 import { asRequest, type InstallerReply, type InstallerRequest } from "./installer-messages";
 
@@ -68,7 +69,7 @@ export function serveInstaller(port: MessagePort, files: PackageFiles): void {
   port.onmessage = (e: MessageEvent) => {
     const req = asRequest(e.data);
     if (req) void handle(files, req, post, running);
-    else console.log("installer: not a request, ignored");
+    else log.warn("installer: not a request, ignored");
   };
   post({ type: "connected" });
 }

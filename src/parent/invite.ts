@@ -3,6 +3,7 @@ import { config } from "../app/app-config";
 import { runState } from "../app/run-state";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { platform } from "../platform/index";
+import { log } from "../shared/log";
 
 export const INVITE_TEXT =
   "Let your child compete with her friends. Invite them on Tamoki and get the fun started.";
@@ -27,7 +28,7 @@ async function invite(state: InviteState): Promise<void> {
     url: config.shareLink,
   });
   if (result.outcome === "unavailable" || result.outcome === "failed") {
-    if (result.outcome === "failed") console.log("share sheet failed", result.reason);
+    if (result.outcome === "failed") log.warn("share sheet failed", result.reason);
     state.offerLink = true;
     draw(state);
   }

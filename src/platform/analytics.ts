@@ -1,3 +1,5 @@
+import { log as appLog } from "../shared/log";
+
 /** Usage analytics: views and events. */
 export interface Analytics {
   start(trackerId: string): void;
@@ -5,7 +7,7 @@ export interface Analytics {
   event(category: string, action: string, label?: string): void;
 }
 
-export function createConsoleAnalytics(log: (...args: unknown[]) => void = console.log): Analytics {
+export function createConsoleAnalytics(log: (...args: unknown[]) => void = appLog.info): Analytics {
   return {
     start: (id) => log("analytics start", id || "(no tracker id)"),
     view: (name) => log("analytics view", name),

@@ -1,3 +1,4 @@
+import { log as appLog } from "../shared/log";
 import type { KeyValueStore } from "./kv";
 
 /** What the attribution service learnt about how this install came about. */
@@ -30,7 +31,7 @@ const MAX_LEN = 100;
 export function createBrowserAttribution(
   address: () => string,
   kv: KeyValueStore,
-  log: (...args: unknown[]) => void = (...args) => console.log(...args),
+  log: (...args: unknown[]) => void = appLog.warn,
 ): Attribution {
   const listeners: Array<(data: ConversionData) => void> = [];
   let started = false;

@@ -1,3 +1,5 @@
+import { log as appLog } from "../shared/log";
+
 /** Keeps the screen on while the app is open. */
 export interface KeepAwake {
   /** Acquires the lock and keeps it for the rest of the run. Rejects with KeepAwakeUnavailableError where impossible. */
@@ -32,7 +34,7 @@ export function createBrowserKeepAwake(
   doc: VisibilitySource,
   /** The browser's `navigator.wakeLock`; absent where the API is missing. */
   wakeLock: ScreenWakeLock | undefined,
-  log: (...args: unknown[]) => void = (...args) => console.log(...args),
+  log: (...args: unknown[]) => void = appLog.warn,
 ): KeepAwake {
   let wanted = false;
   let held = false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { silentLogger } from "../shared/log";
 import { flush } from "../test-support/fake-platform";
 import { memoryKv } from "../test-support/memory-kv";
 import { must } from "../test-support/must";
@@ -28,7 +29,7 @@ function setup(over: Partial<MatomoOptions> = {}, kv = memoryKv()) {
     online: () => state.online,
     sharing: () => state.sharing,
     pageUrl: () => "http://localhost:5173/#dashboard",
-    log: () => {},
+    log: silentLogger,
     async send(url, body, beacon) {
       expect(url).toBe(URL_);
       if (state.fail) throw new TypeError("Failed to fetch");

@@ -1,3 +1,4 @@
+import { log as appLog, type Logger } from "../shared/log";
 import type { Analytics } from "./analytics";
 import type { KeyValueStore } from "./kv";
 
@@ -37,7 +38,7 @@ export interface MatomoOptions {
   now?: () => number;
   randomHex?: (bytes: number) => string;
   setTimer?: (cb: () => void, ms: number) => unknown;
-  log?: (...args: unknown[]) => void;
+  log?: Pick<Logger, "info" | "warn">;
 }
 
 export interface MatomoTracker extends Analytics {
@@ -105,7 +106,7 @@ function defaultRandomHex(bytes: number): string {
 
 export function createMatomoTracker(o: MatomoOptions): MatomoTracker {
   const now = o.now ?? Date.now;
-  const log = o.log ?? ((...args: unknown[]) => console.log(...args));
+  const log = o.log ?? appLog;
   const setTimer = o.setTimer ?? ((cb, ms) => setTimeout(cb, ms));
   const randomHex = o.randomHex ?? defaultRandomHex;
 
@@ -130,7 +131,7 @@ export function createMatomoTracker(o: MatomoOptions): MatomoTracker {
       if (value === null) o.kv.removeItem(key);
       else o.kv.setItem(key, value);
     } catch (e) {
-      log("analytics store write dropped", String(e));
+      log.warn("analytics store write dropped", String(e));
     }
   }
 
@@ -233,7 +234,7 @@ export function createMatomoTracker(o: MatomoOptions): MatomoTracker {
     try {
       result = await o.send(o.url, bulkBody(requests), beacon);
     } catch (e) {
-      log("analytics send failed", String(e));
+      log.warn("analytics send failed", String(e));
       result = "failed";
     }
     inFlight = false;
@@ -251,14 +252,14 @@ export function createMatomoTracker(o: MatomoOptions): MatomoTracker {
       }
     } else {
       again = false;
-      log("analytics kept for later", queue.length);
+      log.info("analytics kept for later", queue.length);
     }
   }
 
   return {
     start(trackerId) {
       if (!o.url || !trackerId) {
-        log("analytics off", o.url ? "(no site id)" : "(no collector)");
+        log.info("analytics off", o.url ? "(no site id)" : "(no collector)");
         return;
       }
       if (idsite !== null) return;

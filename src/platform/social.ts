@@ -1,3 +1,5 @@
+import { log as appLog } from "../shared/log";
+
 /** The social network service: its script is loaded once, never blocking the page, and initialised. */
 export interface SocialOptions {
   appId: string;
@@ -24,7 +26,7 @@ export interface SocialScriptHook {
 export function createBrowserSocial(
   win: Window,
   scriptUrl: string,
-  log: (...args: unknown[]) => void = (...args) => console.log(...args),
+  log: (...args: unknown[]) => void = appLog.warn,
 ): Social {
   let loading = false;
   return {

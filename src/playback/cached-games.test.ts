@@ -46,7 +46,7 @@ beforeAll(() => {
 beforeEach(() => {
   p = installFakePlatform();
   ids.length = 0;
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 describe("offline library", () => {

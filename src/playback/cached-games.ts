@@ -8,6 +8,7 @@ import { buildTile } from "../tiles/tile";
 import { clearFrame } from "./game-frame";
 import { launchTile } from "./launch";
 import "./playback.css";
+import { log } from "../shared/log";
 
 export const NO_CACHED_GAMES = "No cached games.";
 
@@ -49,7 +50,7 @@ export async function showCachedGames(): Promise<void> {
   try {
     ids = await listPackageIds();
   } catch (e) {
-    console.log("reading the package cache failed", String(e));
+    log.warn("reading the package cache failed", String(e));
     return;
   }
   if (mine !== shows) return;

@@ -9,6 +9,7 @@ import { onScreen, screenContent, screenElement } from "../app/screens";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
 import "./playback.css";
+import { log } from "../shared/log";
 
 /**
  * Only web pages go into the frame or the whole view: a "javascript:" or "data:" link never runs as ours.
@@ -60,7 +61,7 @@ export function loadIntoFrame(url: string, kind: FrameContent): boolean {
   const doc = content.ownerDocument;
   const safe = webUrl(url, doc.baseURI);
   if (!safe) {
-    console.log("not a web page, not loaded", url);
+    log.warn("not a web page, not loaded", url);
     return false;
   }
   const old = frameOf();

@@ -12,6 +12,7 @@ import { packageFolderPath, recordedIds } from "../packages/groups";
 import { StorageFullError, StorageUnavailableError } from "../packages/types";
 import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
+import { log } from "../shared/log";
 import { recordInstalledPackage } from "../store/package-cache";
 import { loadIntoFrame } from "./game-frame";
 import { hideOverlays, showOverlays } from "./overlay";
@@ -35,10 +36,7 @@ export function progressStep(highest: number, value: number): { highest: number;
 
 /** Tells the user, in plain words, that the game could not be set up. */
 export function reportSetupFailure(error: unknown): void {
-  console.log(
-    "game setup failed",
-    error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-  );
+  log.warn("game setup failed", error instanceof Error ? `${error.name}: ${error.message}` : String(error));
   hideOverlays();
   showAlert(error instanceof StorageFullError ? STORAGE_FULL : SETUP_FAILED);
 }
@@ -49,7 +47,7 @@ async function record(packageId: number, startPage: string, stamp: string | null
     try {
       await recordInstalledPackage(id, startPage, stamp);
     } catch (e) {
-      console.log("recording the package failed", id, String(e));
+      log.warn("recording the package failed", id, String(e));
     }
   }
 }
@@ -109,14 +107,14 @@ export async function installAndPlay(
     return "played";
   } catch (e) {
     if (stopped === "cancel") {
-      console.log("game setup cancelled", packageId);
+      log.info("game setup cancelled", packageId);
       hideOverlays();
       return "cancelled";
     }
     const error = stopped === "slow" ? new DownloadError("network", "the download stayed too slow") : e;
     if (options.fallback) {
       // An update that failed: the copy on the phone is whole, so the child plays it; the next launch tries again.
-      console.log("game update failed, playing the copy on the phone", packageId, String(error));
+      log.warn("game update failed, playing the copy on the phone", packageId, String(error));
       hideOverlays();
       await options.fallback();
       return "fell-back";

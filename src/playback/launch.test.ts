@@ -127,7 +127,7 @@ beforeEach(() => {
   runState.online = 1;
   runState.gameBackTarget = "all-games";
   showScreen("all-games");
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -14,6 +14,7 @@ import type { Answer } from "../net/request";
 import { packageFolder, packageFolderPath, packageIdFor } from "../packages/groups";
 import { platform } from "../platform/index";
 import type { PackageFiles } from "../platform/package-files";
+import { log } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds, lookupPackage, type PackageRow } from "../store/package-cache";
 import {
@@ -42,7 +43,7 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
   try {
     row = await lookupPackage(packageId);
   } catch (e) {
-    console.log("package look-up failed", packageId, String(e));
+    log.warn("package look-up failed", packageId, String(e));
     return undefined;
   }
   if (!row) return undefined;
@@ -50,12 +51,12 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
   // A row written where packages were kept elsewhere (an earlier version kept them on the app's
   // own origin) points at nothing that is served now: the game is set up again.
   if (row.url !== `${files.folderUrl(folderPath)}index.html`) {
-    console.log("package row points elsewhere, row ignored", packageId, row.url);
+    log.info("package row points elsewhere, row ignored", packageId, row.url);
     return undefined;
   }
   // The browser may have cleared the stored files; then the row stands for nothing.
   if (!(await present)) {
-    console.log("package folder is gone, row ignored", packageId);
+    log.info("package folder is gone, row ignored", packageId);
     return undefined;
   }
   return row;
@@ -219,7 +220,7 @@ export async function openOrDownload(blocked: boolean, tile: TileRef, installed?
 
 async function downloadGame(tile: TileRef, installed: string | undefined): Promise<void> {
   if (isInstalling()) {
-    console.log("a game is being set up already; launch ignored", tile.id);
+    log.info("a game is being set up already; launch ignored", tile.id);
     return;
   }
   const packageId = packageIdFor(tile.id);
@@ -231,7 +232,7 @@ async function downloadGame(tile: TileRef, installed: string | undefined): Promi
     hideLoading();
     const row = tile.lastMod ? await cachedRow(packageId) : undefined;
     if (row && row.updated_date === tile.lastMod) {
-      console.log("set up meanwhile by another tab; playing it", packageId);
+      log.info("set up meanwhile by another tab; playing it", packageId);
       showLoading();
       return playInstalled(tile, row.url);
     }

@@ -6,6 +6,7 @@ import { orientation } from "../app/orientation-lock";
 import { showScreen } from "../app/screens";
 import { videoRedirectBase } from "../net/urls";
 import { platform } from "../platform/index";
+import { log } from "../shared/log";
 import { KEYS, type StoreKey, store } from "../store/local-store";
 import { loadIntoFrame, webUrl } from "./game-frame";
 import type { TileRef } from "./tile-ref";
@@ -59,7 +60,7 @@ export function openLink(where: string, contentType: "video" | "game"): void {
       navigateWhole(where);
     }
   } catch (e) {
-    console.log("openLink failed", where, String(e));
+    log.warn("openLink failed", where, String(e));
   }
 }
 

@@ -1,5 +1,6 @@
 import { platform } from "../platform/index";
 import type { KeyValueStore } from "../platform/kv";
+import { log as appLog } from "../shared/log";
 import type { StoreKey } from "./keys";
 
 export { KEYS, type StoreKey } from "./keys";
@@ -19,7 +20,7 @@ export interface LocalStore {
  */
 export function createLocalStore(
   backing: () => KeyValueStore,
-  log: (...args: unknown[]) => void = (...args) => console.log(...args),
+  log: (...args: unknown[]) => void = appLog.warn,
 ): LocalStore {
   return {
     get(key) {

@@ -13,6 +13,12 @@ import {
 } from "./package-cache";
 import { loadSqlite } from "./sqlite-load";
 
+/** The client's lines, whatever their level. */
+const collect = (logs: string[]) => {
+  const line = (t: unknown) => void logs.push(String(t));
+  return { info: line, warn: line };
+};
+
 let sqlite3: Sqlite3Static;
 
 beforeAll(async () => {
@@ -44,7 +50,7 @@ function joined(open: (log: (t: string) => void) => Promise<OpenedDb>) {
     },
   };
   const logs: string[] = [];
-  const client = createPackageCacheClient(transport, (t) => logs.push(t));
+  const client = createPackageCacheClient(transport, collect(logs));
   return { client, sent, logs };
 }
 
@@ -144,7 +150,7 @@ describe("a worker that fails", () => {
   test("pending requests settle empty when it dies, and later ones do not reach it", async () => {
     const t = failingTransport();
     const logs: string[] = [];
-    const client = createPackageCacheClient(t, (x) => logs.push(x));
+    const client = createPackageCacheClient(t, collect(logs));
     const pending = Promise.all([
       client.lookup(1),
       client.list(),
@@ -171,14 +177,14 @@ describe("a worker that fails", () => {
       },
     };
     const logs: string[] = [];
-    const client = createPackageCacheClient(t, (x) => logs.push(x));
+    const client = createPackageCacheClient(t, collect(logs));
     expect(await client.lookup(1)).toBeNull();
     expect(await client.list()).toEqual([]);
     expect(logs).toHaveLength(1);
   });
 
   test("the app's own operations settle where the runtime has no workers at all", async () => {
-    const said = vi.spyOn(console, "log").mockImplementation(() => {});
+    const said = vi.spyOn(console, "warn").mockImplementation(() => {});
     await expect(lookupPackage(12)).resolves.toBeUndefined();
     await expect(listPackageIds()).resolves.toEqual([]);
     await expect(recordInstalledPackage(12, "/u", undefined)).resolves.toBeUndefined();

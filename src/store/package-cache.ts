@@ -1,3 +1,4 @@
+import { log as appLog, type Logger } from "../shared/log";
 import {
   type DbAnswer,
   type DbRequest,
@@ -7,7 +8,6 @@ import {
   PACKAGE_DB,
   type PackageRow,
 } from "./db-messages";
-
 import { type ChannelLike, DB_CHANNEL, sharedTransport } from "./shared-transport";
 
 export type { PackageRow } from "./db-messages";
@@ -39,7 +39,7 @@ function describe(e: unknown): string {
  */
 export function createPackageCacheClient(
   transport: DbTransport,
-  log: (text: string) => void = (t) => console.log(t),
+  log: Pick<Logger, "info" | "warn"> = appLog,
 ): PackageCacheClient {
   const pending = new Map<number, { req: DbRequest; resolve: (res: DbAnswer) => void }>();
   let nextId = 1;
@@ -55,20 +55,22 @@ export function createPackageCacheClient(
   function fail(reason: string): void {
     if (failed) return;
     failed = true;
-    log(`package cache unavailable for this run, nothing is recorded: ${reason}`);
+    log.warn(`package cache unavailable for this run, nothing is recorded: ${reason}`);
     for (const { req } of [...pending.values()]) settle(emptyAnswer(req));
   }
 
   function receive(msg: DbResponse): void {
     switch (msg.type) {
       case "log":
-        log(msg.text);
+        log.warn(msg.text);
         return;
       case "opened":
         if (msg.storage === "persistent")
-          log(`package cache ${PACKAGE_DB.name} ${PACKAGE_DB.version} opened`);
+          log.info(`package cache ${PACKAGE_DB.name} ${PACKAGE_DB.version} opened`);
         else if (msg.storage === "memory")
-          log(`package cache kept in memory for this run, not on disk: ${msg.reason ?? "no reason given"}`);
+          log.warn(
+            `package cache kept in memory for this run, not on disk: ${msg.reason ?? "no reason given"}`,
+          );
         else fail(msg.reason ?? "the database did not open");
         return;
       default:

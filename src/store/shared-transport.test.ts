@@ -1,5 +1,6 @@
 import type { Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { silentLogger } from "../shared/log";
 import type { DbRequest, DbResponse } from "./db-messages";
 import { createDbService } from "./db-service";
 import { type OpenedDb, openPackageDb } from "./open-db";
@@ -87,7 +88,7 @@ function tab(
     worker: workerOf(name),
     tabId: name,
   });
-  const client = createPackageCacheClient(transport, () => {});
+  const client = createPackageCacheClient(transport, silentLogger);
   opened.push({ transport });
   return { client, transport };
 }

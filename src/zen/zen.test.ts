@@ -29,7 +29,7 @@ beforeEach(() => {
   hideLoading();
   runState.online = 1;
   runState.gameBackTarget = "all-games";
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {

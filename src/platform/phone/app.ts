@@ -1,4 +1,5 @@
 import type { AppPlugin } from "@capacitor/app";
+import { log } from "../../shared/log";
 import type { AppLinks } from "../app-links";
 import type { BackButton } from "../back-button";
 
@@ -10,12 +11,12 @@ export function createPhoneAppLinks(plugin: AppPluginCalls): AppLinks {
     subscribe(onUrl) {
       plugin
         .addListener("appUrlOpen", (e) => onUrl(e.url))
-        .catch((e) => console.error("links of the app's scheme are not received", String(e)));
+        .catch((e) => log.error("links of the app's scheme are not received", String(e)));
       plugin.getLaunchUrl().then(
         (launch) => {
           if (launch?.url) onUrl(launch.url);
         },
-        (e) => console.error("launch link unknown", String(e)),
+        (e) => log.error("launch link unknown", String(e)),
       );
     },
   };
@@ -27,9 +28,9 @@ export function createPhoneBackButton(plugin: AppPluginCalls): BackButton {
     subscribe(back) {
       plugin
         .addListener("backButton", () => {
-          if (!back()) plugin.exitApp().catch((e) => console.error("could not leave the app", String(e)));
+          if (!back()) plugin.exitApp().catch((e) => log.error("could not leave the app", String(e)));
         })
-        .catch((e) => console.error("back button not received", String(e)));
+        .catch((e) => log.error("back button not received", String(e)));
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { DevicePlugin } from "@capacitor/device";
+import { log } from "../../shared/log";
 import type { DeviceInfo } from "../device";
 
 export type DevicePluginCalls = Pick<DevicePlugin, "getInfo" | "getId">;
@@ -14,11 +15,11 @@ export async function createPhoneDevice(
 ): Promise<DeviceInfo> {
   const [info, id] = await Promise.all([
     plugin.getInfo().catch((e) => {
-      console.error("device information unavailable", String(e));
+      log.error("device information unavailable", String(e));
       return null;
     }),
     plugin.getId().catch((e) => {
-      console.error("device id unavailable", String(e));
+      log.error("device id unavailable", String(e));
       return null;
     }),
   ]);

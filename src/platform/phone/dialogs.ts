@@ -1,4 +1,5 @@
 import type { DialogPlugin } from "@capacitor/dialog";
+import { log } from "../../shared/log";
 import type { Dialogs } from "../dialogs";
 
 export type DialogPluginCalls = Pick<DialogPlugin, "alert" | "confirm">;
@@ -16,7 +17,7 @@ export function createPhoneDialogs(plugin: DialogPluginCalls, inPage: Dialogs): 
   };
   const orInPage = <T>(native: () => Promise<T>, fallback: () => Promise<T>) =>
     native().catch((e) => {
-      console.error("native dialog failed, shown in the page", String(e));
+      log.error("native dialog failed, shown in the page", String(e));
       return fallback();
     });
 

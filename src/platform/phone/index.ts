@@ -14,6 +14,7 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { KeepAwake } from "@capacitor-community/keep-awake";
+import { log } from "../../shared/log";
 import { createBrowserDialogs } from "../dialogs";
 import type { Platform } from "../index";
 import type { LocalFolder } from "../local-folder";
@@ -37,7 +38,7 @@ async function localFolder(core: ShellCore, fs: typeof Filesystem): Promise<Loca
     const { uri } = await fs.getUri({ path: "", directory });
     return { fs, directory, rootUri: uri, android, convertFileSrc: (u) => core.convertFileSrc(u) };
   } catch (e) {
-    console.error("no folder for game packages", String(e));
+    log.error("no folder for game packages", String(e));
     return undefined;
   }
 }

@@ -1,4 +1,5 @@
 import type { NetworkPlugin } from "@capacitor/network";
+import { log } from "../../shared/log";
 import { changeReporter, type NetworkStatus } from "../network";
 
 export type NetworkPluginCalls = Pick<NetworkPlugin, "getStatus" | "addListener">;
@@ -10,13 +11,13 @@ export function createPhoneNetwork(plugin: NetworkPluginCalls): NetworkStatus {
       const { report, reported } = changeReporter(onOnline, onOffline);
       plugin
         .addListener("networkStatusChange", (s) => report(s.connected))
-        .catch((e) => console.error("network status changes are not reported", String(e)));
+        .catch((e) => log.error("network status changes are not reported", String(e)));
       plugin.getStatus().then(
         // A change reported meanwhile is newer than this answer.
         (s) => {
           if (!reported()) report(s.connected);
         },
-        (e) => console.error("network status unknown", String(e)),
+        (e) => log.error("network status unknown", String(e)),
       );
     },
   };

@@ -1,4 +1,5 @@
 /** What the phone implementations need of the shell's core, passed in so tests can give their own. */
+import { log } from "../../shared/log";
 export interface ShellCore {
   isPluginAvailable(name: string): boolean;
   /** The web view's URL for a local file URI. */
@@ -25,7 +26,7 @@ export class MissingPluginError extends Error {
 export function checkedPlugin<T extends object>(core: ShellCore, name: string, pkg: string, plugin: T): T {
   if (core.isPluginAvailable(name)) return plugin;
   const error = new MissingPluginError(name, pkg);
-  console.error(error.message);
+  log.error(error.message);
   return new Proxy(plugin, {
     // Not a thenable: awaiting the stand-in itself must not hang.
     get: (_, key) => (key === "then" ? undefined : () => Promise.reject(error)),

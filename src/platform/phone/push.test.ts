@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { createNotificationHandler } from "../../engage/notifications";
+import { silentLogger } from "../../shared/log";
 import { flush } from "../../test-support/fake-platform";
 import { fakePlugin } from "../../test-support/fake-plugin";
 import type { NotificationEvent } from "../push";
@@ -146,7 +147,7 @@ describe("push over the shell's plugin", () => {
       },
       play: async (url) => void played.push(url),
       saveTarget: (t) => void targets.push(t),
-      log: () => {},
+      log: silentLogger,
     });
     await createPhonePush(fake.plugin, win, vi.fn()).register(OPTIONS);
     fake.emit("registration", { value: "tok-9" });

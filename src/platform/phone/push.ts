@@ -1,4 +1,5 @@
 import type { PushNotificationSchema, PushNotificationsPlugin } from "@capacitor/push-notifications";
+import { log as appLog } from "../../shared/log";
 import type { NotificationEvent, Push } from "../push";
 
 export type PushPluginCalls = Pick<
@@ -28,7 +29,7 @@ function messageEvent(n: PushNotificationSchema, foreground: boolean): Notificat
 export function createPhonePush(
   plugin: PushPluginCalls,
   win: Window,
-  log: (...args: unknown[]) => void = (...args) => console.log(...args),
+  log: (...args: unknown[]) => void = appLog.warn,
 ): Push {
   let listening: Promise<unknown> | null = null;
   return {

@@ -1,4 +1,5 @@
 import type { BrowserPlugin } from "@capacitor/browser";
+import { log } from "../../shared/log";
 import type { SystemBrowser } from "../system-browser";
 
 export type BrowserPluginCalls = Pick<BrowserPlugin, "open">;
@@ -6,7 +7,7 @@ export type BrowserPluginCalls = Pick<BrowserPlugin, "open">;
 export function createPhoneSystemBrowser(plugin: BrowserPluginCalls): SystemBrowser {
   return {
     open(url) {
-      plugin.open({ url }).catch((e) => console.error("system browser failed", url, String(e)));
+      plugin.open({ url }).catch((e) => log.error("system browser failed", url, String(e)));
     },
   };
 }
