@@ -28,8 +28,7 @@ import {
   setPlatform,
 } from "./platform/index";
 import type { KeyValueStore } from "./platform/kv";
-import { bindPlayback } from "./playback/index";
-import { launchTile } from "./playback/launch";
+import { bindPlayback, createPlaybackState, tileLauncher } from "./playback/index";
 import { log } from "./shared/log";
 import { KEYS } from "./store/keys";
 import { openPackageCache, packageCacheDebug } from "./store/package-cache";
@@ -47,9 +46,11 @@ function start(facilities: Platform, inShell: boolean): void {
   const deviceReadyServices = [startEngage(window).deviceReady];
   bindMenus(root);
   bindOnboarding();
-  bindDashboardScreens();
-  bindCatalogue(createCatalogueState(launchTile, appListReader()));
-  bindPlayback();
+  const playback = createPlaybackState();
+  const launch = tileLauncher(playback);
+  bindDashboardScreens(launch);
+  bindCatalogue(createCatalogueState(launch, appListReader()));
+  bindPlayback(playback);
   bindAccount();
   // Every parents' screen, and every way out of the app, behind the grown-ups question.
   bindParent(createParentState(), window, installGrownUps(window, home));

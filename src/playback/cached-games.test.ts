@@ -6,7 +6,7 @@ import { openPackageCache, type PackageCacheClient } from "../store/package-cach
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
 import { NO_CACHED_GAMES, showCachedGames } from "./cached-games";
-import { bindPlayback } from "./index";
+import { bindPlayback, createPlaybackState } from "./index";
 
 const ids: number[] = [];
 // The offline library only lists the table: a client that answers the ids of the moment.
@@ -37,10 +37,13 @@ const tileTitles = () =>
     (t.textContent ?? "").replace(/\s+/g, " ").trim(),
   );
 
+/** The file's one playback, as the app has one per run. */
+const playback = createPlaybackState();
+
 beforeAll(() => {
   mountApp();
   openPackageCache(packageCache);
-  bindPlayback();
+  bindPlayback(playback);
 });
 
 beforeEach(() => {
@@ -53,7 +56,7 @@ describe("offline library", () => {
   test("a tile per row, in the rows' order, skipping 853 and games no longer in the catalogue", async () => {
     p.kvData.set("game", JSON.stringify([item(5765), item(5786), item(853), item(5790)]));
     ids.push(5786, 853, 5765, 4242, 5790);
-    await showCachedGames();
+    await showCachedGames(playback);
     const titles = tileTitles();
     expect(titles).toHaveLength(3);
     expect(titles[0]).toContain("Game number 5786");
@@ -69,16 +72,16 @@ describe("offline library", () => {
   ])("%s reads No cached games.", async (_name, stored, rows) => {
     if (stored !== null) p.kvData.set("game", stored);
     ids.push(...rows);
-    await showCachedGames();
+    await showCachedGames(playback);
     expect(panelText()).toBe(NO_CACHED_GAMES);
   });
 
   test("the list is rebuilt on every show", async () => {
     p.kvData.set("game", JSON.stringify([item(1), item(2)]));
     ids.push(1);
-    await showCachedGames();
+    await showCachedGames(playback);
     ids.push(2);
-    await showCachedGames();
+    await showCachedGames(playback);
     expect(tileTitles()).toHaveLength(2);
   });
 

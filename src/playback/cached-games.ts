@@ -6,7 +6,8 @@ import { KEYS, store } from "../store/local-store";
 import { listPackageIds } from "../store/package-cache";
 import { buildTile } from "../tiles/tile";
 import { clearFrame } from "./game-frame";
-import { launchTile } from "./launch";
+import { tileLauncher } from "./launch";
+import type { PlaybackState } from "./state";
 import "./playback.css";
 import { log } from "../shared/log";
 
@@ -33,13 +34,11 @@ function showEmpty(panel: HTMLElement): void {
   panel.replaceChildren(p);
 }
 
-let shows = 0;
-
 /** Rebuilds the list; resolves once drawn. */
-export async function showCachedGames(): Promise<void> {
+export async function showCachedGames(state: PlaybackState): Promise<void> {
   const panel = screenContent("cached-games");
   // A later show of the screen wins over an earlier one still reading.
-  const mine = ++shows;
+  const mine = ++state.libraryShows;
   const games = storedGames();
   if (!games) {
     showEmpty(panel);
@@ -53,7 +52,7 @@ export async function showCachedGames(): Promise<void> {
     log.warn("reading the package cache failed", String(e));
     return;
   }
-  if (mine !== shows) return;
+  if (mine !== state.libraryShows) return;
   if (ids.length === 0) {
     showEmpty(panel);
     return;
@@ -64,17 +63,17 @@ export async function showCachedGames(): Promise<void> {
     if (id === HIDDEN_ID) continue;
     const game = games.find((g) => g.ID === id);
     if (!game) continue;
-    list.append(buildTile(game, "cac", launchTile));
+    list.append(buildTile(game, "cac", tileLauncher(state)));
   }
   // Rows whose games are all gone or hidden leave nothing to show: say so rather than show a blank.
   if (list.childElementCount === 0) showEmpty(panel);
   else panel.replaceChildren(list);
 }
 
-export function bindCachedGames(): void {
+export function bindCachedGames(state: PlaybackState): void {
   onScreen("cached-games", "beforeshow", () => {
     clearFrame();
     orientation("portrait");
   });
-  onScreen("cached-games", "shown", () => void showCachedGames());
+  onScreen("cached-games", "shown", () => void showCachedGames(state));
 }

@@ -16,17 +16,11 @@ import { log } from "../shared/log";
 import { recordInstalledPackage } from "../store/package-cache";
 import { loadIntoFrame } from "./game-frame";
 import { hideOverlays, showOverlays } from "./overlay";
+import type { PlaybackState } from "./state";
 
 export const SETUP_FAILED = "Sorry, we could not set up this game. Please try again.";
 export const STORAGE_FULL =
   "There is no room left on this device to set up the game. Free some space and try again.";
-
-let installing = false;
-
-/** Whether a package is being set up now; a second launch meanwhile is ignored. */
-export function isInstalling(): boolean {
-  return installing;
-}
 
 /** The progress rule: a value at least the highest so far moves the bar to twice it; lower ones are ignored. */
 export function progressStep(highest: number, value: number): { highest: number; bar: number | null } {
@@ -35,9 +29,9 @@ export function progressStep(highest: number, value: number): { highest: number;
 }
 
 /** Tells the user, in plain words, that the game could not be set up. */
-export function reportSetupFailure(error: unknown): void {
+export function reportSetupFailure(state: PlaybackState, error: unknown): void {
   log.warn("game setup failed", error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-  hideOverlays();
+  hideOverlays(state.overlay);
   showAlert(error instanceof StorageFullError ? STORAGE_FULL : SETUP_FAILED);
 }
 
@@ -66,6 +60,7 @@ export type SetupOutcome = "played" | "cancelled" | "failed" | "fell-back";
  * Resolves once the game plays, the setup was cancelled, or the failure has been told.
  */
 export async function installAndPlay(
+  state: PlaybackState,
   packageId: number,
   folder: string,
   query: string,
@@ -75,8 +70,8 @@ export async function installAndPlay(
   let highest = 0;
   let stopped: "cancel" | "slow" | null = null;
   const abort = new AbortController();
-  installing = true;
-  const bar: ProgressBar | null = showOverlays(() => {
+  state.installing = true;
+  const bar: ProgressBar | null = showOverlays(state.overlay, () => {
     stopped ??= "cancel";
     abort.abort();
   });
@@ -100,7 +95,7 @@ export async function installAndPlay(
       { signal: abort.signal, archiveArrived: () => rate.stop() },
     );
     if (!(await files.ready())) throw new StorageUnavailableError("unpacked games are not served");
-    hideOverlays();
+    hideOverlays(state.overlay);
     loadIntoFrame(`${startPage}?${query}`, "game");
     await record(packageId, startPage, stamp);
     showScreen("game-frame");
@@ -108,21 +103,21 @@ export async function installAndPlay(
   } catch (e) {
     if (stopped === "cancel") {
       log.info("game setup cancelled", packageId);
-      hideOverlays();
+      hideOverlays(state.overlay);
       return "cancelled";
     }
     const error = stopped === "slow" ? new DownloadError("network", "the download stayed too slow") : e;
     if (options.fallback) {
       // An update that failed: the copy on the phone is whole, so the child plays it; the next launch tries again.
       log.warn("game update failed, playing the copy on the phone", packageId, String(error));
-      hideOverlays();
+      hideOverlays(state.overlay);
       await options.fallback();
       return "fell-back";
     }
-    reportSetupFailure(error);
+    reportSetupFailure(state, error);
     return "failed";
   } finally {
     rate.stop();
-    installing = false;
+    state.installing = false;
   }
 }

@@ -25,7 +25,7 @@ import { memoryPackageCache } from "../test-support/memory-package-cache";
 import { mountApp } from "../test-support/mount-app";
 import { makeZip } from "../test-support/zip-fixture";
 import { frameUrl } from "./game-frame";
-import { bindPlayback } from "./index";
+import { bindPlayback, createPlaybackState } from "./index";
 import { SETUP_FAILED, STORAGE_FULL } from "./install-game";
 import { CONNECT_TO_CONTINUE, FRESHNESS_WAIT_MS, launchTile } from "./launch";
 import { SETUP_CANCEL, SETUP_MESSAGE } from "./overlay";
@@ -115,10 +115,13 @@ const rows = () => packageCache.rows.map((r) => [r.app_id, r.updated_date]);
 const alerts = () => h.p.dialogsShown.filter((d) => d.kind === "alert").map((d) => d.message);
 const heads = () => h.p.requests.filter((r) => r.method === "HEAD").map((r) => r.url);
 
+/** The file's one playback, as the app has one per run. */
+const playback = createPlaybackState();
+
 beforeAll(() => {
   mountApp();
   openPackageCache(packageCache);
-  bindPlayback();
+  bindPlayback(playback);
 });
 
 beforeEach(() => {
@@ -138,7 +141,7 @@ describe("first launch of a game", () => {
   test("downloads the group's package with the overlay, records every member, plays the start page", async () => {
     h.stamps.set(5766, "Tue, 01 Apr 2025 10:00:00 GMT");
     h.archives.set(5766, game("<h1>numbers</h1>"));
-    await launchTile(5792, tile(5792, "papp", { url: gameUrl(5766, "?level=2") }));
+    await launchTile(playback, 5792, tile(5792, "papp", { url: gameUrl(5766, "?level=2") }));
 
     expect(h.downloads).toEqual([`${SITE}/game_5766.zip`]);
     expect(heads()).toEqual([`${SITE}/game_5766.zip`]);
@@ -156,7 +159,7 @@ describe("first launch of a game", () => {
     expect(h.p.events).toContainEqual(["event", "Game", "Play", "Game 5792"]);
     expect(await h.served(5766)).toEqual({ status: 200, text: "<h1>numbers</h1>" });
     // The frame asks for the start page with a bare "?" when the tile has no query.
-    await launchTile(5833, tile(5833));
+    await launchTile(playback, 5833, tile(5833));
     expect(h.downloads).toHaveLength(1);
     expect(frameUrl()).toBe(`${FOLDER_URL(5766)}index.html?`);
   });
@@ -176,7 +179,7 @@ describe("first launch of a game", () => {
       }
       onEvent({ kind: "archive", archive: game("p") });
     });
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(seen.map((s) => s.bar)).toEqual(["20", "60", "60", "80"]);
     expect(seen.every((s) => s.visible && s.text === SETUP_MESSAGE)).toBe(true);
     // Hidden and emptied once the game plays.
@@ -191,7 +194,7 @@ describe("first launch of a game", () => {
       onEvent({ kind: "archive", archive: game("first") });
       onEvent({ kind: "archive", archive: game("second") });
     });
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     await flush();
     expect(await h.served(5001)).toMatchObject({ text: "first" });
     expect(rows()).toEqual([[5001, "s1"]]);
@@ -215,7 +218,7 @@ describe("first launch of a game", () => {
       };
       onEvent({ kind: "archive", archive: game("p") });
     });
-    await launchTile(5001, tile(5001, origin));
+    await launchTile(playback, 5001, tile(5001, origin));
     expect(during.overlays).toEqual(overlayOn ? [overlayOn] : []);
     // Without an overlay of its own the launch still shows it is busy.
     expect(during.loading).toBe(overlayOn === null);
@@ -239,7 +242,7 @@ describe("first launch of a game", () => {
         ];
         onEvent({ kind: "archive", archive: game("p") });
       });
-      await launchTile(5001, tile(5001, "papp", { orientation: o }));
+      await launchTile(playback, 5001, tile(5001, "papp", { orientation: o }));
       expect(sizes).toEqual([message, overlay]);
       expect(screenElement("game-frame").style.getPropertyValue("--game-back-h")).toBe(back);
       expect(h.p.kvData.get("game_orientation")).toBe(o);
@@ -249,11 +252,11 @@ describe("first launch of a game", () => {
   test("a HEAD answer without Last-Modified still plays, but records nothing, so the next launch downloads", async () => {
     h.stamps.set(5001, null);
     h.archives.set(5001, game("p"));
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(currentScreen()).toBe("game-frame");
     expect(rows()).toEqual([]);
     showScreen("all-games");
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(h.downloads).toHaveLength(2);
   });
 });
@@ -271,7 +274,7 @@ test("a package this tab never found installed loads nothing before its checks",
     return lookup(id);
   });
   try {
-    const launched = launchTile(6001, tile(6001));
+    const launched = launchTile(playback, 6001, tile(6001));
     await flush();
     expect(frameUrl()).toBeNull();
     release();
@@ -286,14 +289,14 @@ describe("later launches", () => {
   beforeEach(async () => {
     h.stamps.set(5001, "v1");
     h.archives.set(5001, game("version 1"));
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     showScreen("all-games");
     h.downloads.length = 0;
     h.p.requests.length = 0;
   });
 
   test("online with an unchanged stamp: one HEAD, no download, the copy on the phone plays", async () => {
-    await launchTile(5001, tile(5001, "pap"));
+    await launchTile(playback, 5001, tile(5001, "pap"));
     expect(heads()).toHaveLength(1);
     expect(h.downloads).toEqual([]);
     expect(currentScreen()).toBe("game-frame");
@@ -314,7 +317,7 @@ describe("later launches", () => {
     });
     const has = vi.spyOn(h.files, "has");
     try {
-      const launched = launchTile(5001, tile(5001));
+      const launched = launchTile(playback, 5001, tile(5001));
       await flush();
       expect(heads()).toHaveLength(1);
       expect(has).toHaveBeenCalledWith("Android/data/com.tamoki.app/files/game_5001");
@@ -341,7 +344,7 @@ describe("later launches", () => {
       return lookup(id);
     });
     try {
-      const launched = launchTile(5001, tile(5001, "papp", { url: gameUrl(5001, "?level=3") }));
+      const launched = launchTile(playback, 5001, tile(5001, "papp", { url: gameUrl(5001, "?level=3") }));
       await flush();
       expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?level=3`);
       const early = frameElement();
@@ -395,7 +398,7 @@ describe("later launches", () => {
         frameAtDownload = frameUrl();
         onEvent({ kind: "archive", archive: game("version 2") });
       });
-      await launchTile(5001, tile(5001));
+      await launchTile(playback, 5001, tile(5001));
       if (then === "alert") {
         expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
         expect(frameUrl()).toBeNull();
@@ -412,18 +415,18 @@ describe("later launches", () => {
   test("online with a changed stamp: downloads again; the row holds the new stamp and the next launch plays", async () => {
     h.stamps.set(5001, "v2");
     h.archives.set(5001, game("version 2"));
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(h.downloads).toHaveLength(1);
     expect(rows()).toEqual([[5001, "v2"]]);
     expect((await h.served(5001)).text).toBe("version 2");
     showScreen("all-games");
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(h.downloads).toHaveLength(1);
   });
 
   test("offline: plays at once, asking the site nothing", async () => {
     runState.online = 0;
-    await launchTile(5001, tile(5001, "cac"));
+    await launchTile(playback, 5001, tile(5001, "cac"));
     expect(h.p.requests).toEqual([]);
     expect(currentScreen()).toBe("game-frame");
     expect(runState.gameBackTarget).toBe("cached-games");
@@ -431,7 +434,7 @@ describe("later launches", () => {
 
   test("no answer to the freshness check: the copy on the phone plays", async () => {
     h.stamps.delete(5001);
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(h.downloads).toEqual([]);
     expect(currentScreen()).toBe("game-frame");
   });
@@ -439,10 +442,10 @@ describe("later launches", () => {
   test("a row whose stored files the browser cleared counts as not cached", async () => {
     for (const name of await h.caches.keys()) await h.caches.delete(name);
     runState.online = 0;
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
     runState.online = 1;
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(h.downloads).toHaveLength(1);
     expect(currentScreen()).toBe("game-frame");
   });
@@ -479,7 +482,7 @@ describe("later launches", () => {
     async (_name, make) => {
       h.stamps.set(5001, "v2");
       h.archives.set(5001, make());
-      await launchTile(5001, tile(5001));
+      await launchTile(playback, 5001, tile(5001));
       expect(alerts()).toEqual([]);
       expect(currentScreen()).toBe("game-frame");
       expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
@@ -494,7 +497,7 @@ describe("later launches", () => {
       }
       showScreen("all-games");
       h.archives.set(5001, game("version 2"));
-      await launchTile(5001, tile(5001));
+      await launchTile(playback, 5001, tile(5001));
       expect(h.downloads).toHaveLength(2);
       expect(rows()).toEqual([[5001, "v2"]]);
       expect((await h.served(5001)).text).toBe("version 2");
@@ -507,7 +510,7 @@ describe("later launches", () => {
   ])("%s on a first install says so plainly", async (_name, make) => {
     h.stamps.set(5003, "v1");
     h.archives.set(5003, make());
-    await launchTile(5003, tile(5003));
+    await launchTile(playback, 5003, tile(5003));
     expect(alerts()).toEqual([SETUP_FAILED]);
     expect(currentScreen()).toBe("all-games");
     expect(await lookupPackage(5003)).toBeUndefined();
@@ -518,7 +521,7 @@ describe("later launches", () => {
     h = small;
     h.stamps.set(5002, "v1");
     h.archives.set(5002, makeZip([{ name: "index.html", data: "x".repeat(5000) }]));
-    await launchTile(5002, tile(5002));
+    await launchTile(playback, 5002, tile(5002));
     expect(alerts()).toEqual([STORAGE_FULL]);
     expect(rows()).toEqual([[5001, "v1"]]);
     expect(await lookupPackage(5002)).toBeUndefined();
@@ -531,13 +534,13 @@ describe("offline and videos", () => {
     ["a catalogue video", "http://127.0.0.1:8080/watch?v=abc"],
   ])("offline and not cached, %s asks for the Internet", async (_name, url) => {
     runState.online = 0;
-    await launchTile(5001, tile(5001, "papp", { url }));
+    await launchTile(playback, 5001, tile(5001, "papp", { url }));
     expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
     expect(h.p.requests).toEqual([]);
   });
 
   test("no answer to the first freshness check says the Internet is needed", async () => {
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
     expect(isLoadingShown()).toBe(false);
     // Bounded: a site that never answers cannot hold the tap.
@@ -549,6 +552,7 @@ describe("offline and videos", () => {
     h = setup({ platformName: "android" });
     runState.gameBackTarget = "dashboard";
     await launchTile(
+      playback,
       7001,
       tile(7001, "papp", { url: "http://127.0.0.1:8080/watch?v=abc", orientation: "landscape" }),
     );
@@ -563,7 +567,7 @@ describe("offline and videos", () => {
 
   test("elsewhere a watch page opens as its embed page in the frame", async () => {
     h = setup({ platformName: "ios" });
-    await launchTile(7001, tile(7001, "pap", { url: "http://127.0.0.1:8080/watch?v=abc" }));
+    await launchTile(playback, 7001, tile(7001, "pap", { url: "http://127.0.0.1:8080/watch?v=abc" }));
     expect(frameUrl()).toBe("http://127.0.0.1:8080/embed?v=abc?feature=player_embedded");
     expect(currentScreen()).toBe("game-frame");
     expect(runState.gameBackTarget).toBe("all-games");
@@ -572,7 +576,7 @@ describe("offline and videos", () => {
 
   test("a link that is not a web page is never loaded nor navigated to", async () => {
     h = setup({ platformName: "ios" });
-    await launchTile(7001, tile(7001, "papp", { url: "javascript:alert(1)//watch?v=1" }));
+    await launchTile(playback, 7001, tile(7001, "papp", { url: "javascript:alert(1)//watch?v=1" }));
     expect(frameUrl()).toBeNull();
     expect(currentScreen()).toBe("all-games");
   });
@@ -597,7 +601,7 @@ describe("the game frame", () => {
     sized(width, height);
     h.stamps.set(5001, "s");
     h.archives.set(5001, game("p"));
-    await launchTile(5001, tile(5001, "papp", { orientation: o }));
+    await launchTile(playback, 5001, tile(5001, "papp", { orientation: o }));
     expect(frameBox()).toEqual({ width: w, height: hh });
     expect(screenContent("game-frame").querySelector("iframe")?.getAttribute("allow")).toBe(
       "autoplay; fullscreen",
@@ -610,7 +614,7 @@ describe("the game frame", () => {
     sized(360, 640);
     h.stamps.set(5001, "s");
     h.archives.set(5001, game("p"));
-    await launchTile(5001, tile(5001, "papp", { orientation: "landscape" }));
+    await launchTile(playback, 5001, tile(5001, "papp", { orientation: "landscape" }));
     const frame = () => requireElement<HTMLIFrameElement>(screenContent("game-frame"), "iframe");
     expect(frame().classList.contains("game-iframe--turned")).toBe(true);
     sized(640, 360);
@@ -623,7 +627,7 @@ describe("the game frame", () => {
     sized(360, 640);
     h.stamps.set(5001, "s");
     h.archives.set(5001, game("p"));
-    await launchTile(5001, tile(5001, "papp", { orientation: "portrait" }));
+    await launchTile(playback, 5001, tile(5001, "papp", { orientation: "portrait" }));
     expect(
       screenContent("game-frame").querySelector("iframe")?.classList.contains("game-iframe--turned"),
     ).toBe(false);
@@ -635,6 +639,7 @@ describe("the game frame", () => {
     Object.defineProperty(window.screen, "width", { configurable: true, value: 390 });
     Object.defineProperty(window.screen, "height", { configurable: true, value: 844 });
     await launchTile(
+      playback,
       7001,
       tile(7001, "papp", { url: "http://127.0.0.1:8080/vimeo/1", orientation: "landscape" }),
     );
@@ -647,9 +652,10 @@ describe("the game frame", () => {
     h = setup({ platformName: "ios" });
     h.stamps.set(5001, "s");
     h.archives.set(5001, game("p"));
-    await launchTile(5001, tile(5001, "pap", { orientation: "landscape" }));
+    await launchTile(playback, 5001, tile(5001, "pap", { orientation: "landscape" }));
     showScreen("all-games");
     await launchTile(
+      playback,
       7001,
       tile(7001, "papp", { url: "http://127.0.0.1:8080/watch?v=abc", orientation: "portrait" }),
     );
@@ -667,7 +673,7 @@ describe("the game frame", () => {
   ] as const)("showing %s unloads the frame's page: %s", async (screen, unloads) => {
     h.stamps.set(5001, "s");
     h.archives.set(5001, game("p"));
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     expect(frameUrl()).not.toBeNull();
     showScreen(screen);
     expect(frameUrl() === null).toBe(unloads);
@@ -682,9 +688,9 @@ describe("the game frame", () => {
       });
       onEvent({ kind: "archive", archive: game("p") });
     });
-    const first = launchTile(5001, tile(5001));
+    const first = launchTile(playback, 5001, tile(5001));
     await flush();
-    await launchTile(5001, tile(5001));
+    await launchTile(playback, 5001, tile(5001));
     release();
     await first;
     expect(h.downloads).toHaveLength(1);
@@ -712,7 +718,7 @@ describe("the game frame", () => {
       if (installed) {
         h.stamps.set(5001, "v1");
         h.archives.set(5001, game("version 1"));
-        await launchTile(5001, tile(5001));
+        await launchTile(playback, 5001, tile(5001));
         showScreen("all-games");
       }
       const before = rows();
@@ -724,7 +730,7 @@ describe("the game frame", () => {
         });
         await hanging()(onEvent, signal);
       });
-      const launched = launchTile(5001, tile(5001));
+      const launched = launchTile(playback, 5001, tile(5001));
       await flush();
       expect(cancelButton()?.textContent).toBe(SETUP_CANCEL);
       // Taps elsewhere on the overlay still go nowhere.
@@ -743,7 +749,7 @@ describe("the game frame", () => {
       if (installed) expect((await h.served(5001)).text).toBe("version 1");
       // A new tap starts afresh.
       h.archives.set(5001, game("version 2"));
-      await launchTile(5001, tile(5001));
+      await launchTile(playback, 5001, tile(5001));
       expect(currentScreen()).toBe("game-frame");
       expect((await h.served(5001)).text).toBe("version 2");
     },
@@ -753,7 +759,7 @@ describe("the game frame", () => {
     vi.useFakeTimers();
     h.stamps.set(5004, "v1");
     h.archives.set(5004, hanging(10));
-    const launched = launchTile(5004, tile(5004));
+    const launched = launchTile(playback, 5004, tile(5004));
     await vi.advanceTimersByTimeAsync(RATE_WINDOW_MS - 100);
     expect(alerts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
@@ -772,7 +778,7 @@ describe("the game frame", () => {
     );
     h.stamps.set(5001, "v1");
     h.archives.set(5001, game("from this tab"));
-    const launched = launchTile(5001, tile(5001));
+    const launched = launchTile(playback, 5001, tile(5001));
     await flush();
     expect(isLoadingShown()).toBe(true);
     expect(h.downloads).toEqual([]);

@@ -24,8 +24,9 @@ import {
   preloadIntoFrame,
   setBackControlHeight,
 } from "./game-frame";
-import { installAndPlay, isInstalling, SETUP_FAILED } from "./install-game";
+import { installAndPlay, SETUP_FAILED } from "./install-game";
 import { prepareOverlay } from "./overlay";
+import type { PlaybackState } from "./state";
 import { backTarget, type TileRef, urlQuery } from "./tile-ref";
 import { openVideo } from "./video";
 
@@ -62,14 +63,8 @@ async function cachedRow(packageId: number): Promise<PackageRow | undefined> {
   return row;
 }
 
-/**
- * The packages this tab last found installed: only for them does a launch load the start page before
- * its checks. A hint, never a decision: a stale entry costs one hidden load that the checks undo.
- */
-const installedHint = { ids: new Set<number>(), primed: false };
-
 /** Once per run, after a launch: the rows already recorded count as installed until a launch finds otherwise. */
-function primeHint(): void {
+function primeHint({ installedHint }: PlaybackState): void {
   if (installedHint.primed) return;
   installedHint.primed = true;
   listPackageIds().then(
@@ -89,14 +84,14 @@ type EarlyFrame = Promise<{ frame: HTMLIFrameElement; url: string } | null>;
  * else: the games worker serves the folder's current copy, and a check that fails empties the frame
  * before anything is shown or downloaded.
  */
-function loadEarly(tile: TileRef, packageId: number, files: PackageFiles): EarlyFrame {
-  if (isInstalling() || currentScreen() === "game-frame") return Promise.resolve(null);
+function loadEarly(state: PlaybackState, tile: TileRef, packageId: number, files: PackageFiles): EarlyFrame {
+  if (state.installing || currentScreen() === "game-frame") return Promise.resolve(null);
   const folder = files.folderUrl(packageFolderPath(packageFolder(packageId), config.packageId));
   const url = `${folder}index.html?${urlQuery(tile.url)}`;
   return files.ready().then(
     (served) => {
       // Not served yet: the address would reach the games origin's server, not the stored copy.
-      if (!served || isInstalling() || currentScreen() === "game-frame") return null;
+      if (!served || state.installing || currentScreen() === "game-frame") return null;
       store.set(KEYS.game_orientation, tile.orientation);
       const frame = preloadIntoFrame(url, "game");
       return frame ? { frame, url } : null;
@@ -118,7 +113,8 @@ async function keptEarly(early: EarlyFrame | undefined, url: string): Promise<bo
 }
 
 /** The launch entry for list tiles and dashboard games; resolves once the launch has done what it does. */
-export async function launchTile(id: number, tile: TileRef): Promise<void> {
+export async function launchTile(state: PlaybackState, id: number, tile: TileRef): Promise<void> {
+  const { installedHint } = state;
   const packageId = packageIdFor(id);
   const game = isGameUrl(tile.url);
   // Online, every game launch asks the site for the stamp, row or not: asked now, beside the look-up.
@@ -127,21 +123,27 @@ export async function launchTile(id: number, tile: TileRef): Promise<void> {
   // Asked before the early frame starts loading, which the installer's answer would otherwise wait behind.
   const asked = game ? cachedRow(packageId) : lookupPackage(packageId).catch(() => undefined);
   const early =
-    game && files && installedHint.ids.has(packageId) ? loadEarly(tile, packageId, files) : undefined;
+    game && files && installedHint.ids.has(packageId) ? loadEarly(state, tile, packageId, files) : undefined;
   // Served once the games origin's worker is active: asked now too, for the copy that plays.
   if (game && !early) void files?.ready().catch(() => false);
   const row = await asked;
   if (game && row) installedHint.ids.add(packageId);
   else if (game) installedHint.ids.delete(packageId);
   try {
-    await decide(tile, game, row, stamp, early);
+    await decide(state, tile, game, row, stamp, early);
   } finally {
-    if (game) primeHint();
+    if (game) primeHint(state);
   }
+}
+
+/** What a tap on a tile does, for the screens that show tiles. */
+export function tileLauncher(state: PlaybackState): (id: number, tile: TileRef) => void {
+  return (id, tile) => void launchTile(state, id, tile);
 }
 
 /** What a launch does once the row is known: play, check the stamp, download or say what is missing. */
 async function decide(
+  state: PlaybackState,
   tile: TileRef,
   game: boolean,
   row: PackageRow | undefined,
@@ -149,17 +151,17 @@ async function decide(
   early: EarlyFrame | undefined,
 ): Promise<void> {
   if (row) {
-    if (!game) return openOrDownload(false, tile);
+    if (!game) return openOrDownload(state, false, tile);
     if (!isOnline()) {
       showLoading();
       return playInstalled(tile, row.url, early);
     }
-    return playOrUpdate(tile, row.updated_date, row.url, stamp, early);
+    return playOrUpdate(state, tile, row.updated_date, row.url, stamp, early);
   }
   await dropEarly(early);
-  if (!isOnline()) return openOrDownload(true, tile);
-  if (!game) return openOrDownload(false, tile);
-  return playOrUpdate(tile, "", "", stamp);
+  if (!isOnline()) return openOrDownload(state, true, tile);
+  if (!game) return openOrDownload(state, false, tile);
+  return playOrUpdate(state, tile, "", "", stamp);
 }
 
 const askStamp = (packageId: number) => fetchArchiveStamp(backend(), packageId, FRESHNESS_WAIT_MS);
@@ -172,6 +174,7 @@ export const FRESHNESS_WAIT_MS = 5000;
  * is the site's answer when the launch already asked for it; `early`, the start page it loaded meanwhile.
  */
 export async function playOrUpdate(
+  state: PlaybackState,
   tile: TileRef,
   stamp: string,
   startUrl: string,
@@ -187,7 +190,7 @@ export async function playOrUpdate(
     if (!stamp || stamp !== lastModified.value) {
       tile.lastMod = lastModified.value;
       await dropEarly(early);
-      return openOrDownload(false, tile, startUrl || undefined);
+      return openOrDownload(state, false, tile, startUrl || undefined);
     }
     showLoading();
     return playInstalled(tile, startUrl, early);
@@ -205,7 +208,12 @@ export async function playOrUpdate(
  * The launcher: refuses when blocked (offline), opens a video, or downloads the game. `installed` is
  * the start page of the copy already on the phone, played when its update cannot be set up.
  */
-export async function openOrDownload(blocked: boolean, tile: TileRef, installed?: string): Promise<void> {
+export async function openOrDownload(
+  state: PlaybackState,
+  blocked: boolean,
+  tile: TileRef,
+  installed?: string,
+): Promise<void> {
   if (blocked) {
     showAlert(CONNECT_TO_CONTINUE);
     return;
@@ -215,17 +223,21 @@ export async function openOrDownload(blocked: boolean, tile: TileRef, installed?
     openVideo(tile);
     return;
   }
-  return downloadGame(tile, installed);
+  return downloadGame(state, tile, installed);
 }
 
-async function downloadGame(tile: TileRef, installed: string | undefined): Promise<void> {
-  if (isInstalling()) {
+async function downloadGame(
+  state: PlaybackState,
+  tile: TileRef,
+  installed: string | undefined,
+): Promise<void> {
+  if (state.installing) {
     log.info("a game is being set up already; launch ignored", tile.id);
     return;
   }
   const packageId = packageIdFor(tile.id);
   const locks = platform().sharedLocks;
-  if (!locks) return setUpGame(tile, packageId, installed);
+  if (!locks) return setUpGame(state, tile, packageId, installed);
   // One setup per package for all tabs: a tap in another tab waits for this one, then plays what it set up.
   showLoading();
   await locks.run(`tamoki-install-${packageId}`, async () => {
@@ -236,17 +248,23 @@ async function downloadGame(tile: TileRef, installed: string | undefined): Promi
       showLoading();
       return playInstalled(tile, row.url);
     }
-    return setUpGame(tile, packageId, installed);
+    return setUpGame(state, tile, packageId, installed);
   });
 }
 
-async function setUpGame(tile: TileRef, packageId: number, installed: string | undefined): Promise<void> {
-  prepareOverlay(tile.origin, tile.orientation);
+async function setUpGame(
+  state: PlaybackState,
+  tile: TileRef,
+  packageId: number,
+  installed: string | undefined,
+): Promise<void> {
+  prepareOverlay(state.overlay, tile.origin, tile.orientation);
   setBackControlHeight(tile.orientation);
   runState.gameBackTarget = backTarget(tile.origin);
   platform().analytics.event("Game", "Play", tile.title);
   store.set(KEYS.game_orientation, tile.orientation);
   const outcome = await installAndPlay(
+    state,
     packageId,
     packageFolder(packageId),
     urlQuery(tile.url),
@@ -260,7 +278,7 @@ async function setUpGame(tile: TileRef, packageId: number, installed: string | u
         : undefined,
     },
   );
-  if (outcome === "played") installedHint.ids.add(packageId);
+  if (outcome === "played") state.installedHint.ids.add(packageId);
 }
 
 /** Plays the unpacked copy: start page, "?" and the tile URL's query; `early`, when the launch loaded it already. */

@@ -5,6 +5,7 @@
 import { hideLoading, showLoading } from "../app/loading";
 import { type ScreenId, screenElement } from "../app/screens";
 import { createProgressBar, type ProgressBar } from "../platform/progress-bar";
+import type { OverlayState } from "./state";
 import "./playback.css";
 
 export const SETUP_MESSAGE = "Please wait, we are setting up the game for you.";
@@ -51,12 +52,9 @@ function overlayOf(id: ScreenId): HTMLElement {
   return el;
 }
 
-let active: HTMLElement | null = null;
-let showedLoading = false;
-
 /** Empties every overlay, then puts the message on the one for this origin (still hidden). */
-export function prepareOverlay(origin: string, orientation: string): void {
-  hideOverlays();
+export function prepareOverlay(state: OverlayState, origin: string, orientation: string): void {
+  hideOverlays(state);
   const id = overlayScreen(origin);
   if (!id) return;
   const el = overlayOf(id);
@@ -67,17 +65,18 @@ export function prepareOverlay(origin: string, orientation: string): void {
   message.className = "game-setup-message";
   message.textContent = SETUP_MESSAGE;
   el.replaceChildren(message);
-  active = el;
+  state.active = el;
 }
 
 /**
  * Shows the prepared overlay with a fresh progress bar and a "Cancel" control that calls `onCancel`;
  * without an overlay, the loading indicator.
  */
-export function showOverlays(onCancel?: () => void): ProgressBar | null {
+export function showOverlays(state: OverlayState, onCancel?: () => void): ProgressBar | null {
+  const { active } = state;
   if (!active) {
     showLoading();
-    showedLoading = true;
+    state.showedLoading = true;
     return null;
   }
   const doc = active.ownerDocument;
@@ -102,14 +101,14 @@ export function showOverlays(onCancel?: () => void): ProgressBar | null {
 }
 
 /** Hides and empties every overlay, and the loading indicator a setup showed in place of one. */
-export function hideOverlays(): void {
+export function hideOverlays(state: OverlayState): void {
   for (const [, id] of OVERLAY_SCREENS) {
     const el = screenElement(id).querySelector<HTMLElement>(":scope > .game-setup");
     if (!el) continue;
     el.hidden = true;
     el.replaceChildren();
   }
-  if (showedLoading) hideLoading();
-  showedLoading = false;
-  active = null;
+  if (state.showedLoading) hideLoading();
+  state.showedLoading = false;
+  state.active = null;
 }
