@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { requireElement } from "../app/dom";
 import { isLoadingShown } from "../app/loading";
-import { runState } from "../app/run-state";
+import { setOnline, setSignInDeviceId } from "../app/run-state";
 import { SCREEN_IDS } from "../app/screen-table";
 import { currentScreen, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
@@ -68,8 +68,8 @@ beforeAll(() => {
 beforeEach(() => {
   p = installFakePlatform();
   siteAnswers();
-  runState.online = 1;
-  runState.signInDeviceId = "";
+  setOnline(1);
+  setSignInDeviceId("");
   logs = [];
   for (const method of ["log", "warn", "error", "info", "debug"] as const) {
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -138,7 +138,7 @@ describe("the forms", () => {
     ],
   ])("the %s form sends its named inputs in screen order", async (_name, id, values, body) => {
     p.answer = () => json({ state: "error" });
-    runState.signInDeviceId = "uuid-9";
+    setSignInDeviceId("uuid-9");
     await submit(fill(id, values).id);
     expect(p.requests).toEqual([
       {
@@ -443,7 +443,7 @@ describe("signing out", () => {
     ["with an error status", 1 as const, { status: 500 }, 1],
   ])("%s: stays signed in and is told to check the connection", async (_name, online, answer, sent) => {
     signIn();
-    runState.online = online;
+    setOnline(online);
     p.answer = () => answer;
     showScreen("settings");
     await logout();

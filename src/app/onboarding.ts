@@ -1,7 +1,7 @@
 import { html, render } from "lit-html";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
-import { runState } from "./run-state";
+import { setSignInDeviceId } from "./run-state";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
 import { showDashboardIfSignedIn } from "./startup";
 
@@ -21,7 +21,7 @@ function onNext(): void {
   showScreen("dashboard", { transition: "slide" });
   const uuid = platform().device?.uuid() ?? "";
   store.set(KEYS.uuid, uuid);
-  runState.signInDeviceId = uuid;
+  setSignInDeviceId(uuid);
 }
 
 function onLeftSwipe(): void {

@@ -1,7 +1,7 @@
 import type { ScreenId } from "./screen-table";
 
 /** Per-run state shared between screens. Nothing here survives a restart. */
-export const runState = {
+const state = {
   /** Online flag: undefined until the first connectivity report (counts as offline), then 0 or 1. */
   online: undefined as 0 | 1 | undefined,
   /** Device id for the sign-in form, put in by the onboarding next control. */
@@ -13,6 +13,33 @@ export const runState = {
   /** Runs something that leaves the app (a store page, a site link, the share sheet); start-up puts the grown-ups question in front. */
   leave: ((go: () => void) => go()) as (go: () => void) => void,
 };
+
+type RunState = typeof state;
+
+/** Read by every screen; written only through the functions below, so that this module is its one owner. */
+export const runState: Readonly<RunState> = state;
+
+/** The connectivity reports' word: 1 online, 0 offline. */
+export function setOnline(online: RunState["online"]): void {
+  state.online = online;
+}
+
+export function setSignInDeviceId(id: string): void {
+  state.signInDeviceId = id;
+}
+
+export function markSystemBrowserReady(): void {
+  state.systemBrowserReady = true;
+}
+
+export function setGameBackTarget(screen: ScreenId): void {
+  state.gameBackTarget = screen;
+}
+
+/** Puts a way out of the app behind whatever `leave` runs first (the grown-ups question). */
+export function setLeave(leave: RunState["leave"]): void {
+  state.leave = leave;
+}
 
 export function isOnline(): boolean {
   return runState.online === 1;

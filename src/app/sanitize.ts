@@ -58,34 +58,38 @@ export function outsideTarget(href: string | null): string | null {
   }
 }
 
-/** DOMPurify, once loaded: it is not on the start-up path (see loadSanitizer). */
-let createPurifier: typeof createDOMPurify | null = null;
-let loading: Promise<boolean> | null = null;
-let purifier: DOMPurify | null = null;
-let purifierWindow: typeof window | null = null;
+/**
+ * The sanitiser, made when first needed: DOMPurify is not on the start-up path (see loadSanitizer), and
+ * the purifier is made once for the window it cleans markup for.
+ */
+const sanitizer: {
+  create: typeof createDOMPurify | null;
+  loading: Promise<boolean> | null;
+  purifier: { win: typeof window; instance: DOMPurify } | null;
+} = { create: null, loading: null, purifier: null };
 
 /**
  * Loads the sanitiser. The app starts this once its first screen is up; the first markup to be
  * sanitised starts it too. Resolves false (and may be tried again) when it could not be loaded.
  */
 export function loadSanitizer(): Promise<boolean> {
-  loading ??= import("dompurify").then(
+  sanitizer.loading ??= import("dompurify").then(
     (m) => {
-      createPurifier = m.default;
+      sanitizer.create = m.default;
       return true;
     },
     (e) => {
       log.error("the sanitiser did not load", e);
-      loading = null;
+      sanitizer.loading = null;
       return false;
     },
   );
-  return loading;
+  return sanitizer.loading;
 }
 
 /** Whether the sanitiser has loaded: markup drawn before shows its words only, and is worth drawing again. */
 export function sanitizerLoaded(): boolean {
-  return createPurifier !== null;
+  return sanitizer.create !== null;
 }
 
 /** Keeps only plain formatting declarations of a style attribute. */
@@ -105,9 +109,9 @@ export function keepFormattingStyle(style: string): string {
 }
 
 function instance(win: typeof window): DOMPurify | null {
-  if (purifier && purifierWindow === win) return purifier;
-  if (!createPurifier) return null;
-  const p = createPurifier(win);
+  if (sanitizer.purifier?.win === win) return sanitizer.purifier.instance;
+  if (!sanitizer.create) return null;
+  const p = sanitizer.create(win);
   if (!p.isSupported) return null;
   p.addHook("uponSanitizeAttribute", (_node, data) => {
     if (data.attrName === "style") {
@@ -128,8 +132,7 @@ function instance(win: typeof window): DOMPurify | null {
       node.setAttribute("tabindex", "0");
     }
   });
-  purifier = p;
-  purifierWindow = win;
+  sanitizer.purifier = { win, instance: p };
   return p;
 }
 

@@ -7,7 +7,7 @@ import { installFakePlatform } from "../test-support/fake-platform";
 import { requireById, requireElement } from "./dom";
 import { bindMenus, fillMenus, updateMenusForSignIn } from "./menu";
 import { bindOnboarding } from "./onboarding";
-import { runState } from "./run-state";
+import { setGameBackTarget } from "./run-state";
 import type { ScreenId } from "./screen-table";
 import {
   currentScreen,
@@ -122,11 +122,11 @@ describe("back and close controls", () => {
   });
 
   test("the game frame's Back follows the launch's back target", () => {
-    runState.gameBackTarget = "conceptwise-list";
+    setGameBackTarget("conceptwise-list");
     showScreen("game-frame");
     click(screenElement("game-frame").querySelector(".game-back"));
     expect(currentScreen()).toBe("conceptwise-list");
-    runState.gameBackTarget = "all-games";
+    setGameBackTarget("all-games");
   });
 
   test("back walks the history and stops at its start", () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
 import { requireById, requireElement } from "./dom";
-import { runState } from "./run-state";
+import { runState, setOnline } from "./run-state";
 import { currentScreen, drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
 import {
   bindStartup,
@@ -26,7 +26,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   p = installFakePlatform();
-  runState.online = undefined;
+  setOnline(undefined);
   for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
@@ -95,7 +95,7 @@ describe("version check", () => {
     ['" 41 "', true],
     ["true", false],
   ])("latest %s prompts: %s", async (body, prompts) => {
-    runState.online = 1;
+    setOnline(1);
     p.answer = () => ({ body });
     await offerNewerVersion();
     await flush();
@@ -120,7 +120,7 @@ describe("version check", () => {
     ["", "http://localhost:8080/store/android"],
   ])("Update on %j opens %s in the system browser", async (name, page) => {
     p = installFakePlatform({ platformName: name });
-    runState.online = 1;
+    setOnline(1);
     onDeviceReady(window);
     p.answer = () => ({ body: "41" });
     p.confirmAnswer = 1;
@@ -131,7 +131,7 @@ describe("version check", () => {
 
   test("nothing is asked while offline or before the first connectivity report", async () => {
     for (const state of [undefined, 0] as const) {
-      runState.online = state;
+      setOnline(state);
       await offerNewerVersion();
     }
     await flush();

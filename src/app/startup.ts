@@ -7,7 +7,7 @@ import { backend } from "./backend";
 import { deviceType } from "./device-type";
 import { showConfirm } from "./dialogs";
 import { orientation } from "./orientation-lock";
-import { isOnline, runState } from "./run-state";
+import { isOnline, markSystemBrowserReady, runState, setOnline } from "./run-state";
 import { isScreenId, type ScreenId } from "./screen-table";
 import { allScreenElements, drawOnFirstShow, onScreen, showScreen } from "./screens";
 import { isSignedIn } from "./session";
@@ -107,7 +107,7 @@ export function openSystem(url: string): void {
 }
 
 export function offlineCall(): void {
-  runState.online = 0;
+  setOnline(0);
   showConfirm(
     "Please connect to the Internet or access the offline content",
     (button) => {
@@ -119,7 +119,7 @@ export function offlineCall(): void {
 }
 
 export function onlineCall(): void {
-  runState.online = 1;
+  setOnline(1);
 }
 
 const SIZED_PANELS = [
@@ -171,7 +171,7 @@ export function onDeviceReady(win: Window = window, deviceReadyServices: readonl
   store.set(KEYS.loaded, "0");
   orientation("portrait");
   store.set(KEYS.dashOrder, "no");
-  runState.systemBrowserReady = true;
+  markSystemBrowserReady();
   sizeScreens(win);
   for (const s of deviceReadyServices) {
     try {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { hideLoading, isLoadingShown, showLoading } from "../app/loading";
-import { runState } from "../app/run-state";
+import { setOnline } from "../app/run-state";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
@@ -19,12 +19,12 @@ beforeEach(() => {
   hideLoading();
   for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   vi.useFakeTimers();
-  runState.online = 1;
+  setOnline(1);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  runState.online = undefined;
+  setOnline(undefined);
   showScreen("intro-1");
 });
 
@@ -57,7 +57,7 @@ describe("showing all-games", () => {
   ])(
     "offline with %s stored: the stored first pages",
     async (_n, games, videos, drawn, gamePaging, videoPaging) => {
-      runState.online = 0;
+      setOnline(0);
       p.kvData.set("game", JSON.stringify(items("game", games)));
       if (videos !== null) p.kvData.set("video", JSON.stringify(items("video", videos)));
       showLoading();
@@ -71,7 +71,7 @@ describe("showing all-games", () => {
   );
 
   test("offline with nothing stored: the alert, and the lists stay as they were", async () => {
-    runState.online = 0;
+    setOnline(0);
     await shownCatalogue(window);
     expect(p.dialogsShown).toEqual([{ kind: "alert", message: CONNECT_FOR_BETTER, title: "Tamoki" }]);
     expect(CONNECT_FOR_BETTER).toBe("For Better Experince, Connect to the Internet");

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
-import { runState } from "../app/run-state";
+import { setOnline } from "../app/run-state";
 import { currentScreen, screenElement, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
 import { type FakeHttpAnswer, type FakePlatform, flush } from "../test-support/fake-platform";
@@ -76,14 +76,14 @@ beforeEach(() => {
   p.answer = (r) => site[call(r)] ?? { status: 404 };
   p.kvData.set("loaded", "0");
   p.kvData.set("dashOrder", "no");
-  runState.online = 1;
+  setOnline(1);
   for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   vi.useFakeTimers();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  runState.online = undefined;
+  setOnline(undefined);
 });
 
 /** One show with both timers run out. */
@@ -237,7 +237,7 @@ describe("the child left the dashboard before the recommendations came", () => {
 
 describe("offline", () => {
   test("at the first show: the confirm, the subjects and the stored recommendations", async () => {
-    runState.online = 0;
+    setOnline(0);
     p.confirmAnswer = 1;
     p.kvData.set("dash_data", JSON.stringify({ status: true, data: [item(7, "game"), item(8, "video")] }));
     await show();
@@ -253,7 +253,7 @@ describe("offline", () => {
     expect(isLoadingShown()).toBe(false);
 
     // Back online: the site's order replaces the stand-in blocks, with the same recommendations.
-    runState.online = 1;
+    setOnline(1);
     site["get-dashorder"] = json(["dashGame", "dashOffer"]);
     await show();
     expect(blockOrder()).toEqual(["dashGame", "dashOffer"]);
@@ -265,7 +265,7 @@ describe("offline", () => {
     ["nothing stored", undefined],
     ["a stored copy that is not JSON", "{oops"],
   ])("with %s: the rows say so and nothing waits", async (_name, stored) => {
-    runState.online = 0;
+    setOnline(0);
     if (stored !== undefined) p.kvData.set("dash_data", stored);
     await show();
     expect(rowText("game")).toBe(NO_RECOMMENDATION);
@@ -307,7 +307,7 @@ describe("tapping tiles", () => {
     ["offline", 0, false],
   ] as const)("a video %s", async (_name, online, opens) => {
     await show();
-    runState.online = online;
+    setOnline(online);
     screen().querySelector<HTMLElement>('.dash-tile[data-id="1"] .dash-tile-picture')?.click();
     await flush();
     expect(deps.openVideo).toHaveBeenCalledTimes(opens ? 1 : 0);

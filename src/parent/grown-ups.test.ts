@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { runState } from "../app/run-state";
+import { runState, setLeave } from "../app/run-state";
 import type { ScreenId } from "../app/screen-table";
 import {
   currentScreen,
@@ -163,7 +163,7 @@ describe("leaving the app", () => {
   test("without a pass the question comes first; a right answer then leaves and returns", () => {
     const go = vi.fn();
     showScreen("all-games");
-    runState.leave = (action) => pass.outside(action);
+    setLeave((action) => pass.outside(action));
     runState.leave(go);
     expect(currentScreen()).toBe("question_pop");
     expect(go).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@
  * the screen asked for. The pass ends when a screen outside the area is shown, and after a while
  * without a tap. Leaving the app (store pages, links of site markup) goes through the same pass.
  */
-import { runState } from "../app/run-state";
+import { setLeave } from "../app/run-state";
 import type { ScreenId } from "../app/screen-table";
 import { currentScreen, type ScreenGuard, setScreenGuard, showScreen } from "../app/screens";
 import { KEYS, store } from "../store/local-store";
@@ -187,6 +187,6 @@ export function installGrownUps(win: Window, home: () => ScreenId): GrownUps {
   setScreenGuard(grownUps);
   for (const type of ["pointerdown", "keydown"] as const)
     win.document.addEventListener(type, () => grownUps.activity(), { capture: true });
-  runState.leave = (go) => grownUps.outside(go);
+  setLeave((go) => grownUps.outside(go));
   return grownUps;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { bindAccount } from "../account/index";
 import { requireElement } from "../app/dom";
 import { isLoadingShown } from "../app/loading";
-import { runState } from "../app/run-state";
+import { setOnline } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
 import {
@@ -45,7 +45,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  runState.online = 1;
+  setOnline(1);
   showScreen("parental-control");
 });
 afterEach(() => {
@@ -76,7 +76,7 @@ describe("terms", () => {
     ["no answer, nothing stored", 1, { status: 500 }, undefined, TERMS_FAILED, 1],
     ["not JSON, a copy stored", 1, { body: "<html>" }, "<p>Old</p>", "Old", 1],
   ] as const)("%s: shows %j", async (_, online, answer, stored, shown, requests) => {
-    runState.online = online;
+    setOnline(online);
     if (stored) p.kvData.set("terms", stored);
     answers(answer ? { terms: answer } : {});
     showScreen("terms");
@@ -129,7 +129,7 @@ describe("what's new", () => {
     ["no answer", 1, { fail: true }, NEWS_FAILED],
     ["only product offers", 1, json({ status: true, data: [{ title: "x", product_id: "p" }] }), NEWS_EMPTY],
   ] as const)("%s: says %j and frees the page", async (_, online, answer, shown) => {
-    runState.online = online;
+    setOnline(online);
     answers(answer ? { offers: answer } : {});
     showScreen("whats-new");
     await flush();
@@ -349,7 +349,7 @@ describe("the performance snapshot", () => {
     answers({ "get-rank": rank() });
     showScreen("reports");
     await flush();
-    runState.online = 0;
+    setOnline(0);
     showScreen("parental-control");
     showScreen("reports");
     await flush();
@@ -400,7 +400,7 @@ describe("the performance snapshot", () => {
     answers({ "get-rank": rank() });
     showScreen("reports");
     await flush();
-    runState.online = 0;
+    setOnline(0);
     q<HTMLButtonElement>("reports", ".report-monitor").click();
     await flush();
     expect(currentScreen()).toBe("reports");

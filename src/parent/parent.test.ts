@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { bindAccount } from "../account/index";
 import { updateMenusForSignIn } from "../app/menu";
-import { runState } from "../app/run-state";
+import { setOnline } from "../app/run-state";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
@@ -29,7 +29,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   p = installFakePlatform();
-  runState.online = 1;
+  setOnline(1);
 });
 
 describe("the parents' section and settings", () => {

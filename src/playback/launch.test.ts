@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { requireElement } from "../app/dom";
 import { isLoadingShown } from "../app/loading";
-import { runState } from "../app/run-state";
+import { runState, setGameBackTarget, setOnline } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { createCachePackageStore } from "../packages/cache-store";
 import { DownloadError, type DownloadEvent, type Downloader, RATE_WINDOW_MS } from "../packages/download";
@@ -127,8 +127,8 @@ beforeAll(() => {
 beforeEach(() => {
   h = setup();
   packageCache.rows.length = 0;
-  runState.online = 1;
-  runState.gameBackTarget = "all-games";
+  setOnline(1);
+  setGameBackTarget("all-games");
   showScreen("all-games");
   for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -370,7 +370,7 @@ describe("later launches", () => {
       "a row deleted (the package removed)",
       () => {
         packageCache.rows.length = 0;
-        runState.online = 0;
+        setOnline(0);
       },
       "alert",
     ],
@@ -378,7 +378,7 @@ describe("later launches", () => {
       "stored files the browser cleared",
       async () => {
         for (const name of await h.caches.keys()) await h.caches.delete(name);
-        runState.online = 0;
+        setOnline(0);
       },
       "alert",
     ],
@@ -425,7 +425,7 @@ describe("later launches", () => {
   });
 
   test("offline: plays at once, asking the site nothing", async () => {
-    runState.online = 0;
+    setOnline(0);
     await launchTile(playback, 5001, tile(5001, "cac"));
     expect(h.p.requests).toEqual([]);
     expect(currentScreen()).toBe("game-frame");
@@ -441,10 +441,10 @@ describe("later launches", () => {
 
   test("a row whose stored files the browser cleared counts as not cached", async () => {
     for (const name of await h.caches.keys()) await h.caches.delete(name);
-    runState.online = 0;
+    setOnline(0);
     await launchTile(playback, 5001, tile(5001));
     expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
-    runState.online = 1;
+    setOnline(1);
     await launchTile(playback, 5001, tile(5001));
     expect(h.downloads).toHaveLength(1);
     expect(currentScreen()).toBe("game-frame");
@@ -533,7 +533,7 @@ describe("offline and videos", () => {
     ["a game", gameUrl(5001)],
     ["a catalogue video", "http://127.0.0.1:8080/watch?v=abc"],
   ])("offline and not cached, %s asks for the Internet", async (_name, url) => {
-    runState.online = 0;
+    setOnline(0);
     await launchTile(playback, 5001, tile(5001, "papp", { url }));
     expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
     expect(h.p.requests).toEqual([]);
@@ -550,7 +550,7 @@ describe("offline and videos", () => {
 
   test("on Android a video navigates the whole view to the redirect page; the back target stays", async () => {
     h = setup({ platformName: "android" });
-    runState.gameBackTarget = "dashboard";
+    setGameBackTarget("dashboard");
     await launchTile(
       playback,
       7001,

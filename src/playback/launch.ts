@@ -7,7 +7,7 @@ import { backend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
-import { isOnline, runState } from "../app/run-state";
+import { isOnline, setGameBackTarget } from "../app/run-state";
 import { currentScreen, showScreen } from "../app/screens";
 import { fetchArchiveStamp } from "../net/packages";
 import type { Answer } from "../net/request";
@@ -260,7 +260,7 @@ async function setUpGame(
 ): Promise<void> {
   prepareOverlay(state.overlay, tile.origin, tile.orientation);
   setBackControlHeight(tile.orientation);
-  runState.gameBackTarget = backTarget(tile.origin);
+  setGameBackTarget(backTarget(tile.origin));
   platform().analytics.event("Game", "Play", tile.title);
   store.set(KEYS.game_orientation, tile.orientation);
   const outcome = await installAndPlay(
@@ -283,7 +283,7 @@ async function setUpGame(
 
 /** Plays the unpacked copy: start page, "?" and the tile URL's query; `early`, when the launch loaded it already. */
 export async function playInstalled(tile: TileRef, startUrl: string, early?: EarlyFrame): Promise<void> {
-  runState.gameBackTarget = backTarget(tile.origin);
+  setGameBackTarget(backTarget(tile.origin));
   orientation(tile.orientation);
   store.set(KEYS.game_orientation, tile.orientation);
   const files = platform().files;

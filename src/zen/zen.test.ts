@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { hideLoading, isLoadingShown } from "../app/loading";
-import { runState } from "../app/run-state";
+import { setGameBackTarget, setOnline } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import { bindGameFrame, frameUrl } from "../playback/game-frame";
@@ -27,14 +27,14 @@ beforeAll(() => {
 beforeEach(() => {
   p = installFakePlatform();
   hideLoading();
-  runState.online = 1;
-  runState.gameBackTarget = "all-games";
+  setOnline(1);
+  setGameBackTarget("all-games");
   for (const level of ["info", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  runState.online = undefined;
+  setOnline(undefined);
 });
 
 const boxes = () => [...screenContent("zen-setting").querySelectorAll<HTMLInputElement>("input.zen-box")];
@@ -267,7 +267,7 @@ describe("starting Zen mode", () => {
       NOTHING_PICKED,
     ],
   ])("%s: the child is told, upright, and can try again or go back", async (_, answer, online, text) => {
-    runState.online = online;
+    setOnline(online);
     p.answer = answer;
     await start();
     // The request is sent whatever the online flag says.
