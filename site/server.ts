@@ -4,12 +4,14 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { limitBody } from "./access/limits";
+import { MAX_FORM_BYTES } from "./accounts/form";
 import type { SiteContext, SiteSettings } from "./context";
 import { openEngageStore } from "./engage/store";
 import { learningRecords } from "./report/records";
 import { logVideoOpens } from "./report/video-plays";
 import { registerAccounts } from "./routes/accounts";
-import { registerAnalytics } from "./routes/analytics";
+import { MAX_BODY, registerAnalytics } from "./routes/analytics";
 import { registerCatalogue } from "./routes/catalogue";
 import { registerLearning } from "./routes/learning";
 import { registerNotifications } from "./routes/notifications";
@@ -28,6 +30,62 @@ export interface RequestRecord {
   status: number;
   /** The Range header, when the request had one. */
   range?: string;
+}
+
+/** Requests the log keeps: the latest ones. */
+export const REQUEST_LOG_SIZE = 10_000;
+
+/**
+ * The requests the site answered, the latest REQUEST_LOG_SIZE of them. Positions count every request
+ * ever logged, so a mark taken with `length` and read back with `slice(mark)` stays right as old ones go.
+ */
+export class RequestLog {
+  #kept: RequestRecord[] = [];
+  #dropped = 0;
+  constructor(readonly size = REQUEST_LOG_SIZE) {}
+  push(record: RequestRecord): void {
+    this.#kept.push(record);
+    // Dropped in blocks, so that a busy site does not shift the list at every request.
+    if (this.#kept.length > this.size * 1.1) {
+      const over = this.#kept.length - this.size;
+      this.#kept.splice(0, over);
+      this.#dropped += over;
+    }
+  }
+  /** Every request logged so far, the dropped ones included. */
+  get length(): number {
+    return this.#dropped + this.#kept.length;
+  }
+  /** The kept requests from position `from` on. */
+  slice(from = 0): RequestRecord[] {
+    return this.#kept.slice(Math.max(0, from - this.#dropped));
+  }
+  filter(test: (r: RequestRecord) => boolean): RequestRecord[] {
+    return this.#kept.filter(test);
+  }
+  some(test: (r: RequestRecord) => boolean): boolean {
+    return this.#kept.some(test);
+  }
+  find(test: (r: RequestRecord) => boolean): RequestRecord | undefined {
+    return this.#kept.find(test);
+  }
+  map<T>(f: (r: RequestRecord) => T): T[] {
+    return this.#kept.map(f);
+  }
+  [Symbol.iterator](): Iterator<RequestRecord> {
+    return this.#kept[Symbol.iterator]();
+  }
+}
+
+/** Developer's tools (/__site/*) are answered only with this setting, or with `tools` in the options. */
+export const TOOLS_SETTING = "TAMOKI_SITE_TOOLS";
+
+/** The signing secret from TAMOKI_SITE_SECRET (at least 32 characters), else none: a random one per start. */
+export function secretFromEnv(env: NodeJS.ProcessEnv = process.env): Buffer | undefined {
+  const text = env.TAMOKI_SITE_SECRET ?? "";
+  if (!text) return undefined;
+  if (text.length < 32) throw new Error("TAMOKI_SITE_SECRET must be at least 32 characters");
+  return Buffer.from(text, "utf8");
 }
 
 export interface SiteOptions {
@@ -49,13 +107,15 @@ export interface SiteOptions {
   otherPort?: number;
   /** Origins besides loopback ones whose pages may call the site (the app and games origins on a phone). */
   allowOrigins?: readonly string[];
+  /** Answer the developer's tools (/__site/*); by default only when TAMOKI_SITE_TOOLS is "1". */
+  tools?: boolean;
 }
 
 export interface RunningSite {
   ctx: SiteContext;
   port: number;
-  /** Every request the site answered, in order. */
-  requests: RequestRecord[];
+  /** The requests the site answered, in order: the latest of them. */
+  requests: RequestLog;
   close(): Promise<void>;
 }
 
@@ -68,12 +128,21 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
+export interface SiteAppOptions {
+  logRequests?: boolean;
+  allowOrigins?: readonly string[];
+  /** Answer the developer's tools (/__site/*). */
+  tools?: boolean;
+  /** The signing secret of links and keys; random when absent. */
+  secret?: Buffer;
+}
+
 export async function createSiteApp(
   ctx: SiteContext,
-  requests: RequestRecord[],
-  logRequests: boolean,
-  allowOrigins: readonly string[] = [],
+  requests: RequestLog,
+  opts: SiteAppOptions = {},
 ): Promise<{ app: Hono; close(): void }> {
+  const { logRequests = false, allowOrigins = [], tools = false } = opts;
   const app = new Hono();
   app.use("*", async (c, next) => {
     const origin = c.req.header("origin");
@@ -87,7 +156,10 @@ export async function createSiteApp(
     }
     if (c.req.method === "OPTIONS") {
       c.header("Access-Control-Allow-Methods", "GET, HEAD, POST, OPTIONS");
-      c.header("Access-Control-Allow-Headers", "Content-Type, Range, If-Range, If-None-Match");
+      c.header(
+        "Access-Control-Allow-Headers",
+        "Content-Type, Range, If-Range, If-None-Match, Authorization",
+      );
       // The catalogue's conditional ask would otherwise pay this round trip at every show.
       c.header("Access-Control-Max-Age", "600");
       return c.body(null, 204);
@@ -105,20 +177,28 @@ export async function createSiteApp(
     requests.push(record);
     if (logRequests) console.log(`${record.method} ${record.host}${record.path} → ${record.status}`);
   });
+  // Every body is bounded before any route reads it; the analytics collector's bulk posts are larger.
+  const formBodies = limitBody(MAX_FORM_BYTES);
+  const trackingBodies = limitBody(MAX_BODY, (c) => c.json({ status: "error", message: "body too large" }, 413));
+  app.use("*", (c, next) => (c.req.path === "/matomo.php" ? trackingBodies : formBodies)(c, next));
+  app.use("/__site/*", async (c, next) => {
+    if (!tools) return c.json({ status: false, error: `the developer's tools need ${TOOLS_SETTING}=1` }, 404);
+    await next();
+  });
   registerVersion(app, ctx);
   registerPages(app, ctx);
   registerCatalogue(app, ctx);
   await registerPackages(app, ctx);
-  const accounts = registerAccounts(app, ctx);
-  const learning = registerLearning(app, ctx);
+  const accounts = registerAccounts(app, ctx, opts.secret ? { secret: opts.secret } : {});
+  const learning = registerLearning(app, ctx, accounts.access);
   // Videos opened through the redirect page count as the child's plays.
   registerVideos(app, ctx, logVideoOpens(ctx, learning.store));
   const engage = openEngageStore(join(ctx.dataDir, "engage.sqlite"));
   registerAnalytics(app, ctx, engage);
   registerNotifications(app, ctx, engage);
   registerParents(app, ctx);
-  registerReport(app, ctx, accounts.store, learningRecords(learning.store));
-  registerZen(app, ctx, learning.store);
+  registerReport(app, ctx, accounts.access, learningRecords(learning.store));
+  registerZen(app, ctx, { learning: learning.store, access: accounts.access });
   app.onError((err, c) => {
     console.error("site error", err);
     return c.json({ status: false, error: "server error" }, 500);
@@ -136,7 +216,7 @@ export async function createSiteApp(
 /** Starts the demo site, on loopback unless told another address. */
 export async function startSite(opts: SiteOptions): Promise<RunningSite> {
   mkdirSync(opts.dataDir, { recursive: true });
-  const requests: RequestRecord[] = [];
+  const requests = new RequestLog();
   const hostname = opts.hostname ?? "127.0.0.1";
   const scheme = opts.tls ? "https" : "http";
   const host = opts.publicHost ?? "localhost";
@@ -148,12 +228,12 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
     dataDir: opts.dataDir,
     settings: { latestVersion: 40, ...opts.settings },
   };
-  const { app, close: closeRoutes } = await createSiteApp(
-    ctx,
-    requests,
-    opts.logRequests ?? true,
-    opts.allowOrigins,
-  );
+  const { app, close: closeRoutes } = await createSiteApp(ctx, requests, {
+    logRequests: opts.logRequests ?? true,
+    allowOrigins: opts.allowOrigins,
+    tools: opts.tools ?? process.env[TOOLS_SETTING] === "1",
+    secret: secretFromEnv(),
+  });
   const listen = (port: number) =>
     new Promise<ReturnType<typeof serve>>((resolve, reject) => {
       const s = opts.tls

@@ -38,11 +38,21 @@ afterAll(() => {
 
 type Json = Record<string, unknown> & { state?: string; error?: { errors: Record<string, string[]> } };
 
-async function post(fields: Record<string, string> | string, type = "application/x-www-form-urlencoded") {
+async function post(
+  fields: Record<string, string> | string,
+  type = "application/x-www-form-urlencoded",
+  token = "",
+) {
   const body = typeof fields === "string" ? fields : new URLSearchParams(fields).toString();
-  const res = await app.request(ACTION, { method: "POST", body, headers: { "Content-Type": type } });
+  const headers: Record<string, string> = { "Content-Type": type };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await app.request(ACTION, { method: "POST", body, headers });
   return { status: res.status, json: (await res.json()) as Json };
 }
+
+/** A parent's token as the site gives it: 32 random bytes, base64url. */
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const REGISTERED = { state: "success", token: expect.stringMatching(TOKEN) };
 
 const parent = {
   action: "add_user",
@@ -62,11 +72,12 @@ const codes = (json: Json) => Object.keys(json.error?.errors ?? {});
 
 describe("registration and sign-in", () => {
   test("a registered parent signs in and gets the stored profile", async () => {
-    expect((await post(parent)).json).toEqual({ state: "success" });
+    expect((await post(parent)).json).toEqual(REGISTERED);
     const { status, json } = await signIn("asha@example.com", parent.pswd);
     expect(status).toBe(200);
     expect(json).toEqual({
       state: "success",
+      token: expect.stringMatching(TOKEN),
       user: {
         ID: expect.any(Number),
         data: {
@@ -138,16 +149,21 @@ describe("profile update", () => {
   test("changes the profile of the user whose ID is sent, and no other", async () => {
     await post(parent);
     await post({ ...parent, email: "ben@example.com", name: "Ben" });
-    const asha = (await signIn(parent.email, parent.pswd)).json.user as { ID: number };
-    const answer = await post({
-      action: "update_user",
-      ID: String(asha.ID),
-      name: "Asha R.",
-      birthday: "2018-12-31",
-      email: "changed@example.com",
-      mobile: "",
-      school: "MYS-3",
-    });
+    const signedIn = (await signIn(parent.email, parent.pswd)).json;
+    const asha = signedIn.user as { ID: number };
+    const answer = await post(
+      {
+        action: "update_user",
+        ID: String(asha.ID),
+        name: "Asha R.",
+        birthday: "2018-12-31",
+        email: "changed@example.com",
+        mobile: "",
+        school: "MYS-3",
+      },
+      undefined,
+      signedIn.token as string,
+    );
     expect(answer.json).toEqual({ state: "success" });
     const after = (await signIn(parent.email, parent.pswd)).json.user as { data: Record<string, string> };
     expect(after.data).toEqual({
@@ -162,17 +178,21 @@ describe("profile update", () => {
   });
 
   test.each([
-    ["an unknown ID", { ID: "9999" }, ["invalid_user"]],
-    ["no ID", { ID: "" }, ["invalid_user"]],
-    ["an ID that is no number", { ID: "1 OR 1=1" }, ["invalid_user"]],
-    ["an empty name", { name: "  " }, ["empty_user_name"]],
-    ["an impossible date", { birthday: "2019-02-30" }, ["invalid_birthday"]],
-  ])("with %s answers an error", async (_name, change, expected) => {
+    ["an unknown ID", { ID: "9999" }, 403, ["not_allowed"]],
+    ["no ID", { ID: "" }, 403, ["not_allowed"]],
+    ["an ID that is no number", { ID: "1 OR 1=1" }, 403, ["not_allowed"]],
+    ["no token", { token: "" }, 401, ["not_signed_in"]],
+    ["a token of another form", { token: "x".repeat(42) }, 401, ["not_signed_in"]],
+    ["an empty name", { name: "  " }, 200, ["empty_user_name"]],
+    ["an impossible date", { birthday: "2019-02-30" }, 200, ["invalid_birthday"]],
+  ])("with %s answers an error", async (_name, change, wantStatus, expected) => {
     await post(parent);
-    const id = String(((await signIn(parent.email, parent.pswd)).json.user as { ID: number }).ID);
-    const fields = { action: "update_user", ID: id, name: "N", birthday: "2019-01-01", ...change };
-    const { status, json } = await post(fields);
-    expect(status).toBe(200);
+    const signedIn = (await signIn(parent.email, parent.pswd)).json;
+    const id = String((signedIn.user as { ID: number }).ID);
+    const { token = signedIn.token as string, ...fieldChange } = change as Record<string, string>;
+    const fields = { action: "update_user", ID: id, name: "N", birthday: "2019-01-01", ...fieldChange };
+    const { status, json } = await post(fields, undefined, token);
+    expect(status).toBe(wantStatus);
     expect(codes(json)).toEqual(expected);
     const data = ((await signIn(parent.email, parent.pswd)).json.user as { data: Record<string, string> })
       .data;
@@ -243,12 +263,12 @@ describe("malformed or incomplete forms get an error answer", () => {
 
   test("a field at the bound is accepted", async () => {
     const school = "S".repeat(MAX_FIELD_CHARS);
-    expect((await post({ ...parent, school })).json).toEqual({ state: "success" });
+    expect((await post({ ...parent, school })).json).toEqual(REGISTERED);
   });
 
   test("a form sent as text/plain is read like a url-encoded one", async () => {
     const body = new URLSearchParams(parent).toString();
-    expect((await post(body, "text/plain;charset=UTF-8")).json).toEqual({ state: "success" });
+    expect((await post(body, "text/plain;charset=UTF-8")).json).toEqual(REGISTERED);
     expect((await signIn(parent.email, parent.pswd)).json.state).toBe("success");
   });
 
@@ -260,20 +280,19 @@ describe("malformed or incomplete forms get an error answer", () => {
 });
 
 describe("unregister", () => {
-  async function unregisterForm(body: string) {
-    const res = await app.request("/backend/api/unregister", {
-      method: "POST",
-      body,
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    });
+  async function unregisterForm(body: string, token = "") {
+    const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await app.request("/backend/api/unregister", { method: "POST", body, headers });
     return { status: res.status, json: await res.json() };
   }
 
   test("forgets the device the user signed in on", async () => {
     await post(parent);
-    const id = ((await signIn(parent.email, parent.pswd, "dev-1")).json.user as { ID: number }).ID;
+    const first = (await signIn(parent.email, parent.pswd, "dev-1")).json;
+    const id = (first.user as { ID: number }).ID;
     await signIn(parent.email, parent.pswd, "dev-2");
-    const res = await unregisterForm(`user_id=${id}&device_id=dev-1`);
+    const res = await unregisterForm(`user_id=${id}&device_id=dev-1`, first.token as string);
     expect(res).toEqual({ status: 200, json: { status: true } });
     routes.close();
     const db = new Database(join(dataDir, ACCOUNTS_FILE), { readonly: true });
@@ -284,12 +303,15 @@ describe("unregister", () => {
   });
 
   test.each([
-    ["no user id", "device_id=dev-1", false],
-    ["an unknown user", "user_id=404&device_id=dev-1", true],
-    ["no device id", "user_id=1&device_id=", true],
-  ])("with %s still answers", async (_name, body, ok) => {
-    const res = await unregisterForm(body);
-    expect(res.status).toBe(200);
+    ["no user id", "device_id=dev-1", 200, false],
+    ["another user", "user_id=404&device_id=dev-1", 403, false],
+    ["no device id", "user_id=ME&device_id=", 200, true],
+  ])("with %s still answers", async (_name, body, status, ok) => {
+    await post(parent);
+    const signedIn = (await signIn(parent.email, parent.pswd, "dev-1")).json;
+    const id = String((signedIn.user as { ID: number }).ID);
+    const res = await unregisterForm(body.replace("ME", id), signedIn.token as string);
+    expect(res.status).toBe(status);
     expect((res.json as { status: boolean }).status).toBe(ok);
   });
 });

@@ -14,7 +14,7 @@ declare module "better-sqlite3" {
       readonly open: boolean;
       prepare(sql: string): Statement;
       exec(sql: string): Database;
-      pragma(source: string): unknown;
+      pragma(source: string, options?: { simple?: boolean }): unknown;
       transaction<F extends (...args: never[]) => unknown>(fn: F): F;
       close(): Database;
     }

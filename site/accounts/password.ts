@@ -34,11 +34,3 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const got = await derive(password, salt, n, r, p);
   return timingSafeEqual(got, want);
 }
-
-let dummy: Promise<string> | undefined;
-
-/** Spends the time of one check, so an unknown email answers as slowly as a wrong password. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummy ??= hashPassword("not a password of anyone");
-  await verifyPassword(password, await dummy);
-}

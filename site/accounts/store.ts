@@ -43,8 +43,19 @@ export interface AccountStore {
   devicesOf(userId: number): string[];
   /** Every user's id, oldest first. */
   userIds(): number[];
+  /** Sets a new password hash and revokes every token of the account, in one transaction. */
+  changePassword(userId: number, passwordHash: string): boolean;
+  /** Keeps a token's hash for the account until `expiresAt` (ms); only the newest few per account are kept. */
+  addToken(userId: number, tokenHash: string, expiresAt: number): void;
+  /** The account of a token's hash that has not expired by `now`, or null. */
+  accountOfToken(tokenHash: string, now: number): number | null;
+  revokeToken(tokenHash: string): void;
+  revokeTokens(userId: number): void;
   close(): void;
 }
+
+/** Tokens kept per account: each sign-in on another phone adds one, the oldest go first. */
+export const TOKENS_PER_ACCOUNT = 20;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -64,6 +75,13 @@ CREATE TABLE IF NOT EXISTS user_devices (
   device_id TEXT NOT NULL,
   PRIMARY KEY (user_id, device_id)
 );
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id, created_at);
 `;
 
 const SELECT_USER = `SELECT id, password_hash, display_name, birth_day, email AS user_email,
@@ -97,6 +115,26 @@ export function openAccountStore(file: string): AccountStore {
   const unlink = db.prepare("DELETE FROM user_devices WHERE user_id = ? AND device_id = ?");
   const devices = db.prepare("SELECT device_id FROM user_devices WHERE user_id = ? ORDER BY device_id");
   const ids = db.prepare("SELECT id FROM users ORDER BY id");
+  const setHash = db.prepare("UPDATE users SET password_hash = ? WHERE id = ?");
+  const insertToken = db.prepare(
+    "INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  );
+  const trimTokens = db.prepare(
+    `DELETE FROM tokens WHERE user_id = ? AND (expires_at <= ? OR token_hash NOT IN
+       (SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+  );
+  const tokenOwner = db.prepare("SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?");
+  const dropToken = db.prepare("DELETE FROM tokens WHERE token_hash = ?");
+  const dropTokens = db.prepare("DELETE FROM tokens WHERE user_id = ?");
+  const changePassword = db.transaction((userId: number, hash: string) => {
+    const changed = setHash.run(hash, userId).changes > 0;
+    dropTokens.run(userId);
+    return changed;
+  });
+  const addToken = db.transaction((userId: number, hash: string, expiresAt: number, now: number) => {
+    insertToken.run(hash, userId, now, expiresAt);
+    trimTokens.run(userId, now, userId, TOKENS_PER_ACCOUNT);
+  });
 
   return {
     addUser(u) {
@@ -130,6 +168,17 @@ export function openAccountStore(file: string): AccountStore {
     },
     devicesOf: (userId) => (devices.all(userId) as Array<{ device_id: string }>).map((r) => r.device_id),
     userIds: () => (ids.all() as Array<{ id: number }>).map((r) => r.id),
+    changePassword: (userId, hash) => changePassword(userId, hash),
+    addToken(userId, hash, expiresAt) {
+      addToken(userId, hash, expiresAt, Date.now());
+    },
+    accountOfToken: (hash, now) => (tokenOwner.get(hash, now) as { user_id: number } | undefined)?.user_id ?? null,
+    revokeToken(hash) {
+      dropToken.run(hash);
+    },
+    revokeTokens(userId) {
+      dropTokens.run(userId);
+    },
     close() {
       if (db.open) db.close();
     },

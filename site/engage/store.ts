@@ -32,11 +32,34 @@ export interface Receipt {
   at: number;
 }
 
+/** How much of the analytics the site keeps: the oldest go first. */
+export interface HitBounds {
+  /** Hits and counts older than this are dropped. */
+  retentionMs: number;
+  /** Hits kept at most. */
+  maxHits: number;
+  /** Rows of counts (one per hour, kind and name) kept at most. */
+  maxCountRows: number;
+}
+
+export const DEFAULT_BOUNDS: HitBounds = {
+  retentionMs: 30 * 24 * 3600_000,
+  maxHits: 100_000,
+  maxCountRows: 100_000,
+};
+
+/** The counts' time step: a count covers the hits of one hour. */
+export const COUNT_STEP_MS = 3600_000;
+/** Names one count list gives at most, the most counted first. */
+export const MAX_COUNTED_NAMES = 100;
+
 /** Analytics hits, push registrations and notification receipts of the demo site. Values are bound parameters. */
 export interface EngageStore {
+  /** Keeps the hits and counts them; drops what is past the bounds. */
   addHits(hits: readonly Hit[]): void;
-  /** Hits from `since` on, oldest first. */
-  hits(since: number): Hit[];
+  /** The latest `limit` hits from `since` on (all that are kept when no limit is given), oldest first. */
+  hits(since: number, limit?: number): Hit[];
+  /** Views counted per name from the hour of `since` on, from the kept counts. */
   viewCounts(since: number): Count[];
   /** Events counted per "category / action". */
   eventCounts(since: number): Count[];
@@ -60,6 +83,13 @@ CREATE TABLE IF NOT EXISTS hits (
   label TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS hits_at ON hits (at);
+CREATE TABLE IF NOT EXISTS hit_counts (
+  step INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('view', 'event')),
+  name TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (step, kind, name)
+);
 CREATE TABLE IF NOT EXISTS push_devices (
   device_id TEXT PRIMARY KEY,
   reg_key TEXT NOT NULL,
@@ -75,27 +105,62 @@ CREATE TABLE IF NOT EXISTS notification_receipts (
 );
 `;
 
-export function openEngageStore(file: string): EngageStore {
+/** The name a hit is counted under: a view's name, an event's "category / action". */
+const countedName = (h: Hit) => (h.kind === "view" ? h.name : `${h.category} / ${h.action}`);
+
+export function openEngageStore(file: string, bounds: HitBounds = DEFAULT_BOUNDS): EngageStore {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  const fresh = db.pragma("user_version", { simple: true }) === 0;
   db.exec(SCHEMA);
+  if (fresh) {
+    // Hits kept before there were counts are counted once.
+    db.exec(`INSERT OR IGNORE INTO hit_counts (step, kind, name, count)
+      SELECT at / ${COUNT_STEP_MS}, kind, CASE kind WHEN 'view' THEN name ELSE category || ' / ' || action END, COUNT(*)
+      FROM hits GROUP BY 1, 2, 3`);
+    db.pragma("user_version = 1");
+  }
   const insertHit = db.prepare(
     `INSERT INTO hits (at, idsite, visitor, kind, name, category, action, label)
      VALUES (@at, @idsite, @visitor, @kind, @name, @category, @action, @label)`,
   );
-  const insertMany = db.transaction((hits: readonly Hit[]) => {
-    for (const h of hits) insertHit.run(h);
+  const countHit = db.prepare(
+    `INSERT INTO hit_counts (step, kind, name, count) VALUES (?, ?, ?, 1)
+     ON CONFLICT (step, kind, name) DO UPDATE SET count = count + 1`,
+  );
+  const lastId = db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM hits");
+  const dropHitsUpTo = db.prepare("DELETE FROM hits WHERE id <= ?");
+  const dropHitsBefore = db.prepare("DELETE FROM hits WHERE at < ?");
+  const dropCountsBefore = db.prepare("DELETE FROM hit_counts WHERE step < ?");
+  const countRows = db.prepare("SELECT COUNT(*) AS n FROM hit_counts");
+  const dropOldestCounts = db.prepare(
+    "DELETE FROM hit_counts WHERE rowid IN (SELECT rowid FROM hit_counts ORDER BY step LIMIT ?)",
+  );
+  let countedSinceCheck = 0;
+  const insertMany = db.transaction((hits: readonly Hit[], now: number) => {
+    for (const h of hits) {
+      insertHit.run(h);
+      countHit.run(Math.floor(h.at / COUNT_STEP_MS), h.kind, countedName(h));
+    }
+    const newest = (lastId.get() as { id: number }).id;
+    if (newest > bounds.maxHits) dropHitsUpTo.run(newest - bounds.maxHits);
+    dropHitsBefore.run(now - bounds.retentionMs);
+    dropCountsBefore.run(Math.floor((now - bounds.retentionMs) / COUNT_STEP_MS));
+    // Counting the rows costs a scan: done once per so many hits, the bound overrun by at most that many.
+    countedSinceCheck += hits.length;
+    if (countedSinceCheck >= Math.min(1000, bounds.maxCountRows)) {
+      countedSinceCheck = 0;
+      const over = (countRows.get() as { n: number }).n - bounds.maxCountRows;
+      if (over > 0) dropOldestCounts.run(over);
+    }
   });
-  const hitsSince = db.prepare(
-    "SELECT at, idsite, visitor, kind, name, category, action, label FROM hits WHERE at >= ? ORDER BY at, id",
+  const latestHits = db.prepare(
+    `SELECT at, idsite, visitor, kind, name, category, action, label FROM hits WHERE at >= ?
+     ORDER BY at DESC, id DESC LIMIT ?`,
   );
-  const views = db.prepare(
-    `SELECT name, COUNT(*) AS count FROM hits WHERE kind = 'view' AND at >= ?
-     GROUP BY name ORDER BY count DESC, name`,
-  );
-  const events = db.prepare(
-    `SELECT category || ' / ' || action AS name, COUNT(*) AS count FROM hits WHERE kind = 'event' AND at >= ?
-     GROUP BY category, action ORDER BY count DESC, name`,
+  const counts = db.prepare(
+    `SELECT name, SUM(count) AS count FROM hit_counts WHERE kind = ? AND step >= ?
+     GROUP BY name ORDER BY count DESC, name LIMIT ${MAX_COUNTED_NAMES}`,
   );
   const upsertDevice = db.prepare(
     `INSERT INTO push_devices (device_id, reg_key, app_version, n_type, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -112,11 +177,11 @@ export function openEngageStore(file: string): EngageStore {
 
   return {
     addHits(hits) {
-      insertMany(hits);
+      insertMany(hits, Date.now());
     },
-    hits: (since) => hitsSince.all(since) as Hit[],
-    viewCounts: (since) => views.all(since) as Count[],
-    eventCounts: (since) => events.all(since) as Count[],
+    hits: (since, limit = bounds.maxHits) => (latestHits.all(since, limit) as Hit[]).reverse(),
+    viewCounts: (since) => counts.all("view", Math.floor(since / COUNT_STEP_MS)) as Count[],
+    eventCounts: (since) => counts.all("event", Math.floor(since / COUNT_STEP_MS)) as Count[],
     registerDevice(d, at) {
       upsertDevice.run(d.device_id, d.reg_key, d.app_version, d.n_type, at);
     },

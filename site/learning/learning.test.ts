@@ -18,6 +18,10 @@ let app: Hono;
 let ctx: SiteContext;
 let store: LearningStore;
 let closers: Array<() => void>;
+/** The signed-in child of every test, its id as text, and its parent's token. */
+let child: number;
+let C: string;
+let token: string;
 
 beforeEach(() => {
   const dataDir = mkdtempSync(join(tmpdir(), "tamoki-learning-"));
@@ -31,8 +35,22 @@ beforeEach(() => {
   app = new Hono();
   // Both on one database file, as on the site.
   const accounts = registerAccounts(app, ctx);
-  const learning = registerLearning(app, ctx);
+  const learning = registerLearning(app, ctx, accounts.access);
   store = learning.store;
+  child = must(
+    accounts.store.addUser({
+      email: "asha@example.com",
+      passwordHash: "scrypt$1$1$1$c2FsdA==$a2V5",
+      name: "Asha",
+      birthday: "2019-04-09",
+      mobile: "",
+      school: "",
+      userType: "individual",
+    }),
+    "an account",
+  );
+  C = String(child);
+  token = accounts.access.issueToken(child);
   closers = [learning.close, accounts.close];
 });
 afterEach(() => {
@@ -52,17 +70,20 @@ interface Item {
   post_tag?: string[];
 }
 
+/** A POST as the signed-in parent's app sends it, with the parent's token. */
 async function post(path: string, body: string): Promise<{ status: number; json: Json }> {
   const res = await app.request(path, {
     method: "POST",
     body,
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: `Bearer ${token}` },
   });
   return { status: res.status, json: (await res.json()) as Json };
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-const round = (fields: Record<string, string>) => post("/backend/api/game-round", form(fields));
+/** A round report; the user "child" is the test's child. */
+const round = (fields: Record<string, string>) =>
+  post("/backend/api/game-round", form(fields.user === "child" ? { ...fields, user: C } : fields));
 const recommended = async (user: string) =>
   (await post("/backend/api/recommended", form({ user_id: user }))).json as { status: boolean; data: Item[] };
 const catalogue = itemsById(cataloguePosts({ publicBase: "", otherHostBase: "" }));
@@ -101,7 +122,7 @@ describe("round reports", () => {
   test("rounds raise or lower the scores of the concepts the post practises", async () => {
     // Phonics Fun is played from the letter-match package.
     const good = await round({
-      user: "7",
+      user: "child",
       uuid: "dev-1",
       mode: "auto",
       post: "5792",
@@ -112,10 +133,10 @@ describe("round reports", () => {
       status: 200,
       json: { status: true, scores: [{ term_id: 303, name: "Phonics", alpha: 2.5 }] },
     });
-    await round({ user: "7", post: "5792", package: "5766", mistakes: "3" });
-    expect(store.scores(7)).toEqual(new Map([[303, 18.75]]));
-    expect(store.scores(8).size).toBe(0);
-    expect(store.plays(7).map((p) => [p.post_id, p.kind, p.mistakes, p.mode, p.device_id])).toEqual([
+    await round({ user: "child", post: "5792", package: "5766", mistakes: "3" });
+    expect(store.scores(child)).toEqual(new Map([[303, 18.75]]));
+    expect(store.scores(child + 1).size).toBe(0);
+    expect(store.plays(child).map((p) => [p.post_id, p.kind, p.mistakes, p.mode, p.device_id])).toEqual([
       [5792, "round", 0, "auto", "dev-1"],
       [5792, "round", 3, "", ""],
     ]);
@@ -129,28 +150,28 @@ describe("round reports", () => {
     ["fields no post has", { play: "juggling" }, [301]],
     ["no fields at all", {}, [301]],
   ])("a page without a post: %s", async (_name, fields, concepts) => {
-    expect((await round({ user: "7", package: "5766", ...fields })).json.status).toBe(true);
-    expect([...store.scores(7).keys()]).toEqual(concepts);
+    expect((await round({ user: "child", package: "5766", ...fields })).json.status).toBe(true);
+    expect([...store.scores(child).keys()]).toEqual(concepts);
   });
 
   test.each([
     ["no child", { post: "5766" }],
     ["a signed-out child", { user: "undefined", post: "5766" }],
     ["a child id that is not a number", { user: "7 OR 1=1", post: "5766" }],
-    ["a post that is not in the catalogue", { user: "7", post: "999999" }],
-    ["a video", { user: "7", post: "6001" }],
-    ["a post of another package", { user: "7", post: "5765", package: "5766" }],
+    ["a post that is not in the catalogue", { user: "child", post: "999999" }],
+    ["a video", { user: "child", post: "6001" }],
+    ["a post of another package", { user: "child", post: "5765", package: "5766" }],
   ])("%s is refused and changes nothing", async (_name, fields) => {
     const res = await round(fields);
     expect(res.status).toBe(400);
     expect(res.json.status).toBe(false);
-    expect(store.plays(7)).toEqual([]);
-    expect(store.scores(7).size).toBe(0);
+    expect(store.plays(child)).toEqual([]);
+    expect(store.scores(child).size).toBe(0);
   });
 
   test("an unreadable mistake count counts as none", async () => {
-    await round({ user: "7", post: "5766", mistakes: "lots" });
-    expect(store.plays(7)[0]?.mistakes).toBe(0);
+    await round({ user: "child", post: "5766", mistakes: "lots" });
+    expect(store.plays(child)[0]?.mistakes).toBe(0);
   });
 });
 
@@ -170,33 +191,33 @@ describe("recommended", () => {
   });
 
   test("a child gets the items of the weakest concepts first, at most a row of each type", async () => {
-    store.setScore(7, 401, 10); // Counting
-    for (const c of CONCEPTS) if (c.term_id !== 401) store.setScore(7, c.term_id, 50);
-    const { data } = await recommended("7");
+    store.setScore(child, 401, 10); // Counting
+    for (const c of CONCEPTS) if (c.term_id !== 401) store.setScore(child, c.term_id, 50);
+    const { data } = await recommended(C);
     expect(data.slice(0, 2).map((i) => i.ID)).toEqual([5765, 6002]);
     expect(data.filter((i) => i.app_type === "game").length).toBe(PER_ROW);
     expect(data.filter((i) => i.app_type !== "game").length).toBe(PER_ROW);
   });
 
   test("played rounds move a concept's items back, and played items go after unplayed ones", async () => {
-    const before = (await recommended("7")).data.filter((i) => i.app_type === "game").map((i) => i.ID);
+    const before = (await recommended(C)).data.filter((i) => i.app_type === "game").map((i) => i.ID);
     expect(before[0]).toBe(5766);
-    for (let i = 0; i < 4; i++) await round({ user: "7", post: "5766", mistakes: "0" });
-    const after = (await recommended("7")).data.filter((i) => i.app_type === "game").map((i) => i.ID);
+    for (let i = 0; i < 4; i++) await round({ user: "child", post: "5766", mistakes: "0" });
+    const after = (await recommended(C)).data.filter((i) => i.app_type === "game").map((i) => i.ID);
     expect(after[0]).not.toBe(5766);
     expect(after).not.toContain(5766);
     // Equal scores: the one played comes after the others.
-    store.reset(7);
-    store.logPlay({ userId: 7, postId: 5766, appType: "game", kind: "open" });
-    const games = (await recommended("7")).data.filter((i) => i.app_type === "game").map((i) => i.ID);
+    store.reset(child);
+    store.logPlay({ userId: child, postId: 5766, appType: "game", kind: "open" });
+    const games = (await recommended(C)).data.filter((i) => i.app_type === "game").map((i) => i.ID);
     expect(games[0]).not.toBe(5766);
   });
 });
 
 describe("concepts of a subject and items of a concept", () => {
   test("get-conceptwise: the child's alphas and the two grade lists", async () => {
-    store.setScore(7, 401, 74.56);
-    const { json } = await post("/backend/api/get-conceptwise", form({ user_id: "7", subject: "Maths" }));
+    store.setScore(child, 401, 74.56);
+    const { json } = await post("/backend/api/get-conceptwise", form({ user_id: C, subject: "Maths" }));
     expect(json.status).toBe(true);
     const data = json.data as Array<{ term_id: number; name: string; alpha: number }>;
     expect(data[0]).toEqual({ term_id: 401, name: "Counting", alpha: 7.456 });
@@ -206,10 +227,10 @@ describe("concepts of a subject and items of a concept", () => {
   });
 
   test.each([
-    ["an unknown subject", "user_id=7&subject=Fun"],
-    ["no subject", "user_id=7"],
+    ["an unknown subject", "&subject=Fun"],
+    ["no subject", ""],
   ])("get-conceptwise with %s answers status false", async (_name, body) => {
-    expect((await post("/backend/api/get-conceptwise", body)).json.status).toBe(false);
+    expect((await post("/backend/api/get-conceptwise", `user_id=${C}${body}`)).json.status).toBe(false);
   });
 
   test.each([
@@ -226,7 +247,7 @@ describe("concepts of a subject and items of a concept", () => {
     ["an unknown concept", "c_id=99999", []],
     ["no concept", "c_id=", []],
   ])("conceptwise-list for %s", async (_name, fields, ids) => {
-    const { json } = await post("/backend/api/conceptwise-list", `user_id=7&${fields}`);
+    const { json } = await post("/backend/api/conceptwise-list", `user_id=${C}&${fields}`);
     const data = json.data as Item[];
     expect(data.map((i) => i.ID)).toEqual(ids);
     expect(json.status).toBe(ids.length > 0);
@@ -269,13 +290,13 @@ describe("home screen blocks", () => {
 
 describe("developer's tools", () => {
   test("seed, look and reset a child's scores", async () => {
-    await round({ user: "7", post: "5766" });
-    const seeded = await app.request("/__site/learning/7/seed", {
+    await round({ user: "child", post: "5766" });
+    const seeded = await app.request(`/__site/learning/${C}/seed`, {
       method: "POST",
       body: JSON.stringify({ 402: 90, Counting: 12.5 }),
     });
     expect(await seeded.json()).toEqual({ status: true, seeded: 2 });
-    const seen = (await (await app.request("/__site/learning/7")).json()) as {
+    const seen = (await (await app.request(`/__site/learning/${C}`)).json()) as {
       scores: Array<{ term_id: number; score: number | null }>;
       plays: unknown[];
     };
@@ -285,9 +306,9 @@ describe("developer's tools", () => {
       [402, 90],
     ]);
     expect(seen.plays).toHaveLength(1);
-    await app.request("/__site/learning/7/reset", { method: "POST" });
-    expect(store.scores(7).size).toBe(0);
-    expect(store.plays(7)).toEqual([]);
+    await app.request(`/__site/learning/${C}/reset`, { method: "POST" });
+    expect(store.scores(child).size).toBe(0);
+    expect(store.plays(child)).toEqual([]);
   });
 
   test.each([
@@ -297,16 +318,16 @@ describe("developer's tools", () => {
     ["a score that is text", '{"401": "high"}'],
     ["no JSON", "401=10"],
   ])("seeding with %s writes nothing", async (_name, body) => {
-    const res = await app.request("/__site/learning/7/seed", { method: "POST", body });
+    const res = await app.request(`/__site/learning/${C}/seed`, { method: "POST", body });
     expect(res.status).toBe(400);
-    expect(store.scores(7).size).toBe(0);
+    expect(store.scores(child).size).toBe(0);
   });
 
   test("scores survive a restart of the site", () => {
-    store.setScore(7, 305, 42);
+    store.setScore(child, 305, 42);
     for (const close of closers) close();
     const again = openLearningStore(join(ctx.dataDir, ACCOUNTS_FILE));
     closers = [again.close];
-    expect(again.scores(7)).toEqual(new Map([[305, 42]]));
+    expect(again.scores(child)).toEqual(new Map([[305, 42]]));
   });
 });

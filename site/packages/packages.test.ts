@@ -499,8 +499,8 @@ describe("through the whole site", () => {
   test.each(["GET", "HEAD"])(
     "%s of an archive from the app's origin may read its stamp and length",
     async (method) => {
-      const { createSiteApp } = await import("../server");
-      const site = await createSiteApp(context(), [], false);
+      const { createSiteApp, RequestLog } = await import("../server");
+      const site = await createSiteApp(context(), new RequestLog());
       try {
         const res = await site.app.request("/game_853.zip", {
           method,

@@ -42,12 +42,41 @@ export function fullReportPage(d: ReportPageData): string {
   );
 }
 
-/** Asks the parent to sign in; a failed try says so. */
-export function signInPage(opts: { failed?: boolean; email?: string } = {}): string {
+export interface SignInPageOptions {
+  /** The last try's email or password was wrong. */
+  failed?: boolean;
+  /** The link that led here had run out. */
+  expired?: boolean;
+  /** Too many tries: the next one may come after this many seconds. */
+  waitSeconds?: number;
+  /** The site had no time to check the password. */
+  busy?: boolean;
+  email?: string;
+}
+
+/** A wait in plain words: "30 seconds", "5 minutes". */
+export function waitWords(seconds: number): string {
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? "" : "s"}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minutes`;
+}
+
+function notice(opts: SignInPageOptions): string {
+  const line = (text: string) => `<p class="error" role="alert">${escapeXml(text)}</p>`;
+  if (opts.waitSeconds !== undefined)
+    return line(`Too many tries. Please wait ${waitWords(opts.waitSeconds)}, then try again.`);
+  if (opts.busy) return line("The site is busy. Please try again in a minute.");
+  if (opts.failed) return line("Wrong email or password.");
+  if (opts.expired) return line("This link has expired. Please sign in to see the report.");
+  return "";
+}
+
+/** Asks the parent to sign in; a failed try, a wait or an expired link says so. */
+export function signInPage(opts: SignInPageOptions = {}): string {
   return page(
     "Sign in",
     `<h1>Performance Monitor</h1><section class="card"><h2>Please sign in to see your child's report.</h2>
-${opts.failed ? '<p class="error" role="alert">Wrong email or password.</p>' : ""}
+${notice(opts)}
 <form method="post" action="/backend/auth"><label for="email">Email</label><input id="email" name="email" type="email" autocomplete="username" required value="${escapeXml(opts.email ?? "")}">
 <label for="pswd">Password</label><input id="pswd" name="pswd" type="password" autocomplete="current-password" required>
 <button type="submit">Sign in</button></form></section>`,

@@ -4,13 +4,14 @@ import { join } from "node:path";
 import { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { hashPassword } from "../accounts/password";
+import type { Access } from "../access/index";
 import type { AccountStore } from "../accounts/store";
 import { cataloguePosts } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { openLearningStore } from "../learning/store";
 import { registerAccounts } from "../routes/accounts";
 import { OFFERS_FILE, registerParents, TERMS_FILE } from "../routes/parents";
-import { registerReport } from "../routes/report";
+import { REPORT_LINK_MS, registerReport, reportLink } from "../routes/report";
 import { registerVideos } from "../routes/videos";
 import { weeklyCounts } from "./charts";
 import { percentileAmong } from "./rank";
@@ -20,6 +21,7 @@ import { logVideoOpens } from "./video-plays";
 let dataDir: string;
 let app: Hono;
 let accounts: AccountStore;
+let access: Access;
 let close: () => void;
 
 /** Records the test sets per child. */
@@ -56,9 +58,10 @@ beforeEach(() => {
   app = new Hono();
   const registered = registerAccounts(app, ctx);
   accounts = registered.store;
+  access = registered.access;
   close = registered.close;
   registerParents(app, ctx);
-  registerReport(app, ctx, accounts, records);
+  registerReport(app, ctx, access, records);
 });
 afterEach(() => {
   close();
@@ -67,14 +70,19 @@ afterEach(() => {
   for (const k of Object.keys(fixedPlays)) delete fixedPlays[Number(k)];
 });
 
-const rank = async (body: string) => {
+/** get-rank with the token of the parent of `as`. */
+const rankAs = async (as: number, body: string) => {
   const res = await app.request("/backend/api/get-rank", {
     method: "POST",
     body,
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded",
+      Authorization: `Bearer ${access.issueToken(as)}`,
+    },
   });
-  return (await res.json()) as Record<string, unknown>;
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 };
+const rank = async (id: number) => (await rankAs(id, `user_id=${id}`)).json;
 
 describe("get-rank", () => {
   test("counts, the percentile among the site's children and the concept scores, three as JSON text", async () => {
@@ -90,7 +98,7 @@ describe("get-rank", () => {
       { kind: "game", at: "2026-12-01T09:00:00Z" },
       { kind: "video", at: "2026-12-20T09:00:00Z" },
     ];
-    const a = await rank(`user_id=${asha}`);
+    const a = await rank(asha);
     expect(a).toMatchObject({ status: true, game: 2, video: 1, no_of_concept: 2 });
     expect(JSON.parse(a.percentile as string)).toEqual({ score: 100 });
     expect(JSON.parse(a.improvement as string)).toEqual({
@@ -103,22 +111,25 @@ describe("get-rank", () => {
       name: ["Shapes", "Counting"],
       score: [90, 70],
     });
-    const b = await rank(`user_id=${ben}`);
+    const b = await rank(ben);
     expect(JSON.parse(b.percentile as string)).toEqual({ score: 50 });
   });
 
   test("a child with no concept yet: the lists say so with status false", async () => {
     const id = await addChild("New", "new@example.com");
-    const a = await rank(`user_id=${id}`);
+    const a = await rank(id);
     expect(a).toMatchObject({ status: true, game: 0, video: 0, no_of_concept: 0 });
     expect(JSON.parse(a.improvement as string).status).toBe(false);
   });
 
   test.each(["user_id=", "user_id=999", "user_id=1%20OR%201", "user_id=-1", "other=1"])(
-    "%s: status false",
+    "%s with a parent's token: not that parent's child",
     async (body) => {
-      await addChild("Asha", "asha@example.com");
-      expect(await rank(body)).toEqual({ status: false });
+      const asha = await addChild("Asha", "asha@example.com");
+      expect(await rankAs(asha, body)).toEqual({
+        status: 403,
+        json: expect.objectContaining({ status: false }),
+      });
     },
   );
 });
@@ -231,8 +242,9 @@ describe("the full report pages", () => {
   test("a child's page draws both charts and shows the name only as text", async () => {
     const id = await addChild('<script>alert("x")</script>Asha', "asha@example.com");
     fixed[id] = [{ name: "<img src=x onerror=alert(1)>", score: 88 }];
-    const res = await app.request(`/backend/auth/app-login/${id}`);
+    const res = await app.request(reportLink(access, "", id));
     expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe("no-store");
     const page = await res.text();
     expect(page).toContain('<svg class="chart chart-weekly"');
     expect(page).toContain('<svg class="chart chart-concepts"');
@@ -241,10 +253,34 @@ describe("the full report pages", () => {
     expect(page).toContain("&#60;script&#62;");
   });
 
-  test.each(["999", "abc", "1.5"])("no report for %s", async (id) => {
-    await addChild("Asha", "asha@example.com");
-    const res = await app.request(`/backend/auth/app-login/${id}`);
-    expect(res.status).toBe(404);
+  test.each([
+    ["the bare id", (id: number) => `/backend/auth/app-login/${id}`, "Please sign in"],
+    ["an unknown id", () => "/backend/auth/app-login/999", "Please sign in"],
+    ["an id that is no number", () => "/backend/auth/app-login/abc", "Please sign in"],
+    [
+      "another child's link",
+      (id: number) => reportLink(access, "", id + 1).replace(`/${id + 1}?`, `/${id}?`),
+      "Please sign in",
+    ],
+    [
+      "a forged key",
+      (id: number) => `/backend/auth/app-login/${id}?key=9999999999.${"A".repeat(43)}`,
+      "Please sign in",
+    ],
+    [
+      "a link past its time",
+      (id: number) => reportLink(access, "", id, Date.now() - REPORT_LINK_MS - 1000),
+      "This link has expired",
+    ],
+  ])("%s opens the sign-in page, not the report", async (_, link, says) => {
+    const id = await addChild("Asha", "asha@example.com");
+    fixed[id] = [{ name: "Shapes", score: 88 }];
+    const res = await app.request(link(id));
+    expect(res.status).toBe(401);
+    const page = await res.text();
+    expect(page).toContain(says);
+    expect(page).not.toContain("Asha");
+    expect(page).not.toContain("chart");
   });
 
   test.each([
@@ -258,8 +294,16 @@ describe("the full report pages", () => {
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
     });
     expect(res.status).toBe(status);
-    if (status === 303) expect(res.headers.get("location")).toBe(`/backend/auth/app-login/${id}`);
-    else expect(await res.text()).toContain("Wrong email or password.");
+    if (status !== 303) {
+      expect(await res.text()).toContain("Wrong email or password.");
+      return;
+    }
+    // To the child's signed link, which opens the report.
+    const location = res.headers.get("location") ?? "";
+    expect(location).toMatch(new RegExp(`^/backend/auth/app-login/${id}\\?key=\\d+\\.[A-Za-z0-9_-]{43}$`));
+    const report = await app.request(location);
+    expect(report.status).toBe(200);
+    expect(await report.text()).toContain("Asha");
   });
 });
 

@@ -1,12 +1,21 @@
-import type { Context, Hono } from "hono";
+import type { Hono } from "hono";
+import { clientAddress } from "../access/index";
+import { createThrottle, limitBody, type Throttle } from "../access/limits";
 import type { SiteContext } from "../context";
 import { parseBulk, parseHit } from "../engage/collector";
 import type { Count, EngageStore, Hit } from "../engage/store";
 import { escapeHtml } from "./videos";
 
 const DAY_MS = 24 * 3600 * 1000;
-const MAX_BODY = 1024 * 1024;
+/** Largest tracking body: a full bulk of MAX_BULK hits is far smaller. */
+export const MAX_BODY = 1024 * 1024;
 const RECENT = 50;
+/** Hits the JSON view gives at most: the latest of the day. */
+export const JSON_HITS = 1000;
+
+/** Hits one client may send: a burst of a few bulk posts, then a steady trickle (an app sends a few a minute). */
+export const HIT_BURST = 1000;
+export const HITS_PER_SECOND = 20;
 
 function bars(title: string, counts: readonly Count[]): string {
   if (!counts.length) return `<h2>${escapeHtml(title)}</h2><p class="none">None in the last day.</p>`;
@@ -48,40 +57,56 @@ ${list ? `<table>${list}</table>` : '<p class="none">None yet.</p>'}
 </body></html>`;
 }
 
-async function bodyOf(c: Context): Promise<string | null> {
-  const length = Number(c.req.header("content-length") ?? 0);
-  if (length > MAX_BODY) return null;
-  const body = await c.req.text();
-  return body.length > MAX_BODY ? null : body;
-}
-
-/** The analytics collector (GET, form POST and bulk POST of the tracking protocol) and its usage page. */
-export function registerAnalytics(app: Hono, _ctx: SiteContext, store: EngageStore): void {
-  const keep = (requests: readonly string[]) => {
+/**
+ * The analytics collector (GET, form POST and bulk POST of the tracking protocol) and its usage page, drawn
+ * from the counts the store keeps. Each client's hits are throttled; a client past its allowance gets 429.
+ */
+export function registerAnalytics(
+  app: Hono,
+  _ctx: SiteContext,
+  store: EngageStore,
+  throttle: Throttle = createThrottle({ burst: HIT_BURST, perSecond: HITS_PER_SECOND }),
+): void {
+  /** Keeps the valid hits of `requests`, or says the client sent too many. */
+  const keep = (requests: readonly string[], client: string) => {
     const now = Date.now();
     const hits = requests.map((r) => parseHit(r, now));
     const valid = hits.filter((h): h is Hit => h !== null);
+    if (valid.length && !throttle.take(client, valid.length, now)) return null;
     if (valid.length) store.addHits(valid);
     return { tracked: valid.length, invalid: hits.length - valid.length };
   };
+  const slowDown = { status: "error", message: "too many hits: please send fewer" };
 
   app.get("/matomo.php", (c) => {
-    keep([new URL(c.req.url).search]);
+    if (!keep([new URL(c.req.url).search], clientAddress(c))) {
+      c.header("Retry-After", "60");
+      return c.json(slowDown, 429);
+    }
     return c.body(null, 204);
   });
 
-  app.post("/matomo.php", async (c) => {
-    const body = await bodyOf(c);
-    if (body === null) return c.json({ status: "error", message: "body too large" }, 413);
-    if (body.trimStart().startsWith("{")) {
-      const bulk = parseBulk(body);
-      if (!bulk.ok) return c.json({ status: "error", message: bulk.error }, 400);
-      return c.json({ status: "success", ...keep(bulk.requests) });
-    }
-    // A form POST carries one hit's fields as its body; the query may carry them too.
-    keep([`${new URL(c.req.url).search.slice(1)}&${body}`]);
-    return c.body(null, 204);
-  });
+  app.post(
+    "/matomo.php",
+    limitBody(MAX_BODY, (c) => c.json({ status: "error", message: "body too large" }, 413)),
+    async (c) => {
+      const body = await c.req.text();
+      const client = clientAddress(c);
+      let kept: ReturnType<typeof keep>;
+      if (body.trimStart().startsWith("{")) {
+        const bulk = parseBulk(body);
+        if (!bulk.ok) return c.json({ status: "error", message: bulk.error }, 400);
+        kept = keep(bulk.requests, client);
+        if (kept) return c.json({ status: "success", ...kept });
+      } else {
+        // A form POST carries one hit's fields as its body; the query may carry them too.
+        kept = keep([`${new URL(c.req.url).search.slice(1)}&${body}`], client);
+        if (kept) return c.body(null, 204);
+      }
+      c.header("Retry-After", "60");
+      return c.json(slowDown, 429);
+    },
+  );
 
   const lastDay = () => Date.now() - DAY_MS;
   app.get("/analytics", (c) => {
@@ -89,11 +114,7 @@ export function registerAnalytics(app: Hono, _ctx: SiteContext, store: EngageSto
     c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
     c.header("Cache-Control", "no-cache");
     return c.html(
-      usagePage(
-        store.viewCounts(since),
-        store.eventCounts(since),
-        store.hits(since).slice(-RECENT).reverse(),
-      ),
+      usagePage(store.viewCounts(since), store.eventCounts(since), store.hits(since, RECENT).reverse()),
     );
   });
   app.get("/analytics.json", (c) => {
@@ -101,7 +122,7 @@ export function registerAnalytics(app: Hono, _ctx: SiteContext, store: EngageSto
     return c.json({
       views: store.viewCounts(since),
       events: store.eventCounts(since),
-      hits: store.hits(since),
+      hits: store.hits(since, JSON_HITS),
     });
   });
 }

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Context, Hono } from "hono";
 import { packageIdFor } from "../../src/packages/groups";
+import { type Access, refuse, type Verdict } from "../access/index";
 import type { SiteContext } from "../context";
 import { CONCEPT_SUBJECTS, type ConceptSubject } from "../learning/concepts";
 import { itemsById, type LearningItem } from "../learning/items";
@@ -40,12 +41,41 @@ const alphaOf = (score: number | undefined) => (score ?? 0) / 10;
 
 const noAnswer = { status: false, data: [] };
 
+/** How long a Zen game page's round key lets its rounds count: one sitting of play. */
+export const ROUND_KEY_MS = 3 * 3600_000;
+const ROUND = "round";
+
+/** The key a site's game page sends with its rounds for `child` (the Zen pick puts it in the address). */
+export function roundKeyFor(access: Access, child: number, now = Date.now()): string {
+  return access.signer.sign(ROUND, child, now + ROUND_KEY_MS);
+}
+
+/**
+ * May this request write `child`'s rounds: the parent's token, or the round key of a Zen pick for this child.
+ * 401 without either, 403 for a token of another family.
+ */
+export function mayRecordFor(access: Access, c: Context, child: number, key: string): Verdict {
+  const byToken = access.forChild(c, child);
+  if (byToken === "ok" || byToken === 403) return byToken;
+  return access.signer.verify(ROUND, child, key, Date.now()) ? "ok" : 401;
+}
+
+/** A named child's calls need the parent's token; "no", "" and other non-ids name no child and need none. */
+function childCheck(access: Access, c: Context, raw: string): Verdict {
+  if (childId(raw) === null) return "ok";
+  return access.forChild(c, childId(raw));
+}
+
 /**
  * The learning data: the home screen's calls, a subject's concepts and a concept's items, the round reports
  * of the site's own game pages, and the developer's tools for a child's scores. Returns the store, which
  * other route modules may read, and its closer.
  */
-export function registerLearning(app: Hono, ctx: SiteContext): { store: LearningStore; close(): void } {
+export function registerLearning(
+  app: Hono,
+  ctx: SiteContext,
+  access: Access,
+): { store: LearningStore; close(): void } {
   const store = openLearningStore(join(ctx.dataDir, ACCOUNTS_FILE));
   const items = async (): Promise<Map<number, LearningItem>> => itemsById(await currentPosts(ctx));
 
@@ -75,6 +105,8 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
   app.post("/backend/api/recommended", async (c) => {
     const form = await formLists(c);
     if (!form) return c.json(noAnswer, 400);
+    const verdict = childCheck(access, c, first(form, "user_id"));
+    if (verdict !== "ok") return refuse(c, verdict);
     const all = await items();
     const child = childId(first(form, "user_id"));
     const list =
@@ -105,6 +137,8 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
   app.post("/backend/api/get-conceptwise", async (c) => {
     const form = await formLists(c);
     if (!form) return c.json(noAnswer, 400);
+    const verdict = childCheck(access, c, first(form, "user_id"));
+    if (verdict !== "ok") return refuse(c, verdict);
     const subject = first(form, "subject");
     if (!CONCEPT_SUBJECTS.includes(subject as ConceptSubject)) return c.json(noAnswer);
     const child = childId(first(form, "user_id"));
@@ -125,6 +159,8 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
   app.post("/backend/api/conceptwise-list", async (c) => {
     const form = await formLists(c);
     if (!form) return c.json(noAnswer, 400);
+    const verdict = childCheck(access, c, first(form, "user_id"));
+    if (verdict !== "ok") return refuse(c, verdict);
     const all = await items();
     const cId = first(form, "c_id");
     const grades = (form.get("class_type[]") ?? []).filter(isGrade);
@@ -144,6 +180,8 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
     if (!form) return c.json({ status: false, error: "unreadable form" }, 400);
     const child = childId(first(form, "user"));
     if (child === null) return c.json({ status: false, error: "no child named" }, 400);
+    const verdict = mayRecordFor(access, c, child, first(form, "key"));
+    if (verdict !== "ok") return refuse(c, verdict);
     const pkg = childId(first(form, "package"));
     const all = await items();
     const page = { play: first(form, "play"), level: first(form, "level"), mode: first(form, "variant") };
@@ -168,7 +206,8 @@ export function registerLearning(app: Hono, ctx: SiteContext): { store: Learning
     });
   });
 
-  // Developer's tools, not part of the maker's site: see a child's scores, reset them, seed them.
+  // Developer's tools, not part of the maker's site (answered only with TAMOKI_SITE_TOOLS=1): see a child's
+  // scores, reset them, seed them.
   app.get("/__site/learning/:user{[0-9]+}", (c) => {
     const child = Number(c.req.param("user"));
     const scores = store.scores(child);

@@ -1,7 +1,7 @@
 import type { Context, Hono } from "hono";
+import { type Access, clientAddress, refuse } from "../access/index";
+import { checkPassword } from "../accounts/actions";
 import { readForm } from "../accounts/form";
-import { verifyPassword } from "../accounts/password";
-import type { AccountStore } from "../accounts/store";
 import type { SiteContext } from "../context";
 import { fullReportPage, noReportPage, signInPage } from "../report/pages";
 import { overall, percentileAmong, rankAnswer } from "../report/rank";
@@ -20,46 +20,85 @@ async function fieldsOf(c: Context): Promise<ReadonlyMap<string, string>> {
   }
 }
 
-/** `get-rank` and the full report pages, over the site's accounts and the children's records. */
-export function registerReport(
-  app: Hono,
-  _ctx: SiteContext,
-  accounts: AccountStore,
-  records: ChildRecords,
-): void {
-  const known = (id: number | null): id is number => id !== null && accounts.findById(id) !== null;
+/** How long a signed link to the full report opens it: enough to load it, too short to pass it on. */
+export const REPORT_LINK_MS = 5 * 60_000;
+const REPORT = "report";
+
+/** The full report's address for a child: its id with a short-lived signature, never the bare id. */
+export function reportLink(access: Access, base: string, child: number, now = Date.now()): string {
+  const key = access.signer.sign(REPORT, child, now + REPORT_LINK_MS);
+  return `${base}/backend/auth/app-login/${child}?key=${encodeURIComponent(key)}`;
+}
+
+/** A page of the report: personal, so no cache keeps it and its signed address goes nowhere else. */
+function personal(c: Context): void {
+  c.header("Cache-Control", "no-store");
+  c.header("Referrer-Policy", "no-referrer");
+}
+
+/** `get-rank`, the full report's signed link and pages, and the report's own sign-in page. */
+export function registerReport(app: Hono, ctx: SiteContext, access: Access, records: ChildRecords): void {
+  const accounts = access.accounts;
 
   app.post("/backend/api/get-rank", async (c) => {
     const id = userIdOf((await fieldsOf(c)).get("user_id"));
-    if (!known(id)) return c.json({ status: false });
+    const verdict = access.forChild(c, id);
+    if (verdict !== "ok") return refuse(c, verdict);
+    if (id === null || accounts.findById(id) === null) return c.json({ status: false });
     return c.json(rankAnswer(records, id, accounts.userIds()));
   });
 
+  // The app asks for the full report's address with the parent's token; the link opens it for a few minutes.
+  app.post("/backend/api/report-link", async (c) => {
+    const id = userIdOf((await fieldsOf(c)).get("user_id"));
+    const verdict = access.forChild(c, id);
+    if (verdict !== "ok") return refuse(c, verdict);
+    return c.json({ status: true, url: reportLink(access, ctx.publicBase, id as number) });
+  });
+
   app.get("/backend/auth/app-login/:id", (c) => {
+    personal(c);
     const id = userIdOf(c.req.param("id"));
-    if (!known(id)) return c.html(noReportPage(), 404);
+    const key = c.req.query("key") ?? "";
+    const now = Date.now();
+    // The bare id, another child's key or a forged one: the sign-in page, alike for every id.
+    if (id === null || !access.signer.verify(REPORT, id, key, now)) {
+      return c.html(signInPage({ expired: access.signer.expired(key, now) }), 401);
+    }
     const user = accounts.findById(id);
+    if (!user) return c.html(noReportPage(), 404);
     const scores = records.scores(id);
     const marks = accounts.userIds().map((u) => overall(records.scores(u)));
     return c.html(
       fullReportPage({
-        name: user?.display_name ?? "",
+        name: user.display_name,
         plays: records.plays(id),
         scores,
         percentile: percentileAmong(overall(scores), marks),
-        now: Date.now(),
+        now,
       }),
     );
   });
 
-  app.get("/backend/auth", (c) => c.html(signInPage()));
+  // A parent on another device signs in here; the same limits and the same answer as the app's sign-in.
+  app.get("/backend/auth", (c) => {
+    personal(c);
+    return c.html(signInPage());
+  });
   app.post("/backend/auth", async (c) => {
+    personal(c);
     const form = await fieldsOf(c);
     const email = form.get("email") ?? "";
-    const user = email ? accounts.findByEmail(email) : null;
-    if (!user || !(await verifyPassword(form.get("pswd") ?? "", user.password_hash))) {
-      return c.html(signInPage({ failed: true, email }), 401);
+    const check = await checkPassword(access, email, form.get("pswd") ?? "", clientAddress(c));
+    if (!check.ok) {
+      const codes = Object.keys(check.answer.error.errors);
+      const wait = codes.includes("too_many_attempts")
+        ? { waitSeconds: check.answer.retry_after ?? 60 }
+        : codes.includes("busy")
+          ? { busy: true }
+          : { failed: true };
+      return c.html(signInPage({ ...wait, email }), codes.includes("invalid_login") ? 401 : 429);
     }
-    return c.redirect(`/backend/auth/app-login/${user.id}`, 303);
+    return c.redirect(reportLink(access, "", check.userId), 303);
   });
 }

@@ -3,6 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
 import { afterAll, describe, expect, test } from "vitest";
+import { must } from "../../src/test-support/must";
+import { createAccess } from "../access/index";
+import { openAccountStore } from "../accounts/store";
 import { cataloguePosts } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { openLearningStore } from "../learning/store";
@@ -30,10 +33,13 @@ function site(): Hono {
 const ALL = candidates(cataloguePosts(ctx));
 const byId = new Map(ALL.map((c) => [c.id, c]));
 
-async function track(app: Hono, settings: string, device = "dev-1", user = "") {
+async function track(app: Hono, settings: string, device = "dev-1", user = "", token = "") {
   const res = await app.request("/backend/api/automode-track", {
     method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: new URLSearchParams({ device_id: device, user_id: user, settings }).toString(),
   });
   expect(res.status).toBe(200);
@@ -165,37 +171,65 @@ describe("automode-track", () => {
 describe("a signed-in child", () => {
   test("gets the items of the concepts with the lowest mastery, those not played first, and each pick is logged", async () => {
     const learning = openLearningStore(join(dataDir, ACCOUNTS_FILE));
+    const accounts = openAccountStore(join(dataDir, ACCOUNTS_FILE));
     try {
+      const access = createAccess(accounts);
+      const child = must(
+        accounts.addUser({
+          email: "zen@example.com",
+          passwordHash: "scrypt$1$1$1$c2FsdA==$a2V5",
+          name: "Zen",
+          birthday: "2019-04-09",
+          mobile: "",
+          school: "",
+          userType: "individual",
+        }),
+        "an account",
+      );
+      const token = access.issueToken(child);
       const settings = "Junior KG,Maths";
+      const as = (app: Hono, device: string) => track(app, settings, device, String(child), token);
       const fit = matching(ALL, readSettings(settings)).map((c) => c.id);
       // Junior KG Maths: Counting (5765, 6002), Shapes (5786, 6014), Big and Small (5791), and more.
       expect(fit).toEqual(expect.arrayContaining([5765, 6002, 5786, 6014, 5791]));
-      for (const id of fit) for (const k of learning.conceptsOf(id)) learning.setScore(7, k.term_id, 90);
-      learning.setScore(7, 402, 10);
-      learning.setScore(7, 403, 80);
+      for (const id of fit) for (const k of learning.conceptsOf(id)) learning.setScore(child, k.term_id, 90);
+      learning.setScore(child, 402, 10);
+      learning.setScore(child, 403, 80);
       const app = new Hono();
       let turn = 0;
-      registerZen(app, ctx, learning, () => (turn++ * 0.618) % 1);
+      registerZen(app, ctx, { learning, access }, () => (turn++ * 0.618) % 1);
       const got = [];
-      for (let i = 0; i < 6; i++) got.push((await track(app, settings, "dev-7", "7")).id);
+      for (let i = 0; i < 6; i++) {
+        const pick = await as(app, "dev-7");
+        // A site's game page picked for the child carries the key that lets its rounds count; a video none.
+        expect(/[?&]round_key=\d+\.[A-Za-z0-9_-]{43}$/.test(pick.url ?? "")).toBe(
+          byId.get(pick.id ?? 0)?.kind === "game",
+        );
+        got.push(pick.id);
+      }
       expect(new Set(got)).toEqual(new Set([5786, 6014]));
       for (let i = 1; i < got.length; i++) expect(got[i]).not.toBe(got[i - 1]);
-      expect(learning.plays(7).map((p) => [p.post_id, p.kind, p.mode, p.device_id])).toEqual(
+      expect(learning.plays(child).map((p) => [p.post_id, p.kind, p.mode, p.device_id])).toEqual(
         got.map((id) => [id, "open", "auto", "dev-7"]),
       );
 
       // Shapes mastered: Big and Small is the weakest now.
-      learning.setScore(7, 402, 100);
-      expect((await track(app, settings, "dev-7", "7")).id).toBe(5791);
+      learning.setScore(child, 402, 100);
+      expect((await as(app, "dev-7")).id).toBe(5791);
 
       // Nobody signed in: the whole match, nothing logged.
       const anyone = new Set<number | undefined>();
-      for (let i = 0; i < 30; i++) anyone.add((await track(app, settings, "dev-x", "")).id);
+      for (let i = 0; i < 30; i++) {
+        const pick = await track(app, settings, "dev-x", "");
+        expect(pick.url).not.toContain("round_key");
+        anyone.add(pick.id);
+      }
       expect(anyone.size).toBeGreaterThan(3);
       for (const id of anyone) expect(fit).toContain(id);
-      expect(learning.plays(7)).toHaveLength(7);
+      expect(learning.plays(child)).toHaveLength(7);
     } finally {
       learning.close();
+      accounts.close();
     }
   });
 });

@@ -1,11 +1,31 @@
 import type { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
+import { type Access, refuse } from "../access/index";
+import { limitBody } from "../access/limits";
 import { MAX_FORM_BYTES, readForm } from "../accounts/form";
 import type { SiteContext, SiteSettings } from "../context";
 import type { LearningStore } from "../learning/store";
 import { type Candidate, candidates, choose, matching, readSettings } from "../zen/pick";
 import { currentPosts } from "./catalogue";
-import { childId } from "./learning";
+import { childId, roundKeyFor } from "./learning";
+
+/** The field of a Zen game page's address that lets its rounds count for the child (see games/common/js/kit.js). */
+export const ROUND_KEY_FIELD = "round_key";
+
+function sameOrigin(url: string, base: string): boolean {
+  try {
+    return new URL(url).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A pick's address with the round key added to its query. */
+export function withRoundKey(url: string, key: string): string {
+  const hash = url.indexOf("#");
+  const [head, tail] = hash < 0 ? [url, ""] : [url.slice(0, hash), url.slice(hash)];
+  const joiner = head.includes("?") ? "&" : "?";
+  return `${head}${joiner}${ROUND_KEY_FIELD}=${encodeURIComponent(key)}${tail}`;
+}
 
 /** The app's own link scheme, for a site that does not know the app's address. */
 export const APP_SCHEME = "tamoki";
@@ -36,19 +56,27 @@ function masteryIn(learning: LearningStore, child: number): (c: Candidate) => nu
   };
 }
 
+/** What the Zen pick knows of families: their learning record and who may ask for which child. */
+export interface ZenFamily {
+  learning: LearningStore;
+  access: Access;
+}
+
 /**
- * automode-track, the Zen pick: the settings narrow the catalogue; for a signed-in child the items of the
- * concepts with the lowest mastery come first. And the way back into the app from the site's pages.
+ * automode-track, the Zen pick: the settings narrow the catalogue; for a signed-in child (the parent's token
+ * with it) the items of the concepts with the lowest mastery come first, and a game pick carries the key
+ * that lets its page's rounds count. And the way back into the app from the site's pages.
  */
 export function registerZen(
   app: Hono,
   ctx: SiteContext,
-  learning?: LearningStore,
+  family?: ZenFamily,
   random: () => number = Math.random,
 ): void {
+  const learning = family?.learning;
   // The item each device got last, so that it is not picked twice in a row.
   const lastPick = new Map<string, number>();
-  const limited = bodyLimit({ maxSize: MAX_FORM_BYTES, onError: (c) => c.json({ status: false }, 413) });
+  const limited = limitBody(MAX_FORM_BYTES, (c) => c.json({ status: false }, 413));
 
   app.post("/backend/api/automode-track", limited, async (c) => {
     let form: ReadonlyMap<string, string>;
@@ -58,7 +86,11 @@ export function registerZen(
       return c.json({ status: false }, 400);
     }
     const device = form.get("device_id") ?? "";
-    const child = childId(form.get("user_id") ?? "");
+    const child = family ? childId(form.get("user_id") ?? "") : null;
+    if (family && child !== null) {
+      const verdict = family.access.forChild(c, child);
+      if (verdict !== "ok") return refuse(c, verdict);
+    }
     const matches = matching(candidates(await currentPosts(ctx)), readSettings(form.get("settings") ?? ""));
     const pick = choose(matches, {
       last: lastPick.get(device),
@@ -79,7 +111,12 @@ export function registerZen(
         mode: "auto",
       });
     }
-    return c.json({ status: true, id: pick.id, url: pick.url, orientation: pick.orientation });
+    // Only the site's own game pages get the key: it never travels to another host.
+    const url =
+      family && child !== null && pick.kind === "game" && sameOrigin(pick.url, ctx.publicBase)
+        ? withRoundKey(pick.url, roundKeyFor(family.access, child))
+        : pick.url;
+    return c.json({ status: true, id: pick.id, url, orientation: pick.orientation });
   });
 
   app.get("/back-to-app/:screen", (c) => {

@@ -172,8 +172,9 @@
   }
 
   // Played from the site's own page for a child (user= in the address, as Zen mode and the online pages
-  // open it), each solved round is reported to the site, which moves the child's concept scores. A copy
-  // played from the phone has no user in its address and reports nothing.
+  // open it), each solved round is reported to the site, which moves the child's concept scores; the site
+  // counts it only with the round key that its Zen pick put in the address. A copy played from the phone
+  // has no user in its address and reports nothing.
   const field = (name) => new URLSearchParams(window.location.search).get(name) || "";
   let misses = 0;
 
@@ -203,6 +204,8 @@
       level: field("level"),
       variant: new URLSearchParams(window.location.search).getAll("mode").find((m) => m !== "auto") || "",
       mistakes: String(mistakes),
+      // The site's proof that this page was opened for this child (a Zen pick's round_key).
+      key: field("round_key"),
     });
     try {
       // From the site's root, whatever folder of the package the game sits in.
