@@ -156,10 +156,7 @@ export async function createSiteApp(
     }
     if (c.req.method === "OPTIONS") {
       c.header("Access-Control-Allow-Methods", "GET, HEAD, POST, OPTIONS");
-      c.header(
-        "Access-Control-Allow-Headers",
-        "Content-Type, Range, If-Range, If-None-Match, Authorization",
-      );
+      c.header("Access-Control-Allow-Headers", "Content-Type, Range, If-Range, If-None-Match, Authorization");
       // The catalogue's conditional ask would otherwise pay this round trip at every show.
       c.header("Access-Control-Max-Age", "600");
       return c.body(null, 204);
@@ -179,7 +176,9 @@ export async function createSiteApp(
   });
   // Every body is bounded before any route reads it; the analytics collector's bulk posts are larger.
   const formBodies = limitBody(MAX_FORM_BYTES);
-  const trackingBodies = limitBody(MAX_BODY, (c) => c.json({ status: "error", message: "body too large" }, 413));
+  const trackingBodies = limitBody(MAX_BODY, (c) =>
+    c.json({ status: "error", message: "body too large" }, 413),
+  );
   app.use("*", (c, next) => (c.req.path === "/matomo.php" ? trackingBodies : formBodies)(c, next));
   app.use("/__site/*", async (c, next) => {
     if (!tools) return c.json({ status: false, error: `the developer's tools need ${TOOLS_SETTING}=1` }, 404);

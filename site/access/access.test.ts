@@ -2,12 +2,14 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Hono } from "hono";
+import { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import type { SiteContext } from "../context";
-import { ACCOUNTS_FILE } from "../routes/accounts";
+import { ACCOUNTS_FILE, registerAccounts } from "../routes/accounts";
 import { ROUND_KEY_MS } from "../routes/learning";
+import { registerReport } from "../routes/report";
 import { createSiteApp, RequestLog } from "../server";
+import { type Access, HASH_CONCURRENCY, HASH_WAITING } from "./index";
 import { TOKEN_LIFETIME_MS } from "./tokens";
 
 const dirs: string[] = [];
@@ -46,7 +48,13 @@ function formPost(app: Hono, path: string, fields: Record<string, string>, token
 const ACTION = "/wp-admin/admin-ajax.php";
 
 async function signIn(app: Hono, email: string, pswd: string, device = ""): Promise<Json> {
-  const res = await formPost(app, ACTION, { action: "auth_user", first_acn: "0", device_id: device, email, pswd });
+  const res = await formPost(app, ACTION, {
+    action: "auth_user",
+    first_acn: "0",
+    device_id: device,
+    email,
+    pswd,
+  });
   return (await res.json()) as Json;
 }
 
@@ -88,7 +96,14 @@ const CALLS: Array<[name: string, path: string, fields: (id: number) => Record<s
   [
     "update_user",
     ACTION,
-    (id) => ({ action: "update_user", ID: String(id), name: "Renamed", birthday: "2011-01-01", mobile: "1", school: "X" }),
+    (id) => ({
+      action: "update_user",
+      ID: String(id),
+      name: "Renamed",
+      birthday: "2011-01-01",
+      mobile: "1",
+      school: "X",
+    }),
   ],
   ["unregister", "/backend/api/unregister", (id) => ({ user_id: String(id), device_id: "Asha-phone" })],
 ];
@@ -127,12 +142,15 @@ describe("a family's data answers only to its own parent's token", () => {
     expect(await ashaHolds()).toBe(before);
   });
 
-  test.each(CALLS)("%s with another family's token: 403, and nothing read or changed", async (_n, path, fields) => {
-    const before = await ashaHolds();
-    const res = await formPost(site.app, path, fields(asha.id), ben.token);
-    expect(res.status).toBe(403);
-    expect(await ashaHolds()).toBe(before);
-  });
+  test.each(CALLS)(
+    "%s with another family's token: 403, and nothing read or changed",
+    async (_n, path, fields) => {
+      const before = await ashaHolds();
+      const res = await formPost(site.app, path, fields(asha.id), ben.token);
+      expect(res.status).toBe(403);
+      expect(await ashaHolds()).toBe(before);
+    },
+  );
 
   test.each([
     ["a token nobody was given", "A".repeat(43)],
@@ -160,7 +178,12 @@ describe("a family's data answers only to its own parent's token", () => {
       expect(res.status, name).toBe(200);
     }
     for (let i = 0; i < 30; i++) {
-      const res = await formPost(site.app, "/backend/api/game-round", CALLS[6]?.[2](asha.id) ?? {}, asha.token);
+      const res = await formPost(
+        site.app,
+        "/backend/api/game-round",
+        CALLS[6]?.[2](asha.id) ?? {},
+        asha.token,
+      );
       expect(res.status).toBe(200);
     }
     const scores = (await (await site.app.request(`/__site/learning/${asha.id}`)).json()) as {
@@ -168,7 +191,9 @@ describe("a family's data answers only to its own parent's token", () => {
     };
     expect(scores.scores.find((s) => s.score !== null)?.score).toBeGreaterThan(99);
     // Ben's child has nothing of it.
-    const bens = (await (await site.app.request(`/__site/learning/${ben.id}`)).json()) as { plays: unknown[] };
+    const bens = (await (await site.app.request(`/__site/learning/${ben.id}`)).json()) as {
+      plays: unknown[];
+    };
     expect(bens.plays).toEqual([]);
   });
 
@@ -370,5 +395,140 @@ describe("every body is bounded before it is read", () => {
     expect(res.status).toBe(413);
     // A part or two of read-ahead beyond the bound, never the body.
     expect(pulled()).toBeLessThanOrEqual(bound + 3 * 64 * 1024);
+  });
+});
+
+describe("guessing a password", () => {
+  /** Accounts and the report's sign-in page on their own, the access rules within reach. */
+  function accountsSite(): { app: Hono; access: Access; close(): void } {
+    const dataDir = mkdtempSync(join(tmpdir(), "tamoki-guess-"));
+    dirs.push(dataDir);
+    const ctx: SiteContext = {
+      publicBase: "http://localhost:1",
+      otherHostBase: "http://127.0.0.1:1",
+      dataDir,
+      settings: { latestVersion: 40 },
+    };
+    const app = new Hono();
+    const accounts = registerAccounts(app, ctx);
+    registerReport(app, ctx, accounts.access, { plays: () => [], scores: () => [] });
+    return { app, access: accounts.access, close: accounts.close };
+  }
+
+  /** One try on each sign-in path, as [path, what it answered]. */
+  const PATHS: Array<[string, (app: Hono, email: string, pswd: string) => Promise<string>]> = [
+    [
+      "the app's sign-in",
+      async (app, email, pswd) => {
+        const a = await signIn(app, email, pswd);
+        const codes = Object.keys((a.error as { errors?: object } | undefined)?.errors ?? {});
+        return a.state === "error"
+          ? `${codes.join()}${a.retry_after ? ` ${a.retry_after}s` : ""}`
+          : "signed in";
+      },
+    ],
+    [
+      "the report's sign-in page",
+      async (app, email, pswd) => {
+        const res = await formPost(app, "/backend/auth", { email, pswd });
+        if (res.status === 303) return "signed in";
+        const page = await res.text();
+        return `${res.status} ${/role="alert">([^<]*)</.exec(page)?.[1] ?? ""}`;
+      },
+    ],
+  ];
+
+  test.each(PATHS)(
+    "%s: 300 guesses at one account check only a few, and the right one is refused",
+    async (_p, tryOnce) => {
+      const site = accountsSite();
+      try {
+        const asha = await register(site.app, "Asha");
+        // The site's clock stands still: all 300 arrive at one time.
+        vi.useFakeTimers({ toFake: ["Date"] });
+        const told = await Promise.all(
+          Array.from({ length: 300 }, (_, i) => tryOnce(site.app, asha.email, `guess ${i}`)),
+        );
+        const checked = told.filter((t) => !/many|wait/i.test(t));
+        expect(checked.length).toBeLessThanOrEqual(3);
+        // The parent is told plainly to wait.
+        expect(told.at(-1)).toMatch(
+          /too_many_attempts 1s|Too many tries\. Please wait 1 second, then try again\./,
+        );
+        expect(await tryOnce(site.app, asha.email, asha.pswd)).not.toBe("signed in");
+      } finally {
+        vi.useRealTimers();
+        site.close();
+      }
+    },
+  );
+
+  test.each(PATHS)(
+    "%s: a known and an unknown email are told the same, try after try",
+    async (_p, tryOnce) => {
+      const site = accountsSite();
+      try {
+        const asha = await register(site.app, "Asha");
+        vi.useFakeTimers({ toFake: ["Date"] });
+        const start = Date.now();
+        const answers = async (email: string) => {
+          const out: string[] = [];
+          // Over the free tries, into the waits, and at the times the waits end.
+          for (const at of [0, 0, 0, 0, 1000, 1000, 3000, 7000]) {
+            vi.setSystemTime(start + at);
+            out.push(await tryOnce(site.app, email, "not it"));
+          }
+          return out;
+        };
+        const known = await answers(asha.email);
+        const unknown = await answers("nobody@example.com");
+        expect(unknown).toEqual(known);
+        expect(new Set(known).size).toBeGreaterThan(1);
+      } finally {
+        vi.useRealTimers();
+        site.close();
+      }
+    },
+  );
+
+  test.each(PATHS)(
+    "%s: a known and an unknown email both wait for the password hashing",
+    async (_p, tryOnce) => {
+      const site = accountsSite();
+      const releases: Array<() => void> = [];
+      try {
+        const asha = await register(site.app, "Asha");
+        // Every place in the hashing queue taken: a sign-in that hashes is answered "busy" at once.
+        for (let i = 0; i < HASH_CONCURRENCY + HASH_WAITING; i++) {
+          void site.access.hashing.run(() => new Promise<void>((r) => releases.push(r)));
+        }
+        const known = await tryOnce(site.app, asha.email, "not it");
+        const unknown = await tryOnce(site.app, "nobody@example.com", "not it");
+        expect(known).toMatch(/busy/);
+        expect(unknown).toBe(known);
+      } finally {
+        for (const r of releases) r();
+        site.close();
+      }
+    },
+  );
+
+  test("registration keeps telling that an email is taken (the app relies on it)", async () => {
+    const site = accountsSite();
+    try {
+      await register(site.app, "Asha");
+      const again = await formPost(site.app, ACTION, {
+        action: "add_user",
+        name: "X",
+        birthday: "2019-04-09",
+        email: "asha@example.com",
+        pswd: "x",
+      });
+      expect(Object.keys(((await again.json()) as { error: { errors: object } }).error.errors)).toEqual([
+        "existing_user_login",
+      ]);
+    } finally {
+      site.close();
+    }
   });
 });

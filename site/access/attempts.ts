@@ -40,8 +40,7 @@ export const MAX_KEYS = 100_000;
 export type Outcome = "success" | "failure" | "not-checked";
 
 export type Admission =
-  | { ok: true; done(outcome: Outcome): void }
-  | { ok: false; retryAfterMs: number; locked: boolean };
+  { ok: true; done(outcome: Outcome): void } | { ok: false; retryAfterMs: number; locked: boolean };
 
 export interface SignInLimits {
   /**
@@ -82,9 +81,9 @@ export function createSignInLimits(
   const waitOf = (e: Entry, rule: LimitRule, now: number): { ms: number; locked: boolean } => {
     if (e.lockedUntil > now) return { ms: e.lockedUntil - now, locked: true };
     if (e.lockedUntil !== 0) {
-      // After a lock, the waits go on growing from the first one.
+      // After a lock, one try and then the waits again from the first one.
       e.lockedUntil = 0;
-      e.count = rule.free;
+      e.count = Math.max(0, rule.free - 1);
     } else if (now - e.last > rule.forgetMs) e.count = 0;
     if (e.count >= rule.lockAfter) {
       e.lockedUntil = now + rule.lockMs;

@@ -5,7 +5,10 @@ import { bodyLimit } from "hono/body-limit";
  * Refuses a body beyond `maxBytes` while it arrives: by its Content-Length before any of it is read, and a
  * chunked one as soon as it passes the bound, so that nothing more of it is kept.
  */
-export function limitBody(maxBytes: number, onError?: (c: Context) => Response | Promise<Response>): MiddlewareHandler {
+export function limitBody(
+  maxBytes: number,
+  onError?: (c: Context) => Response | Promise<Response>,
+): MiddlewareHandler {
   return bodyLimit({
     maxSize: maxBytes,
     onError: (c) => {

@@ -61,9 +61,7 @@ function tooMany(retryAfterMs: number): ErrorAnswer {
   return { ...errorAnswer("too_many_attempts"), retry_after: Math.ceil(retryAfterMs / 1000) };
 }
 
-export type PasswordCheck =
-  | { ok: true; userId: number }
-  | { ok: false; answer: ErrorAnswer };
+export type PasswordCheck = { ok: true; userId: number } | { ok: false; answer: ErrorAnswer };
 
 /**
  * One password check under the limits on guessing, alike for a known and an unknown email: the same limits
@@ -158,7 +156,9 @@ async function addUser(access: Access, form: FormFields): Promise<AccountAnswer>
     school: text(form, "school"),
     userType: text(form, "user_type") || "individual",
   });
-  return id === null ? errorAnswer("existing_user_login") : { state: "success", token: access.issueToken(id) };
+  return id === null
+    ? errorAnswer("existing_user_login")
+    : { state: "success", token: access.issueToken(id) };
 }
 
 async function authUser(access: Access, form: FormFields, caller: Caller): Promise<AccountAnswer> {
@@ -230,7 +230,11 @@ async function changePassword(access: Access, form: FormFields, caller: Caller):
 }
 
 /** The account form actions, chosen by the form's `action` field. */
-export async function accountAction(access: Access, form: FormFields, caller: Caller): Promise<AccountAnswer> {
+export async function accountAction(
+  access: Access,
+  form: FormFields,
+  caller: Caller,
+): Promise<AccountAnswer> {
   switch (form.get("action")) {
     case "add_user":
       return addUser(access, form);

@@ -172,7 +172,8 @@ export function openAccountStore(file: string): AccountStore {
     addToken(userId, hash, expiresAt) {
       addToken(userId, hash, expiresAt, Date.now());
     },
-    accountOfToken: (hash, now) => (tokenOwner.get(hash, now) as { user_id: number } | undefined)?.user_id ?? null,
+    accountOfToken: (hash, now) =>
+      (tokenOwner.get(hash, now) as { user_id: number } | undefined)?.user_id ?? null,
     revokeToken(hash) {
       dropToken.run(hash);
     },
