@@ -25,8 +25,9 @@ export function createSigner(secret: Buffer = randomBytes(32)): Signer {
       const m = VALUE.exec(value);
       if (!m) return false;
       const untilS = m[1] as string;
-      const given = Buffer.from(m[2] as string, "base64url");
-      const want = mac(purpose, subject, untilS);
+      // Compared as text: a base64 value's last letter has spare bits, so decoding would take two spellings.
+      const given = Buffer.from(m[2] as string);
+      const want = Buffer.from(mac(purpose, subject, untilS).toString("base64url"));
       return given.length === want.length && timingSafeEqual(given, want) && Number(untilS) * 1000 > now;
     },
     expired(value, now) {
