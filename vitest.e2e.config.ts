@@ -6,6 +6,8 @@ const STANDALONE = ["e2e/games.test.ts", "e2e/video-pages.test.ts"];
 export default defineConfig({
   test: {
     pool: "forks",
+    // The browser tests use the demo site's developer's tools.
+    env: { TAMOKI_SITE_TOOLS: "1" },
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // A loaded CI machine can miss a browser deadline once; a real fault fails twice.

@@ -150,13 +150,26 @@ async function signIns(): Promise<void> {
   console.log(`  alone: catalogue ${ms(quiet.catalogue)}; download ${ms(quiet.download)}`);
   const email = `flood.${Date.now()}@example.com`;
   await ask(
-    form({ action: "add_user", user_type: "individual", name: "Flood", birthday: "2019-04-09", email, pswd: "x" }),
+    form({
+      action: "add_user",
+      user_type: "individual",
+      name: "Flood",
+      birthday: "2019-04-09",
+      email,
+      pswd: "x",
+    }),
   );
   await signInFlood("one account, one address", (i) =>
     form({ action: "auth_user", first_acn: "0", device_id: "", email, pswd: `guess ${i}` }),
   );
   await signInFlood("200 addresses, 200 unknown accounts", (i) => ({
-    ...form({ action: "auth_user", first_acn: "0", device_id: "", email: `nobody${i}@example.com`, pswd: "x" }),
+    ...form({
+      action: "auth_user",
+      first_acn: "0",
+      device_id: "",
+      email: `nobody${i}@example.com`,
+      pswd: "x",
+    }),
     from: `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
   }));
 }
@@ -222,7 +235,13 @@ async function hits(pid: number, dataDir: string): Promise<void> {
     for (let round = 0; round < 50; round++) {
       const answers = await Promise.all(
         Array.from({ length: 8 }, () =>
-          ask({ method: "POST", path: "/matomo.php", body: bulk, keepBody: true, headers: { "Content-Type": "text/plain" } }),
+          ask({
+            method: "POST",
+            path: "/matomo.php",
+            body: bulk,
+            keepBody: true,
+            headers: { "Content-Type": "text/plain" },
+          }),
         ),
       );
       for (const a of answers) {

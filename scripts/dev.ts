@@ -8,6 +8,8 @@ const gamesPort = Number(process.env.TAMOKI_GAMES_PORT ?? appPort + 1);
 await startSite({
   port: sitePort,
   dataDir: process.env.TAMOKI_DATA_DIR ?? "site/data",
+  // On loopback only: the developer's tools are on unless TAMOKI_SITE_TOOLS says otherwise.
+  tools: process.env.TAMOKI_SITE_TOOLS !== "0",
   // Vite's dev server, where the site's pages link back to.
   settings: {
     latestVersion: 40,

@@ -61,6 +61,8 @@ const site = await startSite({
   publicHost: host,
   otherPort,
   allowOrigins: [appOrigin, gamesOrigin],
+  // The developer's tools answer anyone who reaches the site: on by default only while that is this machine.
+  tools: process.env.TAMOKI_SITE_TOOLS ? process.env.TAMOKI_SITE_TOOLS === "1" : loopback,
   settings: {
     latestVersion: Number(process.env.TAMOKI_LATEST_VERSION ?? 40),
     appBase: process.env.TAMOKI_APP_BASE ?? `${appOrigin}/`,

@@ -3,8 +3,8 @@ import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { type RunningAppServer, startAppServer } from "./app-server";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { normalisePath, type RunningAppServer, startAppServer } from "./app-server";
 
 let dir: string;
 let server: RunningAppServer;
@@ -13,10 +13,12 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tamoki-app-"));
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), "<p>app</p>");
+  writeFileSync(join(dir, "sw.js"), "// the app's worker");
+  writeFileSync(join(dir, "installer.html"), "<p>installer</p>");
   writeFileSync(join(dir, "assets", "a b.js"), "1");
   writeFileSync(join(dir, "app.js"), "const tiles = [];\n".repeat(200));
   writeFileSync(join(dir, "pic.png"), Buffer.from([137, 80, 78, 71, 1, 2, 3]));
-  server = await startAppServer(dir, 0);
+  server = await startAppServer(dir, 0, { gamesPort: 0 });
 });
 afterAll(async () => {
   await server.close();
@@ -24,16 +26,79 @@ afterAll(async () => {
 });
 
 /** The path goes out exactly as written: no client tidies it first. */
-function get(path: string): Promise<number> {
+function get(path: string, port = server.port): Promise<number> {
+  return fetchRaw(path, port).then((r) => r.status);
+}
+
+function fetchRaw(path: string, port: number): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: server.port, path, method: "GET" }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
+    const req = request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
+      const parts: Buffer[] = [];
+      res.on("data", (c: Buffer) => parts.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString() }));
     });
     req.on("error", reject);
     req.end();
   });
 }
+
+describe("on the games port the app's page and worker are never served, however the path is spelt", () => {
+  test.each([
+    "/index.html",
+    "/sw.js",
+    "/%2findex.html",
+    "/%2Findex.html",
+    "/.//index.html",
+    "//index.html",
+    "/./index.html",
+    "/%2e/index.html",
+    "/assets/..%2findex.html",
+    "/assets/../index.html",
+    "/assets/%2e%2e/index.html",
+    "/assets/..%5c..%2findex.html",
+    "/%2Fsw.js",
+    "//sw.js",
+    "/assets/..%2Fsw.js",
+    "/index.html?x=1",
+    "/sw.js#x",
+  ])("%s", async (path) => {
+    const { status, body } = await fetchRaw(path, server.gamesPort ?? 0);
+    expect(status).not.toBe(200);
+    expect(body).not.toContain("<p>app</p>");
+    expect(body).not.toContain("the app's worker");
+  });
+
+  test.each([
+    ["/", "<p>installer</p>"],
+    ["/.", "<p>installer</p>"],
+    ["/assets/..", "<p>installer</p>"],
+    ["/assets/%2e%2e/", "<p>installer</p>"],
+  ])("%s is the installer page", async (path, body) => {
+    expect(await fetchRaw(path, server.gamesPort ?? 0)).toEqual({ status: 200, body });
+  });
+
+  test.each(["/", "/index.html", "/.//index.html", "/assets/..%2findex.html"])(
+    "on the app's own port %s is the app's page",
+    async (path) => {
+      expect(await fetchRaw(path, server.port)).toEqual({ status: 200, body: "<p>app</p>" });
+    },
+  );
+});
+
+test.each([
+  ["/a/./b//c", "/a/b/c"],
+  ["/a/%2e%2e/b", "/b"],
+  ["/a/..", "/"],
+  ["/a/.", "/a/"],
+  ["/..", "outside"],
+  ["/a/../../b", "outside"],
+  ["/%2e%2e%2fetc%2fpasswd", "outside"],
+  ["/a%00.html", "bad"],
+  ["/%zz", "bad"],
+  ["http://host/index.html", "bad"],
+])("the path %s is %s", (raw, want) => {
+  expect(normalisePath(raw)).toBe(want);
+});
 
 test.each([
   ["/%", 400],

@@ -2,7 +2,7 @@ import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, posix, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const TYPES: Record<string, string> = {
@@ -62,6 +62,32 @@ const FRESH = new Set(["index.html", "sw.js", "installer.html", "games-sw.js"]);
 /** The app itself never runs on the games origin: a game there must not be able to start it or its worker. */
 const NOT_ON_GAMES_ORIGIN = new Set(["/index.html", "/sw.js"]);
 
+/**
+ * The one spelling of a request's path that every check and the file lookup use: decoded once, dot segments
+ * and doubled slashes resolved. "bad" for a path that cannot be decoded or holds a NUL; "outside" for one
+ * that climbs above the root.
+ */
+export function normalisePath(raw: string): string | "bad" | "outside" {
+  if (!raw.startsWith("/")) return "bad";
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return "bad";
+  }
+  if (path.includes("\0")) return "bad";
+  let depth = 0;
+  for (const segment of path.split("/")) {
+    if (segment === "..") depth -= 1;
+    else if (segment !== "" && segment !== ".") depth += 1;
+    if (depth < 0) return "outside";
+  }
+  // "/a/." and "/a/.." name a folder: its index, as "/a/" does.
+  const folder = /\/\.{0,2}$/.test(path);
+  const clean = posix.normalize(`/${path}`);
+  return folder && !clean.endsWith("/") ? `${clean}/` : clean;
+}
+
 export interface RunningAppServer {
   port: number;
   /** The games origin's port, when one was asked for. */
@@ -109,13 +135,16 @@ export async function startAppServer(
 function staticServer(dir: string, games: boolean, tls?: AppServerOptions["tls"]): Server {
   const root = resolve(dir);
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
-    const url = new URL(req.url ?? "/", "http://app");
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
+    // The path as sent ("//x" is no host here), normalised before anything is decided:
+    // "/%2findex.html" and "/assets/..%2findex.html" are "/index.html".
+    let path = normalisePath((req.url ?? "/").split(/[?#]/, 1)[0] ?? "/");
+    if (path === "bad") {
       // A stray "%" is the client's mistake; it must not take the server down.
       res.writeHead(400, { "Content-Type": "text/plain" }).end("bad path");
+      return;
+    }
+    if (path === "outside") {
+      res.writeHead(403).end();
       return;
     }
     if (path.endsWith("/")) path += games && path === "/" ? "installer.html" : "index.html";

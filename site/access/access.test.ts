@@ -267,8 +267,8 @@ describe("the parent's token", () => {
     vi.useRealTimers();
   });
 
-  const rank = (p: Parent, token = p.token) =>
-    formPost(site.app, "/backend/api/get-rank", { user_id: String(p.id) }, token).then((r) => r.status);
+  const rank = async (p: Parent, token = p.token) =>
+    (await formPost(site.app, "/backend/api/get-rank", { user_id: String(p.id) }, token)).status;
 
   test("is kept only as a hash", async () => {
     const p = await register(site.app, "Hash");

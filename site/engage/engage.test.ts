@@ -3,12 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Hono } from "hono";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { createThrottle } from "../access/limits";
 import type { SiteContext } from "../context";
 import { registerAnalytics, usagePage } from "../routes/analytics";
 import { registerNotifications } from "../routes/notifications";
 import { parseBulk, parseHit } from "./collector";
-import { type EngageStore, openEngageStore } from "./store";
+import { COUNT_STEP_MS, DEFAULT_BOUNDS, type EngageStore, type Hit, openEngageStore } from "./store";
 
 const NOW = Date.parse("2026-12-23T10:00:00Z");
 const SEC = NOW / 1000;
@@ -197,5 +198,139 @@ describe("the collector and the usage page", () => {
       { device_id: "dev-1", reg_key: "reg-2", app_version: "40", n_type: "android" },
     ]);
     expect(seen.receipts).toMatchObject([{ notify_id: "12", device_id: "dev-1" }]);
+  });
+});
+
+describe("bounded analytics", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "tamoki-engage-bounds-"));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const view = (name: string, at = Date.now()): Hit => ({
+    at,
+    idsite: "1",
+    visitor: "",
+    kind: "view",
+    name,
+    category: "",
+    action: "",
+    label: "",
+  });
+
+  test("past its size the store drops the oldest hits first; the usage counts keep every hit", () => {
+    const store = openEngageStore(join(dir, "e.sqlite"), { ...DEFAULT_BOUNDS, maxHits: 5 });
+    try {
+      for (let i = 0; i < 12; i++) store.addHits([view(`V${i}`)]);
+      expect(store.hits(0).map((h) => h.name)).toEqual(["V7", "V8", "V9", "V10", "V11"]);
+      expect(store.hits(0, 2).map((h) => h.name)).toEqual(["V10", "V11"]);
+      expect(store.viewCounts(0)).toHaveLength(12);
+    } finally {
+      store.close();
+    }
+  });
+
+  test("hits and counts older than the retention go", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+    const store = openEngageStore(join(dir, "e.sqlite"), { ...DEFAULT_BOUNDS, retentionMs: 3 * 86400_000 });
+    try {
+      store.addHits([view("Old", NOW - 2 * 86400_000), view("New")]);
+      vi.setSystemTime(NOW + 2 * 86400_000);
+      store.addHits([view("Later")]);
+      expect(store.hits(0).map((h) => h.name)).toEqual(["New", "Later"]);
+      expect(
+        store
+          .viewCounts(0)
+          .map((c) => c.name)
+          .sort(),
+      ).toEqual(["Later", "New"]);
+    } finally {
+      store.close();
+    }
+  });
+
+  test("the counts have a size too, the oldest hours going first", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+    const store = openEngageStore(join(dir, "e.sqlite"), { ...DEFAULT_BOUNDS, maxCountRows: 4 });
+    try {
+      // Eight names, one per hour of the last eight.
+      for (let i = 8; i >= 1; i--) store.addHits([view(`H${i}`, NOW - i * COUNT_STEP_MS)]);
+      expect(
+        store
+          .viewCounts(0)
+          .map((c) => c.name)
+          .sort(),
+      ).toEqual(["H1", "H2", "H3", "H4"]);
+    } finally {
+      store.close();
+    }
+  });
+
+  test("a store kept before there were counts is counted once when opened", () => {
+    const file = join(dir, "old.sqlite");
+    const old = new Database(file);
+    old.exec(`CREATE TABLE hits (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, idsite TEXT NOT NULL,
+      visitor TEXT NOT NULL, kind TEXT NOT NULL, name TEXT NOT NULL DEFAULT '', category TEXT NOT NULL DEFAULT '',
+      action TEXT NOT NULL DEFAULT '', label TEXT NOT NULL DEFAULT '')`);
+    const add = old.prepare(
+      "INSERT INTO hits (at, idsite, visitor, kind, name, category, action) VALUES (?, '1', '', ?, ?, ?, ?)",
+    );
+    add.run(Date.now(), "view", "Index", "", "");
+    add.run(Date.now(), "view", "Index", "", "");
+    add.run(Date.now(), "event", "", "Game", "Play");
+    old.close();
+    for (let open = 0; open < 2; open++) {
+      const store = openEngageStore(file);
+      try {
+        expect(store.viewCounts(0)).toEqual([{ name: "Index", count: 2 }]);
+        expect(store.eventCounts(0)).toEqual([{ name: "Game / Play", count: 1 }]);
+      } finally {
+        store.close();
+      }
+    }
+  });
+
+  test("each client's hits are throttled: past its allowance 429, others still counted", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+    const store = openEngageStore(join(dir, "e.sqlite"));
+    try {
+      const app = new Hono();
+      const ctx: SiteContext = {
+        publicBase: "http://localhost:1",
+        otherHostBase: "http://127.0.0.1:1",
+        dataDir: dir,
+        settings: { latestVersion: 40 },
+      };
+      registerAnalytics(app, ctx, store, createThrottle({ burst: 3, perSecond: 1 }));
+      const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+      const bulk = (n: number, address: string) =>
+        app.request(
+          "/matomo.php",
+          {
+            method: "POST",
+            body: JSON.stringify({ requests: Array(n).fill("?idsite=1&rec=1&action_name=X") }),
+          },
+          from(address),
+        );
+      const hit = (address: string) =>
+        app.request("/matomo.php?idsite=1&rec=1&action_name=X", {}, from(address));
+      expect((await bulk(2, "10.0.0.1")).status).toBe(200);
+      expect((await bulk(2, "10.0.0.1")).status).toBe(429);
+      expect((await hit("10.0.0.1")).status).toBe(204);
+      expect((await hit("10.0.0.1")).status).toBe(429);
+      expect((await hit("10.0.0.2")).status).toBe(204);
+      vi.setSystemTime(NOW + 1000);
+      expect((await hit("10.0.0.1")).status).toBe(204);
+      expect(store.hits(0)).toHaveLength(5);
+    } finally {
+      store.close();
+    }
   });
 });
