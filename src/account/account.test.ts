@@ -16,7 +16,9 @@ import { mountApp } from "../test-support/mount-app";
 import { must } from "../test-support/must";
 import { accountForm, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 import { bindAccount, bindSubmitHandlers, logout } from "./index";
-import { ACCOUNT_WAIT_MS, SITE_UNREACHABLE } from "./submit";
+import { ACCOUNT_WAIT_MS, SITE_UNREACHABLE, TRY_LATER_BUSY } from "./submit";
+
+const TOKEN = "q3Jv_0a-ZxY8bT2mLr4nWcD9eKpHs1uVfGiOjAl7yQE";
 
 const ACTION_URL = "http://www.localhost:8080/wp-admin/admin-ajax.php";
 const UNREGISTER_URL = "http://localhost:8080/backend/api/unregister";
@@ -238,6 +240,42 @@ describe("signing in", () => {
     expect(isLoadingShown()).toBe(false);
   });
 
+  test("the site's token is kept under its own key and goes with the profile form, not with the sign-in", async () => {
+    siteAnswers({ auth_user: { state: "success", user: { ID: 17, data: asha }, token: TOKEN } });
+    showScreen("login");
+    await submit(fill(SIGN_IN_FORM, { email: "asha@example.com", pswd: "pw" }).id);
+    expect(p.kvData.get("tamoki_account_token")).toBe(TOKEN);
+    expect(posts().at(-1)?.headers?.Authorization).toBeUndefined();
+    showScreen("edit-profile");
+    await submit(PROFILE_FORM);
+    expect(posts().at(-1)?.headers?.Authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  test("a site that gives no token: none is kept, an earlier one is dropped, and no call carries one", async () => {
+    p.kvData.set("tamoki_account_token", TOKEN);
+    showScreen("login");
+    await submit(fill(SIGN_IN_FORM, { email: "asha@example.com", pswd: "pw" }).id);
+    expect(p.kvData.has("tamoki_account_token")).toBe(false);
+    showScreen("edit-profile");
+    await submit(PROFILE_FORM);
+    expect(p.requests.every((r) => r.headers?.Authorization === undefined)).toBe(true);
+  });
+
+  test.each([
+    [{ too_many_attempts: ["wait"] }, 8, "Too many tries. Please wait 8 seconds, then try again."],
+    [{ too_many_attempts: ["wait"] }, 1, "Too many tries. Please wait 1 second, then try again."],
+    [{ too_many_attempts: ["wait"] }, 300, "Too many tries. Please wait 5 minutes, then try again."],
+    [{ too_many_attempts: ["wait"] }, "soon", "Too many tries. Please wait a few minutes, then try again."],
+    [{ busy: ["busy"] }, undefined, TRY_LATER_BUSY],
+  ])("the site's limit %j, wait %j, is said in plain words", async (errors, retryAfter, said) => {
+    siteAnswers({ auth_user: { state: "error", error: { errors }, retry_after: retryAfter } });
+    showScreen("login");
+    await submit(fill(SIGN_IN_FORM, { email: "asha@example.com", pswd: "pw" }).id);
+    expect(alerts()).toEqual([said]);
+    expect(p.kvData.size).toBe(0);
+    expect(currentScreen()).toBe("login");
+  });
+
   test.each<[string, FakeHttpAnswer]>([
     ["no connection", { fail: true }],
     ["an HTTP 500", { status: 500, body: "oops" }],
@@ -435,6 +473,31 @@ describe("signing out", () => {
     expect(document.getElementById("screen-intro-2")?.classList.contains("enter-fade")).toBe(true);
     expect(isLoadingShown()).toBe(false);
   });
+
+  test("with the site's token: it goes with unregister and is deleted with the profile", async () => {
+    signIn();
+    p.kvData.set("tamoki_account_token", TOKEN);
+    showScreen("settings");
+    await logout();
+    expect(p.requests[0]?.headers?.Authorization).toBe(`Bearer ${TOKEN}`);
+    expect(p.kvData.has("tamoki_account_token")).toBe(false);
+    expect(currentScreen()).toBe("intro-2");
+  });
+
+  test.each([401, 403])(
+    "answered %i (the site no longer takes this sign-in): signed out all the same",
+    async (status) => {
+      signIn();
+      p.kvData.set("tamoki_account_token", TOKEN);
+      p.answer = () => ({ status, body: '{"status":false}' });
+      showScreen("settings");
+      await logout();
+      expect(alerts()).toEqual([]);
+      for (const key of [...Object.keys(PROFILE), "tamoki_account_token"])
+        expect(p.kvData.has(key)).toBe(false);
+      expect(currentScreen()).toBe("intro-2");
+    },
+  );
 
   test.each([
     ["offline", undefined, {}, 0],

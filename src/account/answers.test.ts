@@ -44,7 +44,25 @@ describe("sign-in answer", () => {
       stored("Asha", "", "", "9845012345", ""),
     ],
   ])("%s signs in", (_name, answer, userId, profile) => {
-    expect(readSignIn(answer)).toEqual({ ok: true, userId, profile });
+    expect(readSignIn(answer)).toEqual({ ok: true, userId, profile, token: null });
+  });
+
+  test.each([
+    [
+      "the site's token",
+      "q3Jv_0a-ZxY8bT2mLr4nWcD9eKpHs1uVfGiOjAl7yQE",
+      "q3Jv_0a-ZxY8bT2mLr4nWcD9eKpHs1uVfGiOjAl7yQE",
+    ],
+    ["a token of another site's form", "abc.def~ghi/jkl+mno=", "abc.def~ghi/jkl+mno="],
+    ["no token (a site that gives none)", undefined, null],
+    ["a number", 12345678901234567890, null],
+    ["a token with a line break, which would end a header", "abcdefghijklmnop\r\nX-Evil: 1", null],
+    ["a token with a space", "abcdefgh ijklmnopq", null],
+    ["too short to be one", "abc", null],
+    ["too long to be one", "a".repeat(513), null],
+  ])("%s: kept as %j", (_name, token, kept) => {
+    const got = readSignIn({ state: "success", user: { ID: 17, data }, token });
+    expect(got).toMatchObject({ ok: true, token: kept });
   });
 
   test.each([

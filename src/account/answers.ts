@@ -33,7 +33,23 @@ function asText(v: unknown): string {
   return "";
 }
 
-export type SignIn = { ok: true; userId: string; profile: Array<[StoreKey, string]> } | { ok: false };
+export type SignIn =
+  { ok: true; userId: string; profile: Array<[StoreKey, string]>; token: string | null } | { ok: false };
+
+/** A token the app may send back in a header: visible ASCII only, of a sane length; else none. */
+export function tokenOf(v: unknown): string | null {
+  return typeof v === "string" && /^[\x21-\x7e]{16,512}$/.test(v) ? v : null;
+}
+
+export const TOO_MANY_ATTEMPTS = "too_many_attempts";
+export const SITE_BUSY = "busy";
+
+/** Seconds the site asks to wait before the next sign-in, when it said so with a sane number. */
+export function retryAfterOf(answer: unknown): number | null {
+  if (!isObject(answer)) return null;
+  const s = answer.retry_after;
+  return typeof s === "number" && Number.isInteger(s) && s > 0 && s <= 86_400 ? s : null;
+}
 
 /**
  * What a sign-in answer says: the user id and the profile to keep, a missing member kept as "".
@@ -44,7 +60,12 @@ export function readSignIn(answer: unknown): SignIn {
   const userId = asText(answer.user.ID);
   if (empty(answer.user.ID) || empty(userId)) return { ok: false };
   const data = isObject(answer.user.data) ? answer.user.data : {};
-  return { ok: true, userId, profile: PROFILE_MEMBERS.map(([member, key]) => [key, asText(data[member])]) };
+  return {
+    ok: true,
+    userId,
+    profile: PROFILE_MEMBERS.map(([member, key]) => [key, asText(data[member])]),
+    token: tokenOf(answer.token),
+  };
 }
 
 /** A stored date for the date field: only four, two and two digits naming a real day. */

@@ -12,6 +12,7 @@ export const CHECK_CONNECTION = "Check Your Connection";
 /** What a sign-out deletes: everything that names the parent or the child. The device uuid stays. */
 export const PERSONAL_KEYS = [
   KEYS.tamoki_userid,
+  KEYS.accountToken,
   KEYS.tamoki_uname,
   KEYS.tamoki_udob,
   KEYS.tamoki_uemail,
@@ -31,8 +32,11 @@ export async function logout(): Promise<void> {
     deviceId: platform().device?.uuid() ?? "",
   });
   hideLoading();
+  // The site no longer takes this sign-in (its token ran out or was revoked): nothing left to forget there.
+  const refused =
+    !answer.ok && answer.reason === "status" && (answer.status === 401 || answer.status === 403);
   // No answer: still signed in, and told why rather than left wondering.
-  if (!answer.ok) {
+  if (!answer.ok && !refused) {
     showAlert(CHECK_CONNECTION);
     return;
   }

@@ -8,12 +8,37 @@ import { sendAccountForm } from "../net/accounts";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
-import { EXISTING_USER, errorCodes, isFailure, readSignIn } from "./answers";
+import {
+  EXISTING_USER,
+  errorCodes,
+  isFailure,
+  readSignIn,
+  retryAfterOf,
+  SITE_BUSY,
+  TOO_MANY_ATTEMPTS,
+} from "./answers";
 import { accountForm, formFields, input, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 
 export const LOGIN_FAILED = "Login failed";
 export const EMAIL_TAKEN = "Sorry, that email already exists!";
 export const SITE_UNREACHABLE = "Tamoki could not be reached. Please check the connection and try again.";
+export const TRY_LATER_BUSY = "Tamoki is busy right now. Please try again in a minute.";
+
+/** The wait the site asked for, in plain words. */
+export function tooManyTries(seconds: number | null): string {
+  if (seconds === null) return "Too many tries. Please wait a few minutes, then try again.";
+  const wait =
+    seconds < 90 ? `${seconds} second${seconds === 1 ? "" : "s"}` : `${Math.ceil(seconds / 60)} minutes`;
+  return `Too many tries. Please wait ${wait}, then try again.`;
+}
+
+/** What a failed sign-in says: the site's limit on tries and a busy site in their own words, else "Login failed". */
+export function signInFailure(answer: unknown): string {
+  const codes = errorCodes(answer);
+  if (codes.includes(TOO_MANY_ATTEMPTS)) return tooManyTries(retryAfterOf(answer));
+  if (codes.includes(SITE_BUSY)) return TRY_LATER_BUSY;
+  return LOGIN_FAILED;
+}
 /** Longest wait for an account answer; then the parent is told and can try again. */
 export const ACCOUNT_WAIT_MS = 20_000;
 
@@ -41,10 +66,13 @@ export function handleSignInAnswer(answer: unknown): void {
   // Never the answer itself: it carries the parent's personal data.
   if (!result.ok) {
     log.info("sign-in failed");
-    showAlert(LOGIN_FAILED);
+    showAlert(signInFailure(answer));
     return;
   }
   for (const [key, value] of result.profile) store.set(key, value);
+  // A site that gives no token gets none back; a token of an earlier sign-in never stays.
+  if (result.token) store.set(KEYS.accountToken, result.token);
+  else store.remove(KEYS.accountToken);
   store.set(KEYS.tamoki_userid, result.userId);
   log.info("sign-in ok");
   platform().analytics.event("login", "sign in");

@@ -1,6 +1,6 @@
 /** A subject's concepts with the child's mastery, and the items of a concept (or of GK or Hindi). */
 import { isObject, numberOf, textOf, textsOf } from "./read";
-import { type Answer, type Backend, postForm, shaped } from "./request";
+import { type Answer, asParent, type Backend, postForm, shaped } from "./request";
 import { backendUrl } from "./urls";
 
 export interface ConceptEntry {
@@ -51,7 +51,7 @@ export async function fetchConceptwise(
   userId: string | undefined,
   subject: string | undefined,
 ): Promise<Answer<ConceptwiseAnswer>> {
-  const answer = await postForm(backend.http, backendUrl("get-conceptwise", backend.siteBase), [
+  const answer = await postForm(asParent(backend), backendUrl("get-conceptwise", backend.siteBase), [
     ["user_id", userId],
     ["subject", subject],
   ]);
@@ -86,7 +86,7 @@ export async function fetchConceptList(
   cId: string | undefined,
   classTypes: readonly string[],
 ): Promise<Answer<ConceptListAnswer>> {
-  const answer = await postForm(backend.http, backendUrl("conceptwise-list", backend.siteBase), [
+  const answer = await postForm(asParent(backend), backendUrl("conceptwise-list", backend.siteBase), [
     ["user_id", userId],
     ["c_id", cId],
     ["class_type", classTypes],

@@ -1,6 +1,6 @@
 /** The home screen's calls: the order of its blocks, the featured item and the recommendations. */
 import { isObject, numberOf, textOf } from "./read";
-import { type Answer, type Backend, getJson, postForm, shaped } from "./request";
+import { type Answer, asParent, type Backend, getJson, postForm, shaped } from "./request";
 import { backendUrl } from "./urls";
 
 /** The featured item; members the site left out are absent. */
@@ -77,10 +77,9 @@ export function readRecommended(value: unknown): RecommendedAnswer | undefined {
   return { status: value.status === true, data };
 }
 
-/** recommended, with user_id the stored user id or "no". */
+/** recommended, with user_id the stored user id or "no" (then without the parent's token). */
 export async function fetchRecommended(backend: Backend, userId: string): Promise<Answer<RecommendedAnswer>> {
-  const answer = await postForm(backend.http, backendUrl("recommended", backend.siteBase), [
-    ["user_id", userId],
-  ]);
+  const http = userId === "no" ? backend.http : asParent(backend);
+  const answer = await postForm(http, backendUrl("recommended", backend.siteBase), [["user_id", userId]]);
   return shaped(answer, readRecommended, "recommended: not an object");
 }

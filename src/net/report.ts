@@ -1,6 +1,6 @@
 /** The performance report: get-rank, and the addresses of the site's full report pages. */
 import { isRecord } from "./parent";
-import { type Answer, type Backend, postForm, shaped } from "./request";
+import { type Answer, asParent, type Backend, postForm, shaped } from "./request";
 import { backendUrl, reportUrls } from "./urls";
 
 export type { Answer } from "./request";
@@ -69,8 +69,43 @@ export function readRank(a: unknown): RankAnswer | undefined {
 
 /** POST `get-rank` for a user. */
 export async function fetchRank(backend: Backend, userId: string): Promise<Answer<RankAnswer>> {
-  const a = await postForm(backend.http, backendUrl("get-rank", backend.siteBase), [["user_id", userId]]);
+  const a = await postForm(asParent(backend), backendUrl("get-rank", backend.siteBase), [
+    ["user_id", userId],
+  ]);
   return shaped(a, readRank, "get-rank");
+}
+
+/** A link of the site's own origin (the report frame loads no other), else undefined. */
+export function siteLinkOf(siteBase: string, v: unknown): string | undefined {
+  if (typeof v !== "string") return undefined;
+  try {
+    const url = new URL(v, siteBase);
+    return url.origin === new URL(siteBase).origin ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * POST `report-link` with the parent's token: the site's short-lived signed address of the child's full
+ * report. Asked only of a site that gave a token; the documented address is the one for any other.
+ */
+export async function fetchReportLink(
+  backend: Backend,
+  userId: string,
+  timeoutMs?: number,
+): Promise<Answer<string>> {
+  const a = await postForm(
+    asParent(backend),
+    backendUrl("report-link", backend.siteBase),
+    [["user_id", userId]],
+    timeoutMs,
+  );
+  return shaped(
+    a,
+    (v) => (isRecord(v) && v.status === true ? siteLinkOf(backend.siteBase, v.url) : undefined),
+    "report-link",
+  );
 }
 
 /** The full report pages: the child's own when signed in, the site's sign-in page otherwise. */

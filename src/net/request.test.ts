@@ -105,15 +105,17 @@ describe("answers", () => {
   });
 
   test.each([
-    ["network failure", { fail: true }, "unreachable"],
-    ["HTTP error status", { status: 500, body: '{"status":true}' }, "status"],
-    ["not found", { status: 404, body: "{}" }, "status"],
-    ["a body that is not JSON", { body: "<html>oops</html>" }, "not-json"],
-    ["an empty body", { body: "" }, "not-json"],
-  ])("%s is no answer, and says why", async (_name, answer, reason) => {
+    ["network failure", { fail: true }, "unreachable", undefined],
+    ["HTTP error status", { status: 500, body: '{"status":true}' }, "status", 500],
+    ["not found", { status: 404, body: "{}" }, "status", 404],
+    ["a refusal for want of a token", { status: 401, body: '{"status":false}' }, "status", 401],
+    ["a body that is not JSON", { body: "<html>oops</html>" }, "not-json", undefined],
+    ["an empty body", { body: "" }, "not-json", undefined],
+  ])("%s is no answer, and says why", async (_name, answer, reason, status) => {
     p.answer = () => answer;
-    expect(await getJson(p.http, "http://site/x")).toEqual({ ok: false, reason });
-    expect(await postForm(p.http, "http://site/x", [["a", "1"]])).toEqual({ ok: false, reason });
+    const want = { ok: false, reason, ...(status === undefined ? {} : { status }) };
+    expect(await getJson(p.http, "http://site/x")).toEqual(want);
+    expect(await postForm(p.http, "http://site/x", [["a", "1"]])).toEqual(want);
   });
 
   test("POST sends the form body with the form media type", async () => {
@@ -182,6 +184,7 @@ describe("answers", () => {
     expect(await unregisterDevice(site, { userId: "7", deviceId: "d" })).toEqual({
       ok: false,
       reason: "status",
+      status: 503,
     });
   });
 });

@@ -9,11 +9,26 @@ import { log } from "../shared/log";
 export interface Backend {
   siteBase: string;
   http: Http;
+  /** The site's token for the parent's account, when the site gave one at sign-in. */
+  token?: string;
+}
+
+/**
+ * The transport of a call that names the child or the account: with the parent's token as
+ * `Authorization: Bearer …` when one is held, else exactly as without (a site that gives no token).
+ */
+export function asParent(backend: Backend): Http {
+  const { token, http } = backend;
+  if (!token) return http;
+  return {
+    request: (req) => http.request({ ...req, headers: { ...req.headers, Authorization: `Bearer ${token}` } }),
+  };
 }
 
 /** Why there is no answer: nothing came back, an error status, a body that is not JSON, or not the expected shape. */
 export type NoAnswerReason = "unreachable" | "status" | "not-json" | "unexpected";
-export type NoAnswer = { ok: false; reason: NoAnswerReason };
+/** `status`: the error status the site answered with, for a reason of "status". */
+export type NoAnswer = { ok: false; reason: NoAnswerReason; status?: number };
 export type Answer<T = unknown> = { ok: true; value: T } | NoAnswer;
 
 export const answered = <T>(value: T): Answer<T> => ({ ok: true, value });
@@ -80,7 +95,7 @@ async function send(
   if (res.status === 304 && headers?.["If-None-Match"]) return answered(res);
   if (!res.ok) {
     log.warn("request answered", res.status, method, url);
-    return noAnswer("status");
+    return { ...noAnswer("status"), status: res.status };
   }
   return answered(res);
 }

@@ -1,5 +1,5 @@
 /** Zen mode's one backend call: the site picks what the child plays. */
-import { type Answer, type Backend, postForm, shaped } from "./request";
+import { type Answer, asParent, type Backend, postForm, shaped } from "./request";
 import { backendUrl } from "./urls";
 
 export interface ZenPickRequest {
@@ -29,7 +29,7 @@ export function readPick(answer: unknown): ZenPick {
 
 /** POST automode-track. */
 export async function fetchZenPick(backend: Backend, req: ZenPickRequest): Promise<Answer<ZenPick>> {
-  const answer = await postForm(backend.http, backendUrl("automode-track", backend.siteBase), [
+  const answer = await postForm(asParent(backend), backendUrl("automode-track", backend.siteBase), [
     ["device_id", req.deviceId],
     ["user_id", req.userId ?? ""],
     ["settings", req.settings ?? ""],

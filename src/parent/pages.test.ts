@@ -395,6 +395,38 @@ describe("the performance snapshot", () => {
     expect(screenContent("report-page").querySelector("iframe")).toBeNull();
   });
 
+  test.each([
+    [
+      "the signed link the site gives",
+      json({ status: true, url: `${SITE}/backend/auth/app-login/17?key=99.abc` }),
+      `${SITE}/backend/auth/app-login/17?key=99.abc`,
+    ],
+    [
+      "the documented address when the site gives none",
+      { status: 500 } as FakeHttpAnswer,
+      `${SITE}/backend/auth/app-login/17`,
+    ],
+    [
+      "the documented address when the link is of another site",
+      json({ status: true, url: "https://elsewhere.example/report" }),
+      `${SITE}/backend/auth/app-login/17`,
+    ],
+  ])("Full Performance Monitor with the site's token loads %s", async (_, link, url) => {
+    signIn();
+    p.kvData.set("tamoki_account_token", "q3Jv_0a-ZxY8bT2mLr4nWcD9eKpHs1uVfGiOjAl7yQE");
+    answers({ "get-rank": rank(), "report-link": link });
+    showScreen("reports");
+    await flush();
+    q<HTMLButtonElement>("reports", ".report-monitor").click();
+    await flush();
+    expect(currentScreen()).toBe("report-page");
+    const asked = p.requests.find((r) => r.url === `${SITE}/backend/api/report-link`);
+    expect(asked?.body).toBe("user_id=17");
+    expect(asked?.headers?.Authorization).toBe("Bearer q3Jv_0a-ZxY8bT2mLr4nWcD9eKpHs1uVfGiOjAl7yQE");
+    expect(requireElement<HTMLIFrameElement>(screenContent("report-page"), "iframe").src).toBe(url);
+    expect(isLoadingShown()).toBe(false);
+  });
+
   test("Full Performance Monitor offline: the alert, the snapshot stays", async () => {
     signIn();
     answers({ "get-rank": rank() });

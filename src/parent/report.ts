@@ -6,7 +6,7 @@ import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { type Answer, fetchRank, fullReportUrl, type RankAnswer } from "../net/report";
+import { type Answer, fetchRank, fetchReportLink, fullReportUrl, type RankAnswer } from "../net/report";
 import { KEYS, store } from "../store/local-store";
 import { loadReportPage } from "./report-page";
 import { AREAS, type Area, bandOf, sortIntoAreas, topThree } from "./report-rules";
@@ -15,6 +15,8 @@ export const CONNECT = "Connect to internet";
 export const REPORT_LOADING = "Loading the report…";
 export const REPORT_FAILED = "The report could not be loaded. Please try again.";
 export const REPORT_SIGN_IN = "Sign in to see how your child is learning: games, videos and concepts.";
+/** Longest wait for the full report's signed link; then the documented address is loaded. */
+export const REPORT_LINK_WAIT_MS = 8000;
 
 /** "offline": the last showing found no connection; the figures are those of before. */
 type Status = "idle" | "loading" | "loaded" | "failed" | "offline";
@@ -124,7 +126,7 @@ function draw(state: ReportState): void {
           <h3>Where do you stand?</h3>
           <p class="report-band">${state.band || (state.status === "loading" ? "…" : "–")}</p>
         </section>
-        <button type="button" class="btn btn-primary btn-big report-monitor" @click=${monitor}>
+        <button type="button" class="btn btn-primary btn-big report-monitor" @click=${() => void monitor()}>
           Full Performance Monitor
         </button>
       </div>
@@ -138,13 +140,22 @@ function login(): void {
   showScreen("login");
 }
 
-function monitor(): void {
+async function monitor(): Promise<void> {
   if (!isOnline()) {
     showAlert(CONNECT);
     return;
   }
   const userId = isSignedIn() ? (store.get(KEYS.tamoki_userid) ?? null) : null;
-  loadReportPage(fullReportUrl(config.siteBase, userId));
+  let url = fullReportUrl(config.siteBase, userId);
+  const site = backend();
+  // A site that gave a token opens the report only through a link it signs: asked for here.
+  if (userId !== null && site.token) {
+    showLoading();
+    const link = await fetchReportLink(site, userId, REPORT_LINK_WAIT_MS);
+    hideLoading();
+    if (link.ok) url = link.value;
+  }
+  loadReportPage(url);
   showScreen("report-page");
 }
 

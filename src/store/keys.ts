@@ -41,6 +41,11 @@ export const KEYS = {
   tamoki_uemail: "tamoki_uemail",
   tamoki_umobile: "tamoki_umobile",
   tamoki_uschool_code: "tamoki_uschool_code",
+  /**
+   * private, not a key of the site's protocol: the site's token for the parent's account, sent with the
+   * calls that name the child or the account; deleted on sign-out
+   */
+  accountToken: "tamoki_account_token",
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
