@@ -55,7 +55,7 @@ describe("sign-in answer", () => {
     ],
     ["a token of another site's form", "abc.def~ghi/jkl+mno=", "abc.def~ghi/jkl+mno="],
     ["no token (a site that gives none)", undefined, null],
-    ["a number", 12345678901234567890, null],
+    ["a number", 1234567890123456, null],
     ["a token with a line break, which would end a header", "abcdefghijklmnop\r\nX-Evil: 1", null],
     ["a token with a space", "abcdefgh ijklmnopq", null],
     ["too short to be one", "abc", null],
