@@ -40,7 +40,7 @@ async function registerAtSite(p: Parent): Promise<void> {
     body,
     headers: { "Content-Type": "application/x-www-form-urlencoded" },
   });
-  expect(await res.json()).toEqual({ state: "success" });
+  expect(await res.json()).toMatchObject({ state: "success" });
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

@@ -11,6 +11,7 @@ import {
   startStack,
   waitForScreen,
 } from "./harness";
+import { registerAtSite, roundKeyOf, type SiteParent, signedInKeys } from "./site-parents";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -23,36 +24,8 @@ afterAll(async () => {
 /** Node's fetch does not resolve www.localhost: talk to the site on 127.0.0.1. */
 const siteUrl = (path: string) => `${stack.siteBase.replace("localhost", "127.0.0.1")}${path}`;
 
-let serial = 0;
-/** A parent registered at the site; the child's id. */
-async function registerChild(): Promise<{ id: string; email: string; pswd: string }> {
-  const email = `child.${Date.now()}.${++serial}@example.com`;
-  const pswd = "purple kite 7";
-  const form = (fields: Record<string, string>) => ({
-    method: "POST",
-    body: new URLSearchParams(fields).toString(),
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-  });
-  await fetch(
-    siteUrl("/wp-admin/admin-ajax.php"),
-    form({
-      action: "add_user",
-      user_type: "individual",
-      name: "Ria",
-      birthday: "2019-04-09",
-      email,
-      pswd,
-      mobile: "",
-      school: "",
-    }),
-  );
-  const res = await fetch(
-    siteUrl("/wp-admin/admin-ajax.php"),
-    form({ action: "auth_user", first_acn: "0", device_id: "", email, pswd }),
-  );
-  const answer = (await res.json()) as { user: { ID: number } };
-  return { id: String(answer.user.ID), email, pswd };
-}
+/** A parent registered and signed in at the site: the child's id and the parent's token. */
+const registerChild = () => registerAtSite(stack.siteBase, "Ria");
 
 const dash = (page: Page) => page.locator("#screen-dashboard");
 const blockOrder = (page: Page) =>
@@ -70,12 +43,14 @@ async function gotIt(page: Page): Promise<void> {
 }
 
 /** Plays rounds of the letter game on the site's own page, as Zen mode opens it for a child. */
-async function playRoundsOnline(childId: string, post: number, rounds: number): Promise<void> {
+async function playRoundsOnline(child: SiteParent, post: number, rounds: number): Promise<void> {
+  // The site's game page as a Zen pick opens it for the child, with the pick's round key.
+  const key = encodeURIComponent(await roundKeyOf(stack.siteBase, child));
   const context = await stack.newContext();
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(
-    `${stack.siteBase}/games/game_5766/index.html?play=letters&post=${post}&user=${childId}&uuid=dev-1&mode=auto`,
+    `${stack.siteBase}/games/game_5766/index.html?play=letters&post=${post}&user=${child.id}&uuid=dev-1&mode=auto&round_key=${key}`,
   );
   await page.click("[data-kit=play]", { force: true });
   const reports = () => stack.site.requests.filter((r) => r.path === "/backend/api/game-round").length;
@@ -148,14 +123,14 @@ describe("signed in", () => {
   test("recommendations follow the rounds the child plays online", async () => {
     const child = await registerChild();
     const { page, context } = await stack.newPage();
-    await seedStore(context, { tamoki_userid: child.id });
+    await seedStore(context, signedInKeys(child));
     await openApp(page, stack, "dashboard");
     await expect.poll(() => rowIds(page, "game")).not.toEqual([]);
     const before = await rowIds(page, "game");
     expect(before[0]).toBe(5766);
     const asked = stack.site.requests.filter((r) => r.path === "/backend/api/recommended").length;
 
-    await playRoundsOnline(child.id, 5766, 4);
+    await playRoundsOnline(child, 5766, 4);
 
     // The next start asks again; the practised concept's game has moved back.
     await reopenApp(page, "dashboard");
@@ -174,7 +149,7 @@ describe("signed in", () => {
     });
     expect(await seeded.json()).toEqual({ status: true, seeded: 2 });
     const { page, context } = await stack.newPage();
-    await seedStore(context, { tamoki_userid: child.id });
+    await seedStore(context, signedInKeys(child));
     await openApp(page, stack, "dashboard");
     await dash(page).getByRole("button", { name: "English", exact: true }).click();
     await waitForScreen(page, "sub-concepts");
@@ -232,8 +207,9 @@ describe("signed in", () => {
   });
 
   test("Hindi opens its concept-wise list", async () => {
+    const child = await registerChild();
     const { page, context } = await stack.newPage();
-    await seedStore(context, { tamoki_userid: "777" });
+    await seedStore(context, signedInKeys(child));
     await openApp(page, stack, "dashboard");
     await dash(page).getByRole("button", { name: "Hindi", exact: true }).click();
     await waitForScreen(page, "conceptwise-list");

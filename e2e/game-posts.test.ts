@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Stack, startStack } from "./harness";
+import { registerAtSite, roundKeyOf } from "./site-parents";
 
 // Every game post of the demo catalogue opens the game its title promises: a table of post → something only
 // that game draws, checked on the page the post's own address opens.
@@ -108,8 +109,11 @@ test("Word Builder mixes Hindi words in, and Rhyming Words builds only words tha
 test("a game inside a package of several reports its rounds to the site's own address", async () => {
   const post = posts.find((p) => p.title === "Count the Apples");
   if (!post) throw new Error("no post");
+  // Opened as a Zen pick opens it for a signed-in child: with the pick's round key.
+  const parent = await registerAtSite(stack.siteBase);
+  const key = await roundKeyOf(stack.siteBase, parent);
   const { page } = await stack.newPage();
-  await page.goto(`${post.remote_url}&user=7&uuid=u1`);
+  await page.goto(`${post.remote_url}&user=${parent.id}&uuid=u1&round_key=${encodeURIComponent(key)}`);
   await page.locator("[data-kit=play]").click({ force: true });
   const answer = await page.locator("[data-answer]").getAttribute("data-answer");
   await page.locator(`.choice[data-key="${answer}"]`).click({ force: true });

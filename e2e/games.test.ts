@@ -326,7 +326,7 @@ test("played for a child, each solved round is reported with its wrong taps", as
   reports.length = 0;
   const { page, problems, close } = await open(
     "letters",
-    "?post=5792&level=2&user=7&uuid=dev-1&mode=auto",
+    "?post=5792&level=2&user=7&uuid=dev-1&mode=auto&round_key=1893456000.key-of-the-pick",
     true,
   );
   try {
@@ -352,6 +352,8 @@ test("played for a child, each solved round is reported with its wrong taps", as
       play: "",
       level: "2",
       variant: "",
+      // The Zen pick's proof that the page was opened for this child, sent back with each round.
+      key: "1893456000.key-of-the-pick",
     };
     expect(reports).toEqual([
       { ...common, mistakes: "2" },

@@ -15,6 +15,7 @@ import {
   startStack,
   waitForScreen,
 } from "./harness";
+import { postAsParent, registerAtSite, type SiteParent, signedInKeys } from "./site-parents";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -28,12 +29,12 @@ afterAll(async () => {
  * To the dashboard (signed in as `userId` when given, else through onboarding), then through the
  * grown-ups question to the parents' section.
  */
-async function toParents(page: Page, userId?: number): Promise<void> {
-  if (userId === undefined) {
+async function toParents(page: Page, parent?: SiteParent): Promise<void> {
+  if (parent === undefined) {
     await openApp(page, stack, "intro-2");
     await page.click(".onboarding-next");
   } else {
-    await seedStore(page.context(), { tamoki_userid: String(userId) });
+    await seedStore(page.context(), signedInKeys(parent));
     await openApp(page, stack);
   }
   await waitForScreen(page, "dashboard", 15_000);
@@ -58,54 +59,22 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   expect(await pressDialog(page, "Ok")).toBe("Please connect to the Internet or access the offline content");
 }
 
-async function registerAtSite(name: string): Promise<{ email: string; pswd: string; id: number }> {
-  const email = `${name.toLowerCase()}.${Date.now()}@example.com`;
-  const pswd = `kite ${name} 7&=`;
-  const base = stack.siteBase.replace("localhost", "127.0.0.1");
-  const body = new URLSearchParams({
-    action: "add_user",
-    user_type: "individual",
-    name,
-    birthday: "2019-04-09",
-    email,
-    pswd,
-    mobile: "",
-    school: "",
-  });
-  const res = await fetch(`${base}/wp-admin/admin-ajax.php`, {
-    method: "POST",
-    body: body.toString(),
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-  });
-  expect(await res.json()).toEqual({ state: "success" });
-  const signIn = await fetch(`${base}/wp-admin/admin-ajax.php`, {
-    method: "POST",
-    body: new URLSearchParams({ action: "auth_user", email, pswd, device_id: "" }).toString(),
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-  });
-  const id = ((await signIn.json()) as { user: { ID: number } }).user.ID;
-  return { email, pswd, id };
-}
+/** A parent registered and signed in at the site. */
+const registerParent = (name: string) => registerAtSite(stack.siteBase, name);
 
 /** Gives a child a history on the site: rounds of two games, then concept scores in all three areas. */
-async function seedLearning(id: number): Promise<void> {
+async function seedLearning(parent: SiteParent): Promise<void> {
   const base = stack.siteBase.replace("localhost", "127.0.0.1");
   for (const post of ["5765", "5766"]) {
-    const res = await fetch(`${base}/backend/api/game-round`, {
-      method: "POST",
-      body: new URLSearchParams({
-        user: String(id),
-        uuid: "",
-        mode: "",
-        post,
-        package: "",
-        mistakes: "0",
-      }).toString(),
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    });
+    const res = await postAsParent(
+      stack.siteBase,
+      "/backend/api/game-round",
+      { user: parent.id, uuid: "", mode: "", post, package: "", mistakes: "0" },
+      parent,
+    );
     expect(((await res.json()) as { status: boolean }).status).toBe(true);
   }
-  const res = await fetch(`${base}/__site/learning/${id}/seed`, {
+  const res = await fetch(`${base}/__site/learning/${parent.id}/seed`, {
     method: "POST",
     body: JSON.stringify({ Counting: 92, Shapes: 86, Alphabet: 70, Phonics: 40 }),
     headers: { "Content-Type": "application/json" },
@@ -259,8 +228,8 @@ describe("the report", () => {
   const counts = (page: Page) => page.locator("#screen-reports .report-count").allTextContents();
 
   test("signed out → Login → sign in → back on the report with the card filled", async () => {
-    const parent = await registerAtSite("Mira");
-    await seedLearning(parent.id);
+    const parent = await registerParent("Mira");
+    await seedLearning(parent);
     const { page } = await stack.newPage();
     await toParents(page);
     await entry(page, "parental-control", "Reports", "reports");
@@ -287,15 +256,18 @@ describe("the report", () => {
   });
 
   test("the full report opens in the frame with its charts, and Back returns", async () => {
-    const parent = await registerAtSite("Ravi");
-    await seedLearning(parent.id);
+    const parent = await registerParent("Ravi");
+    await seedLearning(parent);
     const { page } = await stack.newPage();
-    await toParents(page, parent.id);
+    await toParents(page, parent);
     await entry(page, "parental-control", "Reports", "reports");
     await page.click("#screen-reports .report-monitor");
     await waitForScreen(page, "report-page");
     const frameEl = page.locator("#screen-report-page iframe");
-    expect(await frameEl.getAttribute("src")).toBe(`${stack.siteBase}/backend/auth/app-login/${parent.id}`);
+    // The site's short-lived signed link, never the bare id.
+    expect(await frameEl.getAttribute("src")).toMatch(
+      new RegExp(`^${stack.siteBase}/backend/auth/app-login/${parent.id}\\?key=\\d+\\.[A-Za-z0-9_-]{43}$`),
+    );
     const size = await frameEl.evaluate((f) => [
       (f as HTMLElement).style.width,
       (f as HTMLElement).style.height,
@@ -313,10 +285,46 @@ describe("the report", () => {
     expect(await page.locator("#screen-report-page iframe").count()).toBe(0);
   });
 
+  test("on another device the bare report address asks to sign in, and signing in there opens the report", async () => {
+    const parent = await registerParent("Lila");
+    await seedLearning(parent);
+    const { page } = await stack.newPage();
+    const bare = await page.goto(`${stack.siteBase}/backend/auth/app-login/${parent.id}`);
+    expect(bare?.status()).toBe(401);
+    await expect.poll(() => page.locator("h2").textContent()).toContain("Please sign in");
+    expect(await page.content()).not.toContain("chart");
+    await page.fill("#email", parent.email);
+    await page.fill("#pswd", "not the password");
+    await page.click("button[type=submit]");
+    await expect.poll(() => page.locator("[role=alert]").textContent()).toBe("Wrong email or password.");
+    await page.fill("#pswd", parent.pswd);
+    await page.click("button[type=submit]");
+    await page.waitForURL(new RegExp(`/backend/auth/app-login/${parent.id}\\?key=`));
+    await expect.poll(() => page.locator("svg.chart").count()).toBe(2);
+    expect(await page.textContent("body")).toContain("Lila");
+  });
+
+  test("another family's child: the site refuses, and the card shows none of that child's figures", async () => {
+    const mine = await registerParent("Anu");
+    const theirs = await registerParent("Dev");
+    await seedLearning(theirs);
+    const { page } = await stack.newPage();
+    // This phone's token with another family's child id.
+    await toParents(page, { ...mine, id: theirs.id });
+    const refused = page.waitForResponse((r) => r.url().endsWith("/backend/api/get-rank"));
+    await entry(page, "parental-control", "Reports", "reports");
+    expect((await refused).status()).toBe(403);
+    await expect
+      .poll(() => page.locator("#screen-reports .report-status").textContent())
+      .toContain("The report could not be loaded");
+    expect(await counts(page)).toEqual(["–", "–", "–"]);
+    expect(await page.locator("#screen-reports .report-tag").count()).toBe(0);
+  });
+
   test("offline: the alert, and the card as it was", async () => {
-    const parent = await registerAtSite("Noor");
+    const parent = await registerParent("Noor");
     const { page, context } = await stack.newPage();
-    await toParents(page, parent.id);
+    await toParents(page, parent);
     await entry(page, "parental-control", "Reports", "reports");
     await expect.poll(() => counts(page)).not.toContain("…");
     const before = await counts(page);
@@ -332,10 +340,10 @@ describe("the report", () => {
 
 describe("at phone width", () => {
   test("every parents' page passes the accessibility check, with 48 px targets and nothing cut off", async () => {
-    const parent = await registerAtSite("Tara");
-    await seedLearning(parent.id);
+    const parent = await registerParent("Tara");
+    await seedLearning(parent);
     const { page } = await stack.newPage();
-    await toParents(page, parent.id);
+    await toParents(page, parent);
     const found: string[] = [...(await screenProblems(page, "parental-control"))];
     const visit = async (from: string, label: string, to: string, ready?: string) => {
       await entry(page, from, label, to);

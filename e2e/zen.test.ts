@@ -11,6 +11,7 @@ import {
   startStack,
   waitForScreen,
 } from "./harness";
+import { registerAtSite, roundKeyOf } from "./site-parents";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -274,24 +275,30 @@ describe("the site's game pages", () => {
     expect(await page.getByRole("link", { name: "Back to Tamoki" }).count()).toBe(links);
   });
 
-  test("a Zen game page reports a solved round for the child it names, with the device and the mode", async () => {
+  test.each([
+    ["with the pick's round key it counts", true, [[5788, "round", "auto", "dev-z"]]],
+    ["without it nothing is counted", false, []],
+  ])("a Zen game page's solved round for the child it names: %s", async (_name, withKey, counted) => {
+    const child = await registerAtSite(stack.siteBase, "Zia");
+    const key = withKey ? `&round_key=${encodeURIComponent(await roundKeyOf(stack.siteBase, child))}` : "";
+    const site = stack.siteBase.replace("localhost", "127.0.0.1");
+    const rounds = async () => {
+      const log = (await (await fetch(`${site}/__site/learning/${child.id}`)).json()) as {
+        plays: Array<{ post_id: number; kind: string; mode: string; device_id: string }>;
+      };
+      return log.plays.filter((p) => p.kind === "round").map((p) => [p.post_id, p.kind, p.mode, p.device_id]);
+    };
     const { page } = await stack.newPage();
+    const reported = page.waitForResponse((r) => r.url().endsWith("/backend/api/game-round"));
     // A post of a group whose game has a "mode" of its own, as a Zen pick opens it.
     await page.goto(
-      `${stack.siteBase}/games/game_5765/index.html?play=apples&mode=more&user=7&uuid=dev-z&mode=auto`,
+      `${stack.siteBase}/games/game_5765/index.html?play=apples&mode=more&user=${child.id}&uuid=dev-z&mode=auto${key}`,
     );
     await expect.poll(() => page.locator("main.kit-stage").count()).toBe(1);
     await page.evaluate(() => (window as unknown as { Kit: { solved(): void } }).Kit.solved());
-    const site = stack.siteBase.replace("localhost", "127.0.0.1");
-    await expect
-      .poll(async () => {
-        const log = (await (await fetch(`${site}/__site/learning/7`)).json()) as {
-          plays: Array<{ post_id: number; kind: string; mode: string; device_id: string }>;
-        };
-        return log.plays.map((p) => [p.post_id, p.kind, p.mode, p.device_id]);
-      })
-      // The post of the group whose address names that game and mode: More or Less?
-      .toEqual([[5788, "round", "auto", "dev-z"]]);
+    expect((await reported).status()).toBe(withKey ? 200 : 401);
+    // The post of the group whose address names that game and mode: More or Less?
+    expect(await rounds()).toEqual(counted);
   });
 });
 
