@@ -411,7 +411,13 @@ describe("signing out", () => {
     await page.click("#screen-settings .parent-entry--logout");
     await waitForScreen(page, "intro-2");
     // Nothing personal stays on a shared phone.
-    for (const key of ["tamoki_userid", "tamoki_uname", "tamoki_uemail", "tamoki_udob"])
+    for (const key of [
+      "tamoki_userid",
+      "tamoki_uname",
+      "tamoki_uemail",
+      "tamoki_udob",
+      "tamoki_account_token",
+    ])
       expect(await stored(page, key)).toBeNull();
     expect(stack.site.requests.slice(before)).toContainEqual(
       expect.objectContaining({ method: "POST", path: "/backend/api/unregister", status: 200 }),
