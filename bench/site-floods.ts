@@ -8,7 +8,8 @@
  * - signins: catalogue and package download times alone, then while 200 wrong sign-ins arrive at once
  *   (one account from one address, and 200 accounts from 200 loopback addresses);
  * - body: the site's memory while a 200 MB chunked body is posted to the analytics collector;
- * - hits: 200,000 hits (400 bulk posts of 500), then the usage page and a version check beside it.
+ * - hits: 200,000 hits (400 bulk posts of 500) from one address and from 400, then the usage page and a
+ *   version check beside it.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
@@ -220,8 +221,11 @@ async function bigBody(pid: number): Promise<void> {
   );
 }
 
-async function hits(pid: number, dataDir: string): Promise<void> {
-  console.log("\n200,000 hits (400 bulk posts of 500, 8 at a time)");
+/** 200,000 hits in 400 bulk posts of 500, 8 at a time; `spread`: each post from another loopback address. */
+async function hits(pid: number, dataDir: string, spread: boolean): Promise<void> {
+  console.log(
+    `\n200,000 hits (400 bulk posts of 500, 8 at a time) from ${spread ? "400 addresses" : "one address"}`,
+  );
   const bulk = JSON.stringify({
     requests: Array.from(
       { length: 500 },
@@ -234,15 +238,17 @@ async function hits(pid: number, dataDir: string): Promise<void> {
     const statuses = new Map<number, number>();
     for (let round = 0; round < 50; round++) {
       const answers = await Promise.all(
-        Array.from({ length: 8 }, () =>
-          ask({
+        Array.from({ length: 8 }, (_, i) => {
+          const n = round * 8 + i;
+          return ask({
             method: "POST",
             path: "/matomo.php",
             body: bulk,
             keepBody: true,
             headers: { "Content-Type": "text/plain" },
-          }),
-        ),
+            from: spread ? `127.0.${2 + Math.floor(n / 250)}.${1 + (n % 250)}` : undefined,
+          });
+        }),
       );
       for (const a of answers) {
         statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
@@ -261,7 +267,7 @@ async function hits(pid: number, dataDir: string): Promise<void> {
   };
   const bytes = size(file) + size(`${file}-wal`);
   console.log(
-    `  sent in ${(performance.now() - t0).toFixed(0)} ms; kept ${result.tracked} hits; answers ${[...result.statuses].map(([s, n]) => `${n} × ${s}`).join(", ")}`,
+    `  sent in ${(performance.now() - t0).toFixed(0)} ms; taken ${result.tracked} hits; answers ${[...result.statuses].map(([s, n]) => `${n} × ${s}`).join(", ")}`,
   );
   console.log(`  analytics file ${(bytes / 1024 / 1024).toFixed(1)} MB; site memory ${mem}`);
   const page = await withMemory(pid, async () => {
@@ -310,4 +316,7 @@ async function withSite(part: (pid: number, dataDir: string) => Promise<void>): 
 
 if (runs("signins")) await withSite(() => signIns());
 if (runs("body")) await withSite((pid) => bigBody(pid));
-if (runs("hits")) await withSite((pid, dataDir) => hits(pid, dataDir));
+if (runs("hits")) {
+  await withSite((pid, dataDir) => hits(pid, dataDir, false));
+  await withSite((pid, dataDir) => hits(pid, dataDir, true));
+}
