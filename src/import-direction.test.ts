@@ -19,7 +19,18 @@ const TIERS: ReadonlyArray<{ tier: string; folders: readonly string[] }> = [
   // app/ is the shell every screen stands on: screens, dialogs, loading, settings.
   {
     tier: "features",
-    folders: ["parent", "dashboard", "zen", "account", "catalogue", "engage", "playback", "tiles", "app"],
+    folders: [
+      "parent",
+      "dashboard",
+      "zen",
+      "rest",
+      "account",
+      "catalogue",
+      "engage",
+      "playback",
+      "tiles",
+      "app",
+    ],
   },
   { tier: "packages, net, store", folders: ["packages", "net", "store"] },
   { tier: "platform", folders: ["platform"] },
@@ -28,7 +39,7 @@ const TIERS: ReadonlyArray<{ tier: string; folders: readonly string[] }> = [
 
 /** Which folders each folder may import (besides its own). */
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
-  "test-support": ["app", "catalogue", "packages", "platform", "store"],
+  "test-support": ["app", "catalogue", "packages", "parent", "platform", "store"],
   [ROOT]: [
     "account",
     "app",
@@ -39,6 +50,7 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
     "parent",
     "platform",
     "playback",
+    "rest",
     "shared",
     "store",
     "styles",
@@ -46,9 +58,10 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   ],
   games: ["app", "packages"],
   sw: ["packages"],
-  parent: ["account", "app", "catalogue", "engage", "net", "packages", "platform", "shared", "store"],
+  parent: ["account", "app", "catalogue", "engage", "net", "packages", "platform", "rest", "shared", "store"],
   dashboard: ["app", "catalogue", "net", "platform", "playback", "shared", "store", "tiles"],
   zen: ["app", "net", "playback", "store"],
+  rest: ["app", "playback", "shared", "store"],
   account: ["app", "net", "platform", "shared", "store"],
   catalogue: ["app", "net", "platform", "shared", "store", "tiles"],
   engage: ["app", "net", "platform", "shared", "store"],

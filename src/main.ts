@@ -7,7 +7,7 @@ import { initLoading } from "./app/loading";
 import { bindMenus, updateMenusForSignIn } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
 import { bindOutsideLinks, loadSanitizer } from "./app/sanitize";
-import { initScreens, onScreen, type ScreenId, showScreen, systemBack } from "./app/screens";
+import { initScreens, onScreen, type ScreenId, setScreenGuard, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { bindStartup, handleOpenURL, onDeviceReady, openSystem, takeStartAddress } from "./app/startup";
 import { startServiceWorker } from "./app/sw-bridge";
@@ -17,7 +17,7 @@ import { bindDashboardScreens } from "./dashboard/index";
 import { startEngage } from "./engage/index";
 import { createBrowserPackageFiles } from "./packages/installer-client";
 import { loadPhonePackageFiles } from "./packages/phone-files";
-import { installGrownUps } from "./parent/grown-ups";
+import { installGrownUps, isParentScreen } from "./parent/grown-ups";
 import { bindParent, createParentState } from "./parent/index";
 import {
   createBrowserPlatform,
@@ -29,6 +29,8 @@ import {
 } from "./platform/index";
 import type { KeyValueStore } from "./platform/kv";
 import { bindPlayback, createPlaybackState, tileLauncher } from "./playback/index";
+import { appRestDeps, bindRest, bothGuards, createRestState } from "./rest/index";
+import { bindPlayLimitsSettings } from "./rest/settings";
 import { log } from "./shared/log";
 import { KEYS } from "./store/keys";
 import { openPackageCache, packageCacheDebug } from "./store/package-cache";
@@ -53,7 +55,12 @@ function start(facilities: Platform, inShell: boolean): void {
   bindPlayback(playback);
   bindAccount();
   // Every parents' screen, and every way out of the app, behind the grown-ups question.
-  bindParent(createParentState(), window, installGrownUps(window, home));
+  const grownUps = installGrownUps(window, home);
+  bindParent(createParentState(), window, grownUps);
+  // The play budget and bedtime: the rest screen comes first, then the grown-ups rule.
+  const restDeps = appRestDeps(window, home, (go) => grownUps.outside(go), isParentScreen);
+  setScreenGuard(bothGuards(bindRest(createRestState(), restDeps).guard, grownUps));
+  bindPlayLimitsSettings(restDeps.playTime);
   bindOutsideLinks(document, openSystem);
   bindZen(createZenState(), window);
   updateMenusForSignIn();

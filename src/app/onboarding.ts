@@ -15,7 +15,7 @@ export const ONBOARDING_TILES = [
 const SWIPE_MIN_PX = 50;
 
 /** The logo (img/logo.svg) drawn in place, as the page carries it: the splash paints with nothing to fetch. */
-const SPLASH_LOGO = html`<svg class="splash-logo" xmlns="http://www.w3.org/2000/svg" role="img" aria-label="Tamoki" viewBox="0 0 240 120"><g font-family="Trebuchet MS, sans-serif" font-weight="bold" font-size="54" text-anchor="middle"><circle cx="32" cy="60" r="28" fill="#ffc94a"/><circle cx="24" cy="54" r="4" fill="#2b2d42"/><circle cx="40" cy="54" r="4" fill="#2b2d42"/><path d="M20 68 q12 12 24 0" stroke="#2b2d42" stroke-width="4" fill="none" stroke-linecap="round"/><text x="148" y="78" font-size="50" fill="#fff" stroke="#7b5cd6" stroke-width="3" paint-order="stroke">Tamoki</text></g></svg>`;
+const SPLASH_LOGO = html`<svg class="splash-logo" xmlns="http://www.w3.org/2000/svg" role="img" aria-label="Tamoki" viewBox="0 0 240 120"><g font-family="Trebuchet MS, sans-serif" font-weight="bold" font-size="54" text-anchor="middle"><circle cx="32" cy="60" r="28" fill="#ffc94a"/><circle cx="24" cy="54" r="4" fill="#2b2d42"/><circle cx="40" cy="54" r="4" fill="#2b2d42"/><path d="M20 68 q12 12 24 0" stroke="#2b2d42" stroke-width="4" fill="none" stroke-linecap="round"/><text x="72" y="78" font-size="50" text-anchor="start" textLength="160" lengthAdjust="spacingAndGlyphs" fill="#fff" stroke="#7b5cd6" stroke-width="3" paint-order="stroke">Tamoki</text></g></svg>`;
 
 function onNext(): void {
   showScreen("dashboard", { transition: "slide" });

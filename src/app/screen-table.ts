@@ -28,6 +28,7 @@ export const SCREEN_IDS = [
   "zen-setting",
   "auto-desc",
   "loading-screen",
+  "rest",
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
@@ -81,6 +82,8 @@ export const SCREENS: readonly ScreenDef[] = [
   { id: "zen-setting", title: "Zen Mode - Settings", back: "previous" },
   { id: "auto-desc", title: T, back: "automode" },
   { id: "loading-screen" },
+  // In front of every screen of play while the child rests: no header, no way back into play.
+  { id: "rest" },
 ];
 
 export function isScreenId(value: string): value is ScreenId {

@@ -152,13 +152,18 @@ describe("sub-concepts", () => {
 
   test.each([
     ["status false", json({ status: false, data: [] }), ""],
-    ["no answer", { fail: true } as FakeHttpAnswer, CONCEPTS_UNREACHABLE],
+    ["no answer", { fail: true } as FakeHttpAnswer, `${CONCEPTS_UNREACHABLE} Try again`],
   ])("%s keeps the concepts shown before and frees the screen", async (_name, answer, note) => {
     await shownConcepts(deps);
     site["get-conceptwise"] = answer;
     await shownConcepts(deps);
     expect(bars()).toHaveLength(4);
-    expect(screenContent("sub-concepts").querySelector(".concept-note")?.textContent ?? "").toBe(note);
+    expect(
+      screenContent("sub-concepts")
+        .querySelector(".concept-note")
+        ?.textContent?.replace(/\s+/g, " ")
+        .trim() ?? "",
+    ).toBe(note);
     expect(isLoadingShown()).toBe(false);
   });
 
@@ -207,7 +212,7 @@ describe("conceptwise-list", () => {
 
   test.each([
     ["status false", json({ status: false, data: [] }), NO_APP_FOUND, 0],
-    ["no answer", { status: 502 } as FakeHttpAnswer, "could not be loaded", 2],
+    ["no answer", { status: 502 } as FakeHttpAnswer, "Tamoki could not be reached just now.", 2],
   ])("%s", async (_name, answer, note, tilesLeft) => {
     p.kvData.set("c_id", "404");
     await shownConceptList(deps, state);

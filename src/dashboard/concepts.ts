@@ -2,11 +2,12 @@
  * The learning path: `sub-concepts` lists a subject's concepts with the child's mastery and two grade
  * boxes; `conceptwise-list` shows the games and videos of a concept (or of GK or Hindi) as catalogue tiles.
  */
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
+import { SITE_UNREACHABLE, unreachableNote } from "../app/unreachable";
 import { renderGamesBoxes } from "../catalogue/view";
 import { type ConceptwiseAnswer, fetchConceptList, fetchConceptwise } from "../net/concepts";
 import type { Backend } from "../net/request";
@@ -25,9 +26,8 @@ import {
 import "./dashboard.css";
 
 export const NO_APP_FOUND = "No any app found.";
-export const CONCEPTS_UNREACHABLE = "The concepts could not be loaded. Please check the Internet connection.";
-export const LIST_UNREACHABLE =
-  "The games and videos could not be loaded. Please check the Internet connection.";
+export const CONCEPTS_UNREACHABLE = SITE_UNREACHABLE;
+export const LIST_UNREACHABLE = SITE_UNREACHABLE;
 
 export interface ConceptsDeps {
   /** The site and transport of the backend calls. */
@@ -49,8 +49,15 @@ const bars = () => [...(conceptList()?.querySelectorAll<HTMLElement>(".concept-b
 
 function say(note: HTMLElement | null, text: string): void {
   if (!note) return;
-  note.textContent = text;
+  render(text === "" ? nothing : text, note);
   note.hidden = text === "";
+}
+
+/** The site out of reach: the plain words and "Try again", which shows the screen's content anew. */
+function sayUnreachable(note: HTMLElement | null, retry: () => void): void {
+  if (!note) return;
+  render(unreachableNote(retry), note);
+  note.hidden = false;
 }
 
 /** Shows the bars the boxes keep. */
@@ -93,7 +100,7 @@ export async function shownConcepts(deps: ConceptsDeps): Promise<void> {
   if (heading) heading.textContent = subject ?? "";
   showLoading();
   const reply = await fetchConceptwise(deps.backend(), store.get(KEYS.tamoki_userid), subject);
-  if (!reply.ok) say(conceptNote(), CONCEPTS_UNREACHABLE);
+  if (!reply.ok) sayUnreachable(conceptNote(), () => void shownConcepts(deps));
   else if (reply.value.status) {
     say(conceptNote(), "");
     drawConcepts(reply.value);
@@ -115,7 +122,7 @@ function buildConcepts(state: ConceptsState): void {
         <label class="grade-box"><input type="checkbox" value=${JUNIOR_KG} @change=${change} />${JUNIOR_KG}</label>
         <label class="grade-box"><input type="checkbox" value=${SENIOR_KG} @change=${change} />${SENIOR_KG}</label>
       </fieldset>
-      <p class="concept-note" role="status" hidden></p>
+      <div class="concept-note" role="status" hidden></div>
       <ul class="concept-list"></ul>`,
     screenContent("sub-concepts"),
   );
@@ -132,7 +139,7 @@ export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState)
     store.get(KEYS.c_id),
     classTypes(state.boxes),
   );
-  if (!reply.ok) say(listNote(), LIST_UNREACHABLE);
+  if (!reply.ok) sayUnreachable(listNote(), () => void shownConceptList(deps, state));
   else if (reply.value.status) {
     say(listNote(), "");
     renderGamesBoxes(reply.value.data, "cwise", 1, reply.value.data.length);
@@ -145,7 +152,7 @@ export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState)
 
 function buildConceptList(): void {
   render(
-    html`<p class="cwise-note" role="status" hidden></p>
+    html`<div class="cwise-note" role="status" hidden></div>
       <ul class="tile-list cwise-list"></ul>`,
     screenContent("conceptwise-list"),
   );

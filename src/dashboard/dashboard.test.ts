@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
 import { setOnline } from "../app/run-state";
 import { currentScreen, screenElement, showScreen } from "../app/screens";
+import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED } from "../app/unreachable";
 import type { HttpRequest } from "../platform/http";
 import { type FakeHttpAnswer, type FakePlatform, flush } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
@@ -103,9 +104,11 @@ const rowIds = (row: "game" | "video") =>
   );
 const rowText = (row: "game" | "video") => screen().querySelector(`.dash-row--${row}`)?.textContent?.trim();
 const tour = () => screen().querySelector<HTMLElement>(".dash-tour");
+const note = () => screen().querySelector<HTMLElement>(".dash-note") as HTMLElement;
 
 describe("a show of the dashboard", () => {
   test("the skeleton at 500 ms with the Dashboard event, the recommendations at 1000 ms", async () => {
+    p.kvData.set("guide", "hide");
     const done = shownDashboard(deps, state);
     expect(isLoadingShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(SKELETON_DELAY_MS - 1);
@@ -193,10 +196,8 @@ describe("a show of the dashboard", () => {
 
 describe("recommendations that do not come: the screen stays usable", () => {
   test.each([
-    ["status false", json({ status: false, data: [] }), true],
-    ["an empty list", json({ status: true, data: [] }), false],
-    ["no answer", { status: 500 } as FakeHttpAnswer, false],
-    ["a body that is not JSON", { body: "<html>" } as FakeHttpAnswer, false],
+    ["status false", json({ status: false, data: [] })],
+    ["an empty list", json({ status: true, data: [] })],
   ])(
     "%s: the rows say so, loaded stays 0, the indicator goes, the stored copy stays",
     async (_name, answer) => {
@@ -205,6 +206,7 @@ describe("recommendations that do not come: the screen stays usable", () => {
       await show();
       expect(rowText("game")).toBe(NO_RECOMMENDATION);
       expect(rowText("video")).toBe(NO_RECOMMENDATION);
+      expect(note().hidden).toBe(true);
       expect(p.kvData.get("loaded")).toBe("0");
       expect(isLoadingShown()).toBe(false);
       expect(JSON.parse(p.kvData.get("dash_data") ?? "{}").data[0].ID).toBe(9);
@@ -213,6 +215,40 @@ describe("recommendations that do not come: the screen stays usable", () => {
       expect(currentScreen()).toBe("conceptwise-list");
     },
   );
+
+  test.each([
+    ["no answer", { fail: true } as FakeHttpAnswer],
+    ["an error status", { status: 500 } as FakeHttpAnswer],
+    ["a body that is not JSON", { body: "<html>" } as FakeHttpAnswer],
+  ])(
+    "%s: the saved recommendations, said to be saved, and asked again at the next show",
+    async (_name, answer) => {
+      p.kvData.set("dash_data", JSON.stringify({ status: true, data: [item(9, "game")] }));
+      site.recommended = answer;
+      await show();
+      expect(rowIds("game")).toEqual([9]);
+      expect(rowText("video")).toBe(NO_RECOMMENDATION);
+      expect(note().hidden).toBe(false);
+      expect(note().querySelector(".unreachable-words")?.textContent).toBe(SITE_UNREACHABLE_SAVED);
+      expect(p.kvData.get("loaded")).toBe("0");
+      expect(isLoadingShown()).toBe(false);
+    },
+  );
+
+  test("no answer and nothing saved: the rows say the site could not be reached; Try again asks again", async () => {
+    site.recommended = { fail: true };
+    await show();
+    expect(rowText("game")).toBe(SITE_UNREACHABLE);
+    expect(rowText("video")).toBe(SITE_UNREACHABLE);
+    expect(note().querySelector(".unreachable-words")?.textContent).toBe(SITE_UNREACHABLE);
+    expect(isLoadingShown()).toBe(false);
+    site.recommended = json({ status: true, data: [item(2, "game")] });
+    note().querySelector<HTMLElement>(".unreachable-retry")?.click();
+    await vi.advanceTimersByTimeAsync(RECOMMENDED_DELAY_MS);
+    await flush();
+    expect(rowIds("game")).toEqual([2]);
+    expect(note().hidden).toBe(true);
+  });
 });
 
 describe("the child left the dashboard before the recommendations came", () => {
@@ -349,8 +385,13 @@ test.each([
   expect(currentScreen()).toBe(target);
 });
 
-test("the tour shows until Got it, which hides it for good", async () => {
-  await show();
+test("the tour shows until Got it, which hides it for good; no spinner shows under it", async () => {
+  const done = shownDashboard(deps, state);
+  expect(tour()?.hidden).toBe(false);
+  expect(isLoadingShown()).toBe(false);
+  await vi.advanceTimersByTimeAsync(RECOMMENDED_DELAY_MS);
+  await done;
+  expect(rowIds("game")).toEqual([2, 4]);
   expect(tour()?.hidden).toBe(false);
   expect(tour()?.textContent).toContain("Login to customize your learning plan");
   tour()?.querySelector<HTMLElement>(".dash-tour-done")?.click();

@@ -3,7 +3,7 @@
  * (subject buttons, featured item, recommended videos and games), the recommendations kept for offline
  * use, and the first-use tour.
  */
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { showAlert, showConfirm } from "../app/dialogs";
 import { hideLoading, loadingAsks, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
@@ -18,6 +18,7 @@ import {
   showScreen,
 } from "../app/screens";
 import { isSignedIn } from "../app/session";
+import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED, unreachableNote } from "../app/unreachable";
 import {
   type DashOffer,
   fetchDashOffer,
@@ -68,10 +69,19 @@ export interface DashboardState {
   tour: TourState;
   /** The indicator's ask count when this screen asked for it last. */
   loadingAsk: number;
+  /** The last ask for the recommendations found the site out of reach. */
+  unreachable: boolean;
 }
 
 export function createDashboardState(): DashboardState {
-  return { blocks: new Map(), provisional: false, drawn: null, tour: { element: null }, loadingAsk: -1 };
+  return {
+    blocks: new Map(),
+    provisional: false,
+    drawn: null,
+    tour: { element: null },
+    loadingAsk: -1,
+    unreachable: false,
+  };
 }
 
 const blocksArea = () => screenContent("dashboard").querySelector<HTMLElement>(".dash-blocks");
@@ -201,17 +211,43 @@ function featuredTile(deps: DashboardDeps, offer: DashOffer): HTMLElement | null
   return wrap;
 }
 
-/** A row with no tile says so, so no card stays empty. */
-function noteEmptyRows(state: DashboardState): void {
+/** A row with no tile says so (that there is none, or that the site could not be reached), so no card stays empty. */
+function noteEmptyRows(state: DashboardState, text: string = NO_RECOMMENDATION): void {
   for (const row of ["video", "game"] as const) {
     const list = rowList(state, row);
     if (list && !list.querySelector(".dash-tile")) {
       const li = list.ownerDocument.createElement("li");
       li.className = "dash-row-empty";
-      li.textContent = NO_RECOMMENDATION;
+      li.textContent = text;
       list.replaceChildren(li);
     }
   }
+}
+
+const dashNote = () => screenContent("dashboard").querySelector<HTMLElement>(".dash-note");
+
+/**
+ * The site out of reach: the plain words, over the recommendations saved on this phone when there are
+ * some, with "Try again", which shows the dashboard anew.
+ */
+function sayUnreachable(deps: DashboardDeps, state: DashboardState, saved: boolean): void {
+  const note = dashNote();
+  if (!note) return;
+  state.unreachable = true;
+  const retry = () => {
+    sayReached(state);
+    void shownDashboard(deps, state);
+  };
+  render(unreachableNote(retry, saved ? SITE_UNREACHABLE_SAVED : SITE_UNREACHABLE), note);
+  note.hidden = false;
+}
+
+function sayReached(state: DashboardState): void {
+  state.unreachable = false;
+  const note = dashNote();
+  if (!note) return;
+  render(nothing, note);
+  note.hidden = true;
 }
 
 function drawRows(deps: DashboardDeps, state: DashboardState, answer: RecommendedAnswer): void {
@@ -290,10 +326,19 @@ export async function loadRecommendations(deps: DashboardDeps, state: DashboardS
   const reply = await fetchRecommended(deps.backend(), userId);
   if (!reply.ok) {
     log.warn("no answer to recommended:", reply.reason);
-    noteEmptyRows(state);
-    freeDashboard(state);
+    const stored = storedAnswer();
+    if (stored) {
+      drawRecommendations(deps, state, stored);
+      // The saved copy is not the site's answer: the next show asks again.
+      store.set(KEYS.loaded, "0");
+    } else {
+      noteEmptyRows(state, SITE_UNREACHABLE);
+      freeDashboard(state);
+    }
+    sayUnreachable(deps, state, stored !== null);
     return;
   }
+  sayReached(state);
   const answer = reply.value;
   drawRecommendations(deps, state, answer);
   // A failed or empty answer never replaces a good copy kept for offline use.
@@ -363,6 +408,7 @@ export async function buildDashboardBlocks(deps: DashboardDeps, state: Dashboard
 function redrawInto(deps: DashboardDeps, state: DashboardState): void {
   if (state.drawn) drawRows(deps, state, state.drawn);
   if (state.drawn || store.get(KEYS.loaded) === "1") noteEmptyRows(state);
+  else if (state.unreachable) noteEmptyRows(state, SITE_UNREACHABLE);
 }
 
 function keyControl(): HTMLElement | null {
@@ -385,6 +431,7 @@ function buildScreen(): void {
         <button type="button" class="dash-tab active" aria-current="page">Dashboard</button>
         <button type="button" class="dash-tab dash-tab--catalogue" @click=${() => showScreen("all-games")}>Games/Videos</button>
       </nav>
+      <div class="dash-note" hidden></div>
       <div class="dash-blocks"></div>`,
     screenContent("dashboard"),
   );
@@ -403,7 +450,8 @@ export function shownDashboard(deps: DashboardDeps, state: DashboardState): Prom
   });
   let rows: Promise<void> = Promise.resolve();
   if (store.get(KEYS.loaded) === "0") {
-    showLoading();
+    // The tour already holds every tap, and a spinner under it would show through for a moment.
+    if (state.tour.element?.hidden !== false) showLoading();
     state.loadingAsk = loadingAsks();
     rows = new Promise<void>((resolve) => {
       setTimeout(() => void loadRecommendations(deps, state).finally(resolve), RECOMMENDED_DELAY_MS);

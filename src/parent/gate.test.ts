@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { requireElement } from "../app/dom";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
+import { fixedQuestion } from "../test-support/gate-question";
 import { mountApp } from "../test-support/mount-app";
 import { bindGate, createGateState, readAnswer } from "./gate";
 
@@ -39,35 +40,38 @@ describe("the grown-ups question", () => {
   const panel = () => screenContent("question_pop");
   const question = () => panel().querySelector(".gate-question")?.textContent?.replace(/\s+/g, " ").trim();
   const message = () => panel().querySelector(".gate-message")?.textContent;
+  const wait = () => requireElement<HTMLElement>(panel(), ".gate-wait");
   const answerField = () => requireElement<HTMLInputElement>(panel(), ".gate-answer");
+  const submit = () => requireElement<HTMLButtonElement>(panel(), ".gate-submit");
   const answer = (text: string) => {
     answerField().value = text;
-    requireElement<HTMLButtonElement>(panel(), ".gate-submit").click();
+    submit().click();
   };
   const gate = createGateState();
-  // 0.6 draws 7 and 0.7 draws 8: every question is 7 * 8.
-  const sevenTimesEight = () => {
-    let i = 0;
-    gate.random = () => [0.6, 0.7][i++ % 2] ?? 0;
-  };
 
   beforeAll(() => {
     mountApp();
     bindGate(gate);
   });
   beforeEach(() => {
+    vi.useFakeTimers();
     p = installFakePlatform();
-    sevenTimesEight();
+    gate.random = fixedQuestion(14, 4);
     showScreen("dashboard");
+  });
+  afterEach(() => {
+    showScreen("dashboard");
+    vi.useRealTimers();
   });
 
   test("shows the heading, the line, the question and the answer field", () => {
     showScreen("question_pop");
     expect(panel().querySelector(".gate-title")?.textContent).toBe("Grown-Ups Only!");
     expect(panel().querySelector(".gate-intro")?.textContent).toBe("To access, please answer the question");
-    expect(question()).toBe("7 * 8 = ?");
+    expect(question()).toBe("14 * 4 = ?");
     expect(answerField().placeholder).toBe("Answer");
-    expect(panel().querySelector(".gate-submit")?.textContent?.trim()).toBe("Submit");
+    expect(submit().textContent?.trim()).toBe("Submit");
+    expect(wait().hidden).toBe(true);
     expect(p.events).toEqual([["view", "Question Pop"]]);
   });
 
@@ -79,11 +83,11 @@ describe("the grown-ups question", () => {
 
   test.each(["5 6", "", "57"])("%j is a wrong answer: message, new question, field cleared", (text) => {
     showScreen("question_pop");
-    gate.random = () => 0.25;
+    gate.random = fixedQuestion(23, 3);
     answer(text);
     expect(currentScreen()).toBe("question_pop");
     expect(message()).toBe("Wrong answer.");
-    expect(question()).toBe("3 * 3 = ?");
+    expect(question()).toBe("23 * 3 = ?");
     expect(answerField().value).toBe("");
   });
 
@@ -91,7 +95,6 @@ describe("the grown-ups question", () => {
     showScreen("question_pop");
     answer("1");
     expect(message()).toBe("Wrong answer.");
-    sevenTimesEight();
     answerField().value = "56";
     showScreen("dashboard");
     showScreen("question_pop");
@@ -103,19 +106,60 @@ describe("the grown-ups question", () => {
     expect(message()).toBe("Wrong answer.");
   });
 
-  test("each showing draws both numbers from 1 to 10", () => {
-    const seen = new Set<string>();
+  test("each showing asks a two-digit number times a one-digit one", () => {
+    const seen = { a: new Set<number>(), b: new Set<number>() };
     gate.random = Math.random;
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 400; i++) {
       showScreen("dashboard");
       showScreen("question_pop");
-      const [a, b] = (question()?.match(/\d+/g) ?? []).map(Number);
-      expect(a).toBeGreaterThanOrEqual(1);
-      expect(a).toBeLessThanOrEqual(10);
-      expect(b).toBeGreaterThanOrEqual(1);
-      expect(b).toBeLessThanOrEqual(10);
-      seen.add(`${a}`).add(`${b}`);
+      const [a = 0, b = 0] = (question()?.match(/\d+/g) ?? []).map(Number);
+      expect(a).toBeGreaterThanOrEqual(11);
+      expect(a).toBeLessThanOrEqual(99);
+      expect(b).toBeGreaterThanOrEqual(2);
+      expect(b).toBeLessThanOrEqual(9);
+      seen.a.add(a);
+      seen.b.add(b);
     }
-    expect(seen.size).toBe(10);
+    expect(seen.b.size).toBe(8);
+    expect(seen.a.size).toBeGreaterThan(40);
+  });
+
+  test("after three wrong answers the next try waits, with a countdown, and then opens", () => {
+    showScreen("question_pop");
+    for (const wrong of ["1", "2", "3"]) {
+      expect(answerField().disabled).toBe(false);
+      answer(wrong);
+    }
+    expect(wait().hidden).toBe(false);
+    expect(wait().textContent).toBe("Please wait 0:30, then try again.");
+    expect(answerField().disabled).toBe(true);
+    expect(submit().disabled).toBe(true);
+    // The right answer typed while it waits counts for nothing.
+    answerField().value = "56";
+    requireElement<HTMLFormElement>(panel(), ".gate-form").requestSubmit();
+    expect(currentScreen()).toBe("question_pop");
+    vi.advanceTimersByTime(1000);
+    expect(wait().textContent).toBe("Please wait 0:29, then try again.");
+    vi.advanceTimersByTime(29_000);
+    expect(wait().hidden).toBe(true);
+    expect(answerField().disabled).toBe(false);
+    answer("4");
+    expect(wait().textContent).toBe("Please wait 1:00, then try again.");
+  });
+
+  test("the wait is kept in the store while the question is away; a right answer ends the count", () => {
+    showScreen("question_pop");
+    for (const wrong of ["1", "2", "3"]) answer(wrong);
+    showScreen("dashboard");
+    vi.advanceTimersByTime(10_000);
+    expect(JSON.parse(p.kvData.get("gateTries") ?? "{}")).toMatchObject({ wrong: 3 });
+    showScreen("question_pop");
+    expect(wait().textContent).toBe("Please wait 0:20, then try again.");
+    vi.advanceTimersByTime(20_000);
+    answer("56");
+    expect(currentScreen()).toBe("parental-control");
+    showScreen("question_pop");
+    for (const wrong of ["1", "2"]) answer(wrong);
+    expect(wait().hidden).toBe(true);
   });
 });

@@ -1,9 +1,28 @@
 import { html, render } from "lit-html";
-import { drawOnFirstShow, onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import {
+  currentScreen,
+  drawOnFirstShow,
+  onScreen,
+  screenContent,
+  screenElement,
+  showScreen,
+} from "../app/screens";
 import { platform } from "../platform/index";
+import { store as appStore, KEYS, type LocalStore } from "../store/local-store";
+import {
+  afterWrong,
+  countdownText,
+  drawQuestion,
+  noTries,
+  readTries,
+  secureRandom,
+  type Tries,
+  waitLeft,
+} from "./gate-rules";
 import type { GrownUps } from "./grown-ups";
 
 export const WRONG_ANSWER = "Wrong answer.";
+export const waitText = (ms: number) => `Please wait ${countdownText(ms)}, then try again.`;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const HEX = /^0[xX][0-9a-fA-F]+$/;
@@ -21,19 +40,30 @@ export function readAnswer(text: string): number {
   return Number.NaN;
 }
 
-const randomFactor = (random: () => number) => Math.min(10, Math.floor(random() * 10) + 1);
-
-/** The question on show, the message under it, and where its numbers come from. */
+/** The question on show, the message under it, where its numbers come from, and the wait after wrong answers. */
 export interface GateState {
   a: number;
   b: number;
   message: string;
   random: () => number;
+  /** The clock of the wait (epoch ms). */
+  now: () => number;
+  /** Where the wrong answers in a row are kept: a reload or a restart does not end a wait. */
+  store: LocalStore;
+  /** The countdown's timer while it runs. */
+  ticking: ReturnType<typeof setTimeout> | null;
 }
 
-export function createGateState(random: () => number = Math.random): GateState {
-  return { a: 1, b: 1, message: "", random };
+export function createGateState(
+  random: () => number = secureRandom,
+  now: () => number = () => Date.now(),
+  store: LocalStore = appStore,
+): GateState {
+  return { a: 11, b: 2, message: "", random, now, store, ticking: null };
 }
+
+const triesOf = (gate: GateState): Tries => readTries(gate.store.get(KEYS.gateTries));
+const waiting = (gate: GateState) => waitLeft(triesOf(gate), gate.now());
 
 function answerField(): HTMLInputElement {
   const field = screenContent("question_pop").querySelector<HTMLInputElement>(".gate-answer");
@@ -42,26 +72,46 @@ function answerField(): HTMLInputElement {
 }
 
 function draw(gate: GateState, pass?: GrownUps): void {
-  gate.a = randomFactor(gate.random);
-  gate.b = randomFactor(gate.random);
+  ({ a: gate.a, b: gate.b } = drawQuestion(gate.random));
   renderGate(gate, pass);
   answerField().value = "";
+  countDown(gate, pass);
+}
+
+/** While a wait runs on the shown question, its countdown moves each second; at its end the field opens. */
+function countDown(gate: GateState, pass?: GrownUps): void {
+  if (gate.ticking !== null) clearTimeout(gate.ticking);
+  gate.ticking = null;
+  const left = waiting(gate);
+  if (left <= 0 || currentScreen() !== "question_pop") return;
+  gate.ticking = setTimeout(
+    () => {
+      gate.ticking = null;
+      renderGate(gate, pass);
+      countDown(gate, pass);
+    },
+    left % 1000 || 1000,
+  );
 }
 
 function onSubmit(e: Event, gate: GateState, pass: GrownUps | undefined): void {
   e.preventDefault();
+  if (waiting(gate) > 0) return;
   if (readAnswer(answerField().value) === gate.a * gate.b) {
+    gate.store.set(KEYS.gateTries, JSON.stringify(noTries()));
     // The pass opens what was asked for: the parents' section, a screen of it, or a page outside.
     if (pass) pass.grant();
     else showScreen("parental-control");
     return;
   }
+  gate.store.set(KEYS.gateTries, JSON.stringify(afterWrong(triesOf(gate), gate.now())));
   // The message stays for the rest of the run.
   gate.message = WRONG_ANSWER;
   draw(gate, pass);
 }
 
 function renderGate(gate: GateState, pass?: GrownUps): void {
+  const left = waiting(gate);
   render(
     html`<div class="gate">
       <h2 class="gate-title">Grown-Ups Only!</h2>
@@ -77,9 +127,11 @@ function renderGate(gate: GateState, pass?: GrownUps): void {
           autocomplete="off"
           placeholder="Answer"
           aria-label="Answer"
+          ?disabled=${left > 0}
         />
         <p class="gate-message" role="status">${gate.message}</p>
-        <button type="submit" class="btn btn-primary btn-big gate-submit">Submit</button>
+        <p class="gate-wait" ?hidden=${left <= 0}>${left > 0 ? waitText(left) : ""}</p>
+        <button type="submit" class="btn btn-primary btn-big gate-submit" ?disabled=${left > 0}>Submit</button>
       </form>
     </div>`,
     screenContent("question_pop"),
@@ -102,5 +154,8 @@ export function bindGate(gate: GateState = createGateState(), pass?: GrownUps): 
       });
   }
   onScreen("question_pop", "beforeshow", () => draw(gate, pass));
-  onScreen("question_pop", "shown", () => platform().analytics.view("Question Pop"));
+  onScreen("question_pop", "shown", () => {
+    platform().analytics.view("Question Pop");
+    countDown(gate, pass);
+  });
 }

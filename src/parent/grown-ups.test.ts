@@ -12,6 +12,7 @@ import {
   showScreen,
 } from "../app/screens";
 import { installFakePlatform } from "../test-support/fake-platform";
+import { fixedQuestion } from "../test-support/gate-question";
 import { bindGate, createGateState } from "./gate";
 import { appGrownUpsDeps, createGrownUps, type GrownUps, PARENT_SCREENS, PASS_IDLE_MS } from "./grown-ups";
 
@@ -45,12 +46,8 @@ beforeEach(() => {
   });
   setScreenGuard(pass);
   document.addEventListener("pointerdown", () => pass.activity(), { capture: true });
-  // 0.6 draws 7 and 0.7 draws 8: every question is 7 * 8.
-  let i = 0;
-  bindGate(
-    createGateState(() => [0.6, 0.7][i++ % 2] ?? 0),
-    pass,
-  );
+  // Every question is 14 * 4.
+  bindGate(createGateState(fixedQuestion(14, 4)), pass);
   showScreen("dashboard");
 });
 

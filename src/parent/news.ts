@@ -1,9 +1,10 @@
 import { html, render, type TemplateResult } from "lit-html";
-import { backend } from "../app/backend";
+import { limitedBackend } from "../app/backend";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
+import { unreachableNote } from "../app/unreachable";
 import { fetchOffers, isRecord } from "../net/parent";
 import { platform } from "../platform/index";
 
@@ -65,11 +66,11 @@ async function showNews(state: NewsState): Promise<void> {
   const request = ++state.request;
   showLoading();
   draw("");
-  const answer = await fetchOffers(backend());
+  const answer = await fetchOffers(limitedBackend());
   if (request !== state.request) return;
   // Every outcome frees the page: the indicator never stays over a finished answer.
   hideLoading();
-  if (!answer.ok) draw(NEWS_FAILED);
+  if (!answer.ok) draw(unreachableNote(() => void showNews(state)));
   else if (!answer.value.status) draw(NEWS_NONE);
   else {
     const items = freeNews(answer.value.items);

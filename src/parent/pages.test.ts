@@ -5,7 +5,9 @@ import { requireElement } from "../app/dom";
 import { isLoadingShown } from "../app/loading";
 import { setOnline } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED } from "../app/unreachable";
 import type { HttpRequest } from "../platform/http";
+import { dayKey } from "../rest/rules";
 import {
   type FakeHttpAnswer,
   type FakePlatform,
@@ -15,10 +17,12 @@ import {
 import { mountApp } from "../test-support/mount-app";
 import { readableAddress } from "./feedback";
 import { bindParent, createParentState } from "./index";
-import { NEWS_EMPTY, NEWS_FAILED, NEWS_NONE, NEWS_OFFLINE } from "./news";
+import { NEWS_EMPTY, NEWS_NONE, NEWS_OFFLINE } from "./news";
 import { REPORT_FAILED, REPORT_LOADING } from "./report";
 import { reportFrameSize } from "./report-page";
 import { TERMS_FAILED, TERMS_OFFLINE } from "./terms";
+
+const UNREACHABLE_NOTE = `${SITE_UNREACHABLE} Try again`;
 
 let p: FakePlatform;
 const SITE = "http://localhost:8080";
@@ -73,7 +77,8 @@ describe("terms", () => {
     ["offline, a copy stored", 0, undefined, "<p>Old terms</p>", "Old terms", 0],
     ["offline, nothing stored", 0, undefined, undefined, TERMS_OFFLINE, 0],
     ["status false, a copy stored", 1, json({ status: false, data: "<p>New</p>" }), "<p>Old</p>", "Old", 1],
-    ["no answer, nothing stored", 1, { status: 500 }, undefined, TERMS_FAILED, 1],
+    ["status false, nothing stored", 1, json({ status: false }), undefined, TERMS_FAILED, 1],
+    ["no answer, nothing stored", 1, { status: 500 }, undefined, UNREACHABLE_NOTE, 1],
     ["not JSON, a copy stored", 1, { body: "<html>" }, "<p>Old</p>", "Old", 1],
   ] as const)("%s: shows %j", async (_, online, answer, stored, shown, requests) => {
     setOnline(online);
@@ -84,6 +89,19 @@ describe("terms", () => {
     expect(text(body())).toBe(shown);
     expect(p.kvData.get("terms")).toBe(stored);
     expect(p.requests).toHaveLength(requests);
+  });
+
+  test("the site out of reach: the saved copy is said to be saved; Try again asks again", async () => {
+    p.kvData.set("terms", "<p>Old</p>");
+    answers({ terms: { fail: true } });
+    showScreen("terms");
+    await flush();
+    expect(text(q("terms", ".unreachable-words"))).toBe(SITE_UNREACHABLE_SAVED);
+    answers({ terms: json({ status: true, data: "<p>New</p>" }) });
+    q<HTMLButtonElement>("terms", ".unreachable-retry").click();
+    await flush();
+    expect(text(body())).toBe("New");
+    expect(q("terms", ".unreachable")).toBeNull();
   });
 
   test("an answer to an earlier showing does not replace the later one", async () => {
@@ -126,7 +144,7 @@ describe("what's new", () => {
   test.each([
     ["offline", 0, undefined, NEWS_OFFLINE],
     ["status false", 1, json({ status: false }), NEWS_NONE],
-    ["no answer", 1, { fail: true }, NEWS_FAILED],
+    ["no answer", 1, { fail: true }, UNREACHABLE_NOTE],
     ["only product offers", 1, json({ status: true, data: [{ title: "x", product_id: "p" }] }), NEWS_EMPTY],
   ] as const)("%s: says %j and frees the page", async (_, online, answer, shown) => {
     setOnline(online);
@@ -215,7 +233,9 @@ describe("feedback", () => {
 
 describe("the performance snapshot", () => {
   const card = () => q("reports", ".report-card");
-  const counts = () => [...card().querySelectorAll(".report-count")].map(text);
+  const counts = () =>
+    [...card().querySelectorAll(".report-row:not(.report-row--today) .report-count")].map(text);
+  const playedToday = () => text(card().querySelector(".report-row--today"));
   const tagsOf = (sel: string) => [...card().querySelectorAll(`${sel} .report-tag`)].map(text);
   const areas = () => ({
     Strength: tagsOf('[data-area="Strength"]'),
@@ -272,26 +292,54 @@ describe("the performance snapshot", () => {
   });
 
   test.each([
-    ["no answer", { status: 503 } as FakeHttpAnswer],
-    ["status false", json({ status: false, game: 99 })],
-  ])("%s after a good answer: the figures stay, the tags are emptied, the failure said", async (_, bad) => {
+    ["no answer", { status: 503 } as FakeHttpAnswer, ".unreachable", UNREACHABLE_NOTE, ".unreachable-retry"],
+    [
+      "status false",
+      json({ status: false, game: 99 }),
+      ".report-status",
+      `${REPORT_FAILED} Try again`,
+      ".report-retry",
+    ],
+  ])(
+    "%s after a good answer: the figures stay, the tags are emptied, the failure said",
+    async (_, bad, where, said, retry) => {
+      signIn();
+      answers({ "get-rank": rank() });
+      showScreen("reports");
+      await flush();
+      answers({ "get-rank": bad });
+      showScreen("parental-control");
+      showScreen("reports");
+      await flush();
+      expect(counts()).toEqual(["12", "7", "4"]);
+      expect(text(stand().querySelector(".report-band"))).toBe("Top 20%");
+      expect(tagsOf(".report-top")).toEqual([]);
+      expect(areas()).toEqual({ Strength: [], "Need More Practice": [], "Improvement Area": [] });
+      expect(text(q("reports", where))).toBe(said);
+      answers({ "get-rank": rank({ game: 13 }) });
+      q<HTMLButtonElement>("reports", retry).click();
+      await flush();
+      expect(counts()).toEqual(["13", "7", "4"]);
+    },
+  );
+
+  test("today's play of the child signed in is on the card, from the phone, whatever the site says", async () => {
     signIn();
-    answers({ "get-rank": rank() });
+    const today = dayKey(Date.now());
+    p.kvData.set(
+      "playTime",
+      JSON.stringify({
+        seen: 0,
+        children: {
+          "user:17": { day: today, playedMs: 25.5 * 60_000, grantMs: 0 },
+          device: { day: today, playedMs: 3e6 },
+        },
+      }),
+    );
+    answers({ "get-rank": { fail: true } });
     showScreen("reports");
     await flush();
-    answers({ "get-rank": bad });
-    showScreen("parental-control");
-    showScreen("reports");
-    await flush();
-    expect(counts()).toEqual(["12", "7", "4"]);
-    expect(text(stand().querySelector(".report-band"))).toBe("Top 20%");
-    expect(tagsOf(".report-top")).toEqual([]);
-    expect(areas()).toEqual({ Strength: [], "Need More Practice": [], "Improvement Area": [] });
-    expect(status()).toBe(`${REPORT_FAILED} Try again`);
-    answers({ "get-rank": rank({ game: 13 }) });
-    q<HTMLButtonElement>("reports", ".report-retry").click();
-    await flush();
-    expect(counts()).toEqual(["13", "7", "4"]);
+    expect(playedToday()).toBe("Played today : 25 min");
   });
 
   test("another child signed in: the first child's figures are never shown for the second", async () => {

@@ -1,12 +1,14 @@
 import { html, nothing, render } from "lit-html";
 import { config } from "../app/app-config";
-import { backend } from "../app/backend";
+import { backend, limitedBackend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
+import { unreachableNote } from "../app/unreachable";
 import { type Answer, fetchRank, fetchReportLink, fullReportUrl, type RankAnswer } from "../net/report";
+import { playedTodayMinutes } from "../rest/play-time";
 import { KEYS, store } from "../store/local-store";
 import { loadReportPage } from "./report-page";
 import { AREAS, type Area, bandOf, sortIntoAreas, topThree } from "./report-rules";
@@ -17,9 +19,15 @@ export const REPORT_FAILED = "The report could not be loaded. Please try again."
 export const REPORT_SIGN_IN = "Sign in to see how your child is learning: games, videos and concepts.";
 /** Longest wait for the full report's signed link; then the documented address is loaded. */
 export const REPORT_LINK_WAIT_MS = 8000;
+export const PLAYED_TODAY = "Played today :";
 
-/** "offline": the last showing found no connection; the figures are those of before. */
-type Status = "idle" | "loading" | "loaded" | "failed" | "offline";
+const minutes = new Intl.NumberFormat("en", { style: "unit", unit: "minute", unitDisplay: "short" });
+
+/**
+ * "offline": the last showing found no connection; "unreachable": the site did not answer (in time);
+ * the figures are those of before.
+ */
+type Status = "idle" | "loading" | "loaded" | "failed" | "offline" | "unreachable";
 
 export interface ReportState {
   /** Only the latest request may fill the card. */
@@ -54,7 +62,11 @@ export const createReportState = (): ReportState => ({
 
 /** Puts an answer into the card. Without an answer the figures stay and the tags stay empty. */
 export function fillReport(state: ReportState, got: Answer<RankAnswer>): void {
-  if (!got.ok || !got.value.status) {
+  if (!got.ok) {
+    state.status = "unreachable";
+    return;
+  }
+  if (!got.value.status) {
     state.status = "failed";
     return;
   }
@@ -81,6 +93,7 @@ function countText(state: ReportState, value: number | null): string {
 function statusLine(state: ReportState) {
   if (state.status === "offline") return html`<p class="report-status" role="status">${CONNECT}</p>`;
   if (state.status === "loading") return html`<p class="report-status" role="status">${REPORT_LOADING}</p>`;
+  if (state.status === "unreachable") return unreachableNote(() => void showReport(state));
   if (state.status === "failed") {
     return html`<div class="report-status report-status--failed" role="status">
       <p>${REPORT_FAILED}</p>
@@ -108,6 +121,10 @@ function draw(state: ReportState): void {
         <h2 class="parent-heading">Performance Snapshot</h2>
         ${statusLine(state)}
         <dl class="report-counts">
+          <div class="report-row report-row--today">
+            <dt>${PLAYED_TODAY}</dt>
+            <dd class="report-count">${minutes.format(playedTodayMinutes(store))}</dd>
+          </div>
           ${row("No of games played :", "game", state.game)}
           ${row("No of videos watched :", "video", state.video)}
           ${row("No of concepts practiced :", "concepts", state.concepts)}
@@ -187,7 +204,7 @@ export async function showReport(state: ReportState): Promise<void> {
   draw(state);
   // The card says it is loading; the page is not held while the site answers.
   hideLoading();
-  const answer = await fetchRank(backend(), userId);
+  const answer = await fetchRank(limitedBackend(), userId);
   if (request !== state.request) return;
   fillReport(state, answer);
   draw(state);

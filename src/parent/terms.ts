@@ -1,8 +1,9 @@
-import { html, render } from "lit-html";
-import { backend } from "../app/backend";
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { limitedBackend } from "../app/backend";
 import { isOnline } from "../app/run-state";
 import { safeHtml } from "../app/sanitize";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
+import { SITE_UNREACHABLE_SAVED, unreachableNote } from "../app/unreachable";
 import { fetchTerms } from "../net/parent";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
@@ -18,15 +19,22 @@ export interface TermsState {
 
 export const createTermsState = (): TermsState => ({ request: 0 });
 
-type Body = { html: string } | { text: string };
+type Body = { html: string } | { text: string } | { note: TemplateResult };
 
-function draw(body: Body): void {
+const bodyOf = (body: Body) => {
+  if ("html" in body) return safeHtml(body.html);
+  if ("note" in body) return body.note;
+  return html`<p class="parent-note">${body.text}</p>`;
+};
+
+function draw(body: Body, note: TemplateResult | typeof nothing = nothing): void {
   render(
     html`<div class="parent-panel">
+      ${note}
       <details class="parent-section terms-section" open>
         <summary class="parent-section-title"><h2 class="parent-section-heading">Terms &amp; Condition</h2></summary>
         <div class="parent-section-body terms-body">
-          ${"html" in body ? safeHtml(body.html) : html`<p class="parent-note">${body.text}</p>`}
+          ${bodyOf(body)}
         </div>
       </details>
     </div>`,
@@ -48,8 +56,16 @@ async function showTerms(state: TermsState): Promise<void> {
   }
   const request = ++state.request;
   draw({ text: TERMS_LOADING });
-  const answer = await fetchTerms(backend());
+  const answer = await fetchTerms(limitedBackend());
   if (request !== state.request) return;
+  if (!answer.ok) {
+    // The site out of reach: the copy saved on this phone, if any, and a way to try again.
+    const stored = store.get(KEYS.terms);
+    const retry = () => void showTerms(state);
+    if (stored) draw({ html: stored }, unreachableNote(retry, SITE_UNREACHABLE_SAVED));
+    else draw({ note: unreachableNote(retry) });
+    return;
+  }
   if (answer.ok && answer.value.status) {
     store.set(KEYS.terms, answer.value.data);
     draw({ html: answer.value.data });

@@ -105,6 +105,11 @@ export function clearFrame(): void {
   screenContent("game-frame").replaceChildren();
 }
 
+/** The window of the page in the frame, or null: a message from a game is known by it. */
+export function frameWindow(): Window | null {
+  return frameOf()?.contentWindow ?? null;
+}
+
 /** The page the frame shows, or null. */
 export function frameUrl(): string | null {
   return frameOf()?.src ?? null;

@@ -32,6 +32,12 @@ export const KEYS = {
   game_orientation: "game_orientation",
   /** "off" once a parent turned the anonymous usage statistics off; anything else shares them */
   share_stats: "share_stats",
+  /** JSON {budget, bedtime}: the parents' daily play budget (minutes, 0 = none) and bedtime (null = none) */
+  playLimits: "playLimits",
+  /** JSON {seen, children}: each child's play counted today, and the latest time the app has seen */
+  playTime: "playTime",
+  /** JSON {wrong, last, until}: wrong answers to the grown-ups question in a row, and the wait they set */
+  gateTries: "gateTries",
   /** device uuid, stored by the onboarding next control */
   uuid: "uuid",
   /** signed-in user id (a number as text); deleted on sign-out */

@@ -187,6 +187,8 @@
   function solved() {
     const mistakes = misses;
     misses = 0;
+    // In the app's frame, the app hears of each finished round (a rest due waits for it).
+    if (window.parent !== window) window.parent.postMessage({ type: "tamoki:round", mistakes }, "*");
     const user = field("user");
     if (!/^[0-9]+$/.test(user)) return;
     const folder = /\/games\/game_([0-9]+)\//.exec(window.location.pathname);
