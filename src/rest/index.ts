@@ -51,6 +51,8 @@ export interface RestDeps {
   parentArea(id: ScreenId): boolean;
   /** Whether the page is seen. */
   visible(): boolean;
+  /** The window of the game or video in the game frame, or null: its messages are known by it. */
+  gameWindow(): MessageEventSource | null;
   /**
    * Says a text to the child. The app has no speech facility yet: this is where it goes in; until then the
    * picture and the words on screen tell.
@@ -88,7 +90,7 @@ export interface Rest {
 }
 
 export function createRest(state: RestState, deps: RestDeps): Rest {
-  const playingNow = () => currentScreen() === "game-frame" && frameWindow() !== null && deps.visible();
+  const playingNow = () => currentScreen() === "game-frame" && deps.gameWindow() !== null && deps.visible();
 
   /** Play counted up to now; from here on, as on screen now. */
   const account = () => {
@@ -127,7 +129,7 @@ export function createRest(state: RestState, deps: RestDeps): Rest {
       return;
     }
     if (here === null || NO_PLAY.has(here) || deps.parentArea(here) || state.windDown) return;
-    if (here === "game-frame" && frameWindow() !== null) startWindDown(reason);
+    if (here === "game-frame" && deps.gameWindow() !== null) startWindDown(reason);
     else showScreen("rest");
   };
 
@@ -191,7 +193,7 @@ export function bindRest(state: RestState, deps: RestDeps, win: Window = window)
     if (reason) deps.speak(`${REST_TITLE}. ${REST_WORDS[reason]}`);
   });
   win.addEventListener("message", (e: MessageEvent) => {
-    const game = frameWindow();
+    const game = deps.gameWindow();
     if (game === null || e.source !== game || !isRoundMessage(e.data)) return;
     rest.roundEnded();
   });
@@ -216,6 +218,7 @@ export function appRestDeps(
     home,
     parentArea,
     visible: () => win.document.visibilityState === "visible",
+    gameWindow: frameWindow,
     speak: () => {},
     setTimer: (fn, ms) => win.setTimeout(fn, ms),
     clearTimer: (h) => win.clearTimeout(h as number),

@@ -130,6 +130,7 @@ describe("the rest in front of the screens", () => {
       home: () => "dashboard",
       parentArea: (id) => id === "settings" || id === "reports",
       visible: () => true,
+      gameWindow: () => null,
       speak: () => {},
       setTimer: () => 0,
       clearTimer: () => {},
