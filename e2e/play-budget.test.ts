@@ -187,7 +187,7 @@ describe("bedtime", () => {
     await waitForScreen(first, "rest");
     expect(await restWords(first)).toBe(REST_BEDTIME);
     expect(await first.locator("#screen-rest .rest-again").textContent()).toMatch(
-      /^Play starts again on \w+ 7:00/,
+      /^Play starts again tomorrow at 7:00\sAM\.$/,
     );
 
     // The clock turned back to the afternoon, and the app started again: still bedtime.

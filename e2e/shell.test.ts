@@ -339,17 +339,20 @@ describe("loading indicator", () => {
     await expect.poll(() => page.locator("#screen-all-games .menu-list").isVisible()).toBe(true);
   });
 
-  test("an answer with no wait of its own: after a while the indicator offers a way out", async () => {
+  test("an answer slower than the indicator's patience: after a while the indicator offers a way out", async () => {
     const { page } = await stack.newPage();
     await openApp(page, stack, "intro-2");
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
-    // The site takes the news request and never answers it.
-    await page.route("**/backend/api/offers**", () => {});
+    // The site takes the sign-in and never answers it; the form waits longer than the indicator does.
+    await page.route("**/wp-admin/admin-ajax.php", () => {});
     await page.evaluate(() => {
-      location.hash = "#whats-new";
+      location.hash = "#login";
     });
-    await answerGate(page, "whats-new");
+    await waitForScreen(page, "login");
+    await page.fill("#signin-form [name=email]", "asha@example.com");
+    await page.fill("#signin-form [name=pswd]", "purple kite");
+    await page.click("#signin-form .account-submit");
     const overlay = page.locator(".loading-overlay");
     await expect.poll(() => overlay.isVisible()).toBe(true);
     const way = page.locator(".loading-escape-button");
@@ -359,7 +362,7 @@ describe("loading indicator", () => {
     expect(await page.locator(".loading-escape p").textContent()).toBe("This is taking longer than usual.");
     await way.click();
     await expect.poll(() => overlay.isVisible()).toBe(false);
-    await page.click("#screen-whats-new .menu-toggle");
-    await expect.poll(() => page.locator("#screen-whats-new .menu-list").isVisible()).toBe(true);
+    await page.click("#screen-login .header-back");
+    await waitForScreen(page, "dashboard");
   });
 });

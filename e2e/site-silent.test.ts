@@ -43,12 +43,17 @@ const overlayShown = (page: Page) => page.locator(".loading-overlay").isVisible(
 const words = (page: Page, screen: string) => page.locator(`#screen-${screen} .unreachable-words`);
 
 /**
- * Once the limit has passed (the page's clock runs on by itself too, so only "by then" is certain), the
- * screen says the site could not be reached, offers "Try again", and nothing holds the page.
+ * The screen, from the moment it shows, waits no longer than the limit (and the page's clock's own running
+ * while the test looks): it then says the site could not be reached, offers "Try again", and nothing holds
+ * the page.
  */
 async function givesUpAtTheLimit(page: Page, screen: string, before = 0): Promise<void> {
-  await page.clock.runFor(before + LIMIT + 100);
-  await expect.poll(() => words(page, screen).textContent()).toBe(UNREACHABLE);
+  const shown = await page.evaluate(() => Date.now());
+  await page.clock.runFor(before + LIMIT - 250);
+  for (let i = 0; i < 40 && (await words(page, screen).count()) === 0; i++) await page.clock.runFor(250);
+  const waited = (await page.evaluate(() => Date.now())) - shown;
+  expect(waited).toBeLessThanOrEqual(before + LIMIT + 2000);
+  expect(await words(page, screen).textContent()).toBe(UNREACHABLE);
   expect(await page.locator(`#screen-${screen} .unreachable-retry`).isVisible()).toBe(true);
   expect(await overlayShown(page)).toBe(false);
   expect(await screenProblems(page, screen)).toEqual([]);
@@ -65,8 +70,8 @@ describe("a site that never answers", () => {
       // The recommendations are asked for a second after the dashboard shows.
       await givesUpAtTheLimit(page, "dashboard", 1000);
       for (const row of ["game", "video"])
-        expect(await page.locator(`#screen-dashboard .dash-row--${row}`).textContent()).toContain(
-          UNREACHABLE,
+        expect(await page.locator(`#screen-dashboard .dash-row--${row}`).textContent()).toBe(
+          "Tamoki could not be reached just now.",
         );
 
       await page.click("#screen-dashboard .dash-subject--english");

@@ -3,6 +3,8 @@ import { html } from "lit-html";
 import { TRY_AGAIN } from "./start-failure";
 
 export const SITE_UNREACHABLE = "Tamoki could not be reached just now. Please try again later.";
+/** Under a note that says the whole of it (a row of the dashboard). */
+export const SITE_UNREACHABLE_SHORT = "Tamoki could not be reached just now.";
 /** When what was saved on this phone is shown instead. */
 export const SITE_UNREACHABLE_SAVED =
   "Tamoki could not be reached just now, so these are the ones saved on this phone. They may be out of date.";

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
 import { setOnline } from "../app/run-state";
 import { currentScreen, screenElement, showScreen } from "../app/screens";
-import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED } from "../app/unreachable";
+import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED, SITE_UNREACHABLE_SHORT } from "../app/unreachable";
 import type { HttpRequest } from "../platform/http";
 import { type FakeHttpAnswer, type FakePlatform, flush } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
@@ -238,8 +238,8 @@ describe("recommendations that do not come: the screen stays usable", () => {
   test("no answer and nothing saved: the rows say the site could not be reached; Try again asks again", async () => {
     site.recommended = { fail: true };
     await show();
-    expect(rowText("game")).toBe(SITE_UNREACHABLE);
-    expect(rowText("video")).toBe(SITE_UNREACHABLE);
+    expect(rowText("game")).toBe(SITE_UNREACHABLE_SHORT);
+    expect(rowText("video")).toBe(SITE_UNREACHABLE_SHORT);
     expect(note().querySelector(".unreachable-words")?.textContent).toBe(SITE_UNREACHABLE);
     expect(isLoadingShown()).toBe(false);
     site.recommended = json({ status: true, data: [item(2, "game")] });

@@ -18,7 +18,12 @@ import {
   showScreen,
 } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED, unreachableNote } from "../app/unreachable";
+import {
+  SITE_UNREACHABLE,
+  SITE_UNREACHABLE_SAVED,
+  SITE_UNREACHABLE_SHORT,
+  unreachableNote,
+} from "../app/unreachable";
 import {
   type DashOffer,
   fetchDashOffer,
@@ -332,7 +337,7 @@ export async function loadRecommendations(deps: DashboardDeps, state: DashboardS
       // The saved copy is not the site's answer: the next show asks again.
       store.set(KEYS.loaded, "0");
     } else {
-      noteEmptyRows(state, SITE_UNREACHABLE);
+      noteEmptyRows(state, SITE_UNREACHABLE_SHORT);
       freeDashboard(state);
     }
     sayUnreachable(deps, state, stored !== null);
@@ -408,7 +413,7 @@ export async function buildDashboardBlocks(deps: DashboardDeps, state: Dashboard
 function redrawInto(deps: DashboardDeps, state: DashboardState): void {
   if (state.drawn) drawRows(deps, state, state.drawn);
   if (state.drawn || store.get(KEYS.loaded) === "1") noteEmptyRows(state);
-  else if (state.unreachable) noteEmptyRows(state, SITE_UNREACHABLE);
+  else if (state.unreachable) noteEmptyRows(state, SITE_UNREACHABLE_SHORT);
 }
 
 function keyControl(): HTMLElement | null {

@@ -233,8 +233,7 @@ describe("feedback", () => {
 
 describe("the performance snapshot", () => {
   const card = () => q("reports", ".report-card");
-  const counts = () =>
-    [...card().querySelectorAll(".report-row:not(.report-row--today) .report-count")].map(text);
+  const counts = () => [...card().querySelectorAll(".report-count")].map(text);
   const playedToday = () => text(card().querySelector(".report-row--today"));
   const tagsOf = (sel: string) => [...card().querySelectorAll(`${sel} .report-tag`)].map(text);
   const areas = () => ({

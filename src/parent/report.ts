@@ -123,7 +123,7 @@ function draw(state: ReportState): void {
         <dl class="report-counts">
           <div class="report-row report-row--today">
             <dt>${PLAYED_TODAY}</dt>
-            <dd class="report-count">${minutes.format(playedTodayMinutes(store))}</dd>
+            <dd class="report-played">${minutes.format(playedTodayMinutes(store))}</dd>
           </div>
           ${row("No of games played :", "game", state.game)}
           ${row("No of videos watched :", "video", state.video)}

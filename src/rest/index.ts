@@ -29,6 +29,8 @@ export const TICK_MS = 5000;
 export const MAX_STEP_MS = 3 * TICK_MS;
 /** A game whose round does not end is ended this long after the child was told. */
 export const WIND_DOWN_MS = 2 * 60_000;
+/** The note's words stay this long over the game; then only its picture. */
+export const NOTICE_WORDS_MS = 10_000;
 
 /** Screens that are no play: open during a rest (the parents' area asks its own question). */
 const NO_PLAY: ReadonlySet<ScreenId> = new Set<ScreenId>([
@@ -67,7 +69,7 @@ export interface RestState {
   countedAt: number;
   playing: boolean;
   /** Set from the child being told until the game ends. */
-  windDown: { reason: RestReason; timer: unknown } | null;
+  windDown: { reason: RestReason; timer: unknown; shrink: unknown } | null;
 }
 
 export const createRestState = (): RestState => ({ countedAt: 0, playing: false, windDown: null });
@@ -103,6 +105,7 @@ export function createRest(state: RestState, deps: RestDeps): Rest {
   const stopWindDown = () => {
     if (!state.windDown) return;
     deps.clearTimer(state.windDown.timer);
+    deps.clearTimer(state.windDown.shrink);
     state.windDown = null;
     drawNotice(notice(), null);
   };
@@ -115,7 +118,11 @@ export function createRest(state: RestState, deps: RestDeps): Rest {
   };
 
   const startWindDown = (reason: RestReason) => {
-    state.windDown = { reason, timer: deps.setTimer(endGame, WIND_DOWN_MS) };
+    state.windDown = {
+      reason,
+      timer: deps.setTimer(endGame, WIND_DOWN_MS),
+      shrink: deps.setTimer(() => drawNotice(notice(), reason, true), NOTICE_WORDS_MS),
+    };
     drawNotice(notice(), reason);
     deps.speak(NOTICE_WORDS[reason]);
   };
@@ -176,7 +183,7 @@ export function bindRest(state: RestState, deps: RestDeps, win: Window = window)
   const rest = createRest(state, deps);
   const draw = () => {
     const reason = deps.playTime.restReason();
-    drawRest(screenContent("rest"), reason, deps.playTime.playAgainAt(), rest.more);
+    drawRest(screenContent("rest"), reason, deps.playTime.playAgainAt(), deps.playTime.now(), rest.more);
     return reason;
   };
   drawOnFirstShow("rest", () => void draw());

@@ -16,6 +16,7 @@ import {
   readLimits,
   restReason,
 } from "./rules";
+import { playAgainText } from "./view";
 
 const MIN = 60_000;
 /** A local time on 10 May 2030 (day 0), or days after. */
@@ -155,5 +156,16 @@ describe("the app's time and the child's day", () => {
     const back = at(18, 0, -5);
     expect(dayKey(back)).toBe("2030-05-05");
     expect(childDay(b, "device", back, true)).toEqual(day(15, 0, "2030-05-05"));
+  });
+});
+
+describe("when play starts again, for the grown-ups", () => {
+  test.each([
+    ["the next midnight", at(0, 0, 1), at(15), "Play starts again tomorrow."],
+    ["the end of bedtime the next morning", at(7, 0, 1), at(21), "Play starts again tomorrow at 7:00 AM."],
+    ["the end of bedtime this morning", at(7), at(1), "Play starts again at 7:00 AM."],
+    ["no rest", null, at(15), ""],
+  ])("%s", (_, again, now, text) => {
+    expect(playAgainText(again, now)).toBe(text);
   });
 });

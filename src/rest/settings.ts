@@ -5,7 +5,9 @@ import type { PlayTime } from "./play-time";
 import { type Bedtime, BUDGET_CHOICES, type BudgetMinutes, isTimeOfDay, playedMinutes } from "./rules";
 
 export const PLAY_TIME_HEADING = "Play time";
-export const BUDGET_LEGEND = "Play a day";
+export const PLAY_TIME_ABOUT =
+  "When the time is up or bedtime starts, the game ends after its round and Tamoki asks your child to rest.";
+export const BUDGET_LEGEND = "Daily limit";
 export const BEDTIME_LABEL = "Bedtime";
 export const SAME_TIMES = "Choose a bedtime that ends at another time than it starts.";
 /** What a bedtime switched on starts with. */
@@ -42,6 +44,7 @@ function draw(target: HTMLElement, playTime: PlayTime, draft: Draft): void {
   render(
     html`<section class="play-limits" aria-labelledby="play-limits-heading">
       <h3 class="play-limits-heading" id="play-limits-heading">${PLAY_TIME_HEADING}</h3>
+      <p class="play-limits-about">${PLAY_TIME_ABOUT}</p>
       <fieldset class="play-budget">
         <legend class="play-legend">${BUDGET_LEGEND}</legend>
         <div class="play-budget-choices">

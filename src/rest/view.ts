@@ -17,29 +17,49 @@ export const GROWN_UPS_MORE = "Grown-ups: 15 more minutes";
 export const restPicture = (cls: string) =>
   html`<svg class=${cls} viewBox="0 0 120 120" aria-hidden="true">
     <circle cx="60" cy="60" r="56" fill="#3d2f7a" />
-    <path d="M72 22a40 40 0 1 0 26 62 32 32 0 1 1-26-62z" fill="#ffd23f" />
-    <path d="M50 60q5 5 10 0M66 70q5 5 10 0" fill="none" stroke="#2b2d42" stroke-width="3" stroke-linecap="round" />
-    <path d="M52 80q8 6 16 0" fill="none" stroke="#2b2d42" stroke-width="3" stroke-linecap="round" />
-    <g fill="#fff">
-      <path d="M24 30l2 5 5 2-5 2-2 5-2-5-5-2 5-2z" />
-      <path d="M96 92l2 4 4 2-4 2-2 4-2-4-4-2 4-2z" />
-      <circle cx="30" cy="88" r="2.5" /><circle cx="100" cy="36" r="2" />
+    <circle cx="60" cy="64" r="34" fill="#ffd23f" />
+    <circle cx="44" cy="72" r="5" fill="#ffab5c" opacity="0.7" />
+    <circle cx="76" cy="72" r="5" fill="#ffab5c" opacity="0.7" />
+    <g fill="none" stroke="#2b2d42" stroke-width="3.5" stroke-linecap="round">
+      <path d="M42 60q6 5 12 0M66 60q6 5 12 0" />
+      <path d="M52 76q8 6 16 0" />
     </g>
-    <text x="86" y="30" font-family="sans-serif" font-weight="bold" font-size="14" fill="#fff">z</text>
-    <text x="96" y="20" font-family="sans-serif" font-weight="bold" font-size="10" fill="#fff">z</text>
+    <g fill="#fff">
+      <path d="M22 32l2.5 6 6 2.5-6 2.5-2.5 6-2.5-6-6-2.5 6-2.5z" />
+      <path d="M98 90l2 4.5 4.5 2-4.5 2-2 4.5-2-4.5-4.5-2 4.5-2z" />
+      <circle cx="26" cy="90" r="2.5" /><circle cx="96" cy="40" r="2" />
+    </g>
+    <g font-family="sans-serif" font-weight="bold" fill="#fff">
+      <text x="82" y="30" font-size="15">z</text>
+      <text x="94" y="19" font-size="11">z</text>
+    </g>
   </svg>`;
 
-const againFormat = new Intl.DateTimeFormat("en", { weekday: "long", hour: "numeric", minute: "2-digit" });
+const timeFormat = new Intl.DateTimeFormat("en", { hour: "numeric", minute: "2-digit" });
+const dayFormat = new Intl.DateTimeFormat("en", { weekday: "long" });
 
-/** For the grown-ups: when play may start again. */
-export function playAgainText(at: number | null): string {
-  return at === null ? "" : `Play starts again on ${againFormat.format(new Date(at))}.`;
+const startOfDay = (t: number) => {
+  const d = new Date(t);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+};
+
+/** For the grown-ups: when play may start again, said the way a parent would. */
+export function playAgainText(at: number | null, now: number): string {
+  if (at === null) return "";
+  const days = Math.round((startOfDay(at) - startOfDay(now)) / 86_400_000);
+  const midnight = startOfDay(at) === at;
+  const day = days === 0 ? "today" : days === 1 ? "tomorrow" : `on ${dayFormat.format(at)}`;
+  if (midnight) return `Play starts again ${day}.`;
+  return days === 0
+    ? `Play starts again at ${timeFormat.format(at)}.`
+    : `Play starts again ${day} at ${timeFormat.format(at)}.`;
 }
 
 export function drawRest(
   target: HTMLElement,
   reason: RestReason | null,
   againAt: number | null,
+  now: number,
   more: () => void,
 ): void {
   render(
@@ -47,21 +67,24 @@ export function drawRest(
       ${restPicture("rest-picture")}
       <h2 class="rest-title">${REST_TITLE}</h2>
       <p class="rest-words">${reason ? REST_WORDS[reason] : ""}</p>
-      <p class="rest-again">${playAgainText(againAt)}</p>
+      <p class="rest-again">${playAgainText(againAt, now)}</p>
       <button type="button" class="btn btn-secondary rest-more" @click=${more}>${GROWN_UPS_MORE}</button>
     </div>`,
     target,
   );
 }
 
-/** The note over a game that is about to end: a picture and a line, never in the way of a tap. */
-export function drawNotice(target: HTMLElement, reason: RestReason | null): void {
+/**
+ * The note over a game that is about to end: a picture and a line, never in the way of a tap; `small`, the
+ * picture alone stays, so that the game's top is seen again.
+ */
+export function drawNotice(target: HTMLElement, reason: RestReason | null, small = false): void {
   render(
     reason === null
       ? html``
-      : html`<div class="rest-notice-card">
+      : html`<div class=${small ? "rest-notice-card rest-notice-card--small" : "rest-notice-card"}>
           ${restPicture("rest-notice-picture")}
-          <p class="rest-notice-words">${NOTICE_WORDS[reason]}</p>
+          <p class=${small ? "rest-notice-words visually-hidden" : "rest-notice-words"}>${NOTICE_WORDS[reason]}</p>
         </div>`,
     target,
   );
