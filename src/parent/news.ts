@@ -11,7 +11,6 @@ import { platform } from "../platform/index";
 export const NEWS_OFFLINE = "Connect to Internet.";
 export const NEWS_NONE = "No Offers available.";
 export const NEWS_EMPTY = "Nothing new just now. Please look again soon.";
-export const NEWS_FAILED = "The news could not be loaded. Please try again later.";
 
 export interface NewsItem {
   title: string;
