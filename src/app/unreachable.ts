@@ -10,6 +10,13 @@ export const SITE_UNREACHABLE_SAVED =
   "Tamoki could not be reached just now, so these are the ones saved on this phone. They may be out of date.";
 export { TRY_AGAIN };
 
+/**
+ * Whether a call found the site out of reach (nothing came back, or not within the limit), as against a site
+ * that answered but refused or sent something else: that one is said in the screen's own words.
+ */
+export const outOfReach = (answer: { ok: boolean; reason?: string }): boolean =>
+  !answer.ok && answer.reason === "unreachable";
+
 /** The words and a "Try again" control, for a screen that has nothing to show without the site. */
 export const unreachableNote = (retry: () => void, words: string = SITE_UNREACHABLE) =>
   html`<div class="unreachable" role="status">

@@ -212,7 +212,8 @@ describe("conceptwise-list", () => {
 
   test.each([
     ["status false", json({ status: false, data: [] }), NO_APP_FOUND, 0],
-    ["no answer", { status: 502 } as FakeHttpAnswer, "Tamoki could not be reached just now.", 2],
+    ["no answer", { fail: true } as FakeHttpAnswer, "Tamoki could not be reached just now.", 2],
+    ["an error status", { status: 502 } as FakeHttpAnswer, "The games and videos could not be loaded.", 2],
   ])("%s", async (_name, answer, note, tilesLeft) => {
     p.kvData.set("c_id", "404");
     await shownConceptList(deps, state);

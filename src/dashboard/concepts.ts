@@ -7,7 +7,7 @@ import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { SITE_UNREACHABLE, unreachableNote } from "../app/unreachable";
+import { outOfReach, SITE_UNREACHABLE, unreachableNote } from "../app/unreachable";
 import { renderGamesBoxes } from "../catalogue/view";
 import { type ConceptwiseAnswer, fetchConceptList, fetchConceptwise } from "../net/concepts";
 import type { Backend } from "../net/request";
@@ -28,6 +28,9 @@ import "./dashboard.css";
 export const NO_APP_FOUND = "No any app found.";
 export const CONCEPTS_UNREACHABLE = SITE_UNREACHABLE;
 export const LIST_UNREACHABLE = SITE_UNREACHABLE;
+/** The site answered, but not with the concepts or the list. */
+export const CONCEPTS_FAILED = "The concepts could not be loaded. Please try again later.";
+export const LIST_FAILED = "The games and videos could not be loaded. Please try again later.";
 
 export interface ConceptsDeps {
   /** The site and transport of the backend calls. */
@@ -53,10 +56,15 @@ function say(note: HTMLElement | null, text: string): void {
   note.hidden = text === "";
 }
 
-/** The site out of reach: the plain words and "Try again", which shows the screen's content anew. */
-function sayUnreachable(note: HTMLElement | null, retry: () => void): void {
+/** No answer: the plain words (the site's out of reach, or `failed`) and "Try again", which shows the screen anew. */
+function sayUnreachable(
+  note: HTMLElement | null,
+  answer: { ok: boolean; reason?: string },
+  failed: string,
+  retry: () => void,
+): void {
   if (!note) return;
-  render(unreachableNote(retry), note);
+  render(unreachableNote(retry, outOfReach(answer) ? SITE_UNREACHABLE : failed), note);
   note.hidden = false;
 }
 
@@ -100,7 +108,7 @@ export async function shownConcepts(deps: ConceptsDeps): Promise<void> {
   if (heading) heading.textContent = subject ?? "";
   showLoading();
   const reply = await fetchConceptwise(deps.backend(), store.get(KEYS.tamoki_userid), subject);
-  if (!reply.ok) sayUnreachable(conceptNote(), () => void shownConcepts(deps));
+  if (!reply.ok) sayUnreachable(conceptNote(), reply, CONCEPTS_FAILED, () => void shownConcepts(deps));
   else if (reply.value.status) {
     say(conceptNote(), "");
     drawConcepts(reply.value);
@@ -139,7 +147,7 @@ export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState)
     store.get(KEYS.c_id),
     classTypes(state.boxes),
   );
-  if (!reply.ok) sayUnreachable(listNote(), () => void shownConceptList(deps, state));
+  if (!reply.ok) sayUnreachable(listNote(), reply, LIST_FAILED, () => void shownConceptList(deps, state));
   else if (reply.value.status) {
     say(listNote(), "");
     renderGamesBoxes(reply.value.data, "cwise", 1, reply.value.data.length);

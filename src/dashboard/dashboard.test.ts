@@ -198,6 +198,8 @@ describe("recommendations that do not come: the screen stays usable", () => {
   test.each([
     ["status false", json({ status: false, data: [] })],
     ["an empty list", json({ status: true, data: [] })],
+    ["an error status", { status: 500 } as FakeHttpAnswer],
+    ["a body that is not JSON", { body: "<html>" } as FakeHttpAnswer],
   ])(
     "%s: the rows say so, loaded stays 0, the indicator goes, the stored copy stays",
     async (_name, answer) => {
@@ -216,11 +218,7 @@ describe("recommendations that do not come: the screen stays usable", () => {
     },
   );
 
-  test.each([
-    ["no answer", { fail: true } as FakeHttpAnswer],
-    ["an error status", { status: 500 } as FakeHttpAnswer],
-    ["a body that is not JSON", { body: "<html>" } as FakeHttpAnswer],
-  ])(
+  test.each([["no answer", { fail: true } as FakeHttpAnswer]])(
     "%s: the saved recommendations, said to be saved, and asked again at the next show",
     async (_name, answer) => {
       p.kvData.set("dash_data", JSON.stringify({ status: true, data: [item(9, "game")] }));

@@ -19,6 +19,7 @@ import {
 } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import {
+  outOfReach,
   SITE_UNREACHABLE,
   SITE_UNREACHABLE_SAVED,
   SITE_UNREACHABLE_SHORT,
@@ -329,6 +330,13 @@ export async function loadRecommendations(deps: DashboardDeps, state: DashboardS
   }
   const userId = isSignedIn() ? String(store.get(KEYS.tamoki_userid)) : "no";
   const reply = await fetchRecommended(deps.backend(), userId);
+  if (!reply.ok && !outOfReach(reply)) {
+    // The site answered with something else: the rows say there is none, as for a failed answer.
+    log.warn("no answer to recommended:", reply.reason);
+    noteEmptyRows(state);
+    freeDashboard(state);
+    return;
+  }
   if (!reply.ok) {
     log.warn("no answer to recommended:", reply.reason);
     const stored = storedAnswer();

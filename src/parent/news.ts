@@ -4,13 +4,14 @@ import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
-import { unreachableNote } from "../app/unreachable";
+import { outOfReach, SITE_UNREACHABLE, unreachableNote } from "../app/unreachable";
 import { fetchOffers, isRecord } from "../net/parent";
 import { platform } from "../platform/index";
 
 export const NEWS_OFFLINE = "Connect to Internet.";
 export const NEWS_NONE = "No Offers available.";
 export const NEWS_EMPTY = "Nothing new just now. Please look again soon.";
+export const NEWS_FAILED = "The news could not be loaded. Please try again later.";
 
 export interface NewsItem {
   title: string;
@@ -69,7 +70,8 @@ async function showNews(state: NewsState): Promise<void> {
   if (request !== state.request) return;
   // Every outcome frees the page: the indicator never stays over a finished answer.
   hideLoading();
-  if (!answer.ok) draw(unreachableNote(() => void showNews(state)));
+  if (!answer.ok)
+    draw(unreachableNote(() => void showNews(state), outOfReach(answer) ? SITE_UNREACHABLE : NEWS_FAILED));
   else if (!answer.value.status) draw(NEWS_NONE);
   else {
     const items = freeNews(answer.value.items);

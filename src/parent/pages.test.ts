@@ -17,7 +17,7 @@ import {
 import { mountApp } from "../test-support/mount-app";
 import { readableAddress } from "./feedback";
 import { bindParent, createParentState } from "./index";
-import { NEWS_EMPTY, NEWS_NONE, NEWS_OFFLINE } from "./news";
+import { NEWS_EMPTY, NEWS_FAILED, NEWS_NONE, NEWS_OFFLINE } from "./news";
 import { REPORT_FAILED, REPORT_LOADING } from "./report";
 import { reportFrameSize } from "./report-page";
 import { TERMS_FAILED, TERMS_OFFLINE } from "./terms";
@@ -78,7 +78,8 @@ describe("terms", () => {
     ["offline, nothing stored", 0, undefined, undefined, TERMS_OFFLINE, 0],
     ["status false, a copy stored", 1, json({ status: false, data: "<p>New</p>" }), "<p>Old</p>", "Old", 1],
     ["status false, nothing stored", 1, json({ status: false }), undefined, TERMS_FAILED, 1],
-    ["no answer, nothing stored", 1, { status: 500 }, undefined, UNREACHABLE_NOTE, 1],
+    ["an error status, nothing stored", 1, { status: 500 }, undefined, TERMS_FAILED, 1],
+    ["no answer, nothing stored", 1, { fail: true }, undefined, UNREACHABLE_NOTE, 1],
     ["not JSON, a copy stored", 1, { body: "<html>" }, "<p>Old</p>", "Old", 1],
   ] as const)("%s: shows %j", async (_, online, answer, stored, shown, requests) => {
     setOnline(online);
@@ -145,6 +146,7 @@ describe("what's new", () => {
     ["offline", 0, undefined, NEWS_OFFLINE],
     ["status false", 1, json({ status: false }), NEWS_NONE],
     ["no answer", 1, { fail: true }, UNREACHABLE_NOTE],
+    ["an error status", 1, { status: 500 }, `${NEWS_FAILED} Try again`],
     ["only product offers", 1, json({ status: true, data: [{ title: "x", product_id: "p" }] }), NEWS_EMPTY],
   ] as const)("%s: says %j and frees the page", async (_, online, answer, shown) => {
     setOnline(online);
@@ -291,7 +293,14 @@ describe("the performance snapshot", () => {
   });
 
   test.each([
-    ["no answer", { status: 503 } as FakeHttpAnswer, ".unreachable", UNREACHABLE_NOTE, ".unreachable-retry"],
+    ["no answer", { fail: true } as FakeHttpAnswer, ".unreachable", UNREACHABLE_NOTE, ".unreachable-retry"],
+    [
+      "a refusal",
+      { status: 403 } as FakeHttpAnswer,
+      ".report-status",
+      `${REPORT_FAILED} Try again`,
+      ".report-retry",
+    ],
     [
       "status false",
       json({ status: false, game: 99 }),

@@ -6,7 +6,7 @@ import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { unreachableNote } from "../app/unreachable";
+import { outOfReach, unreachableNote } from "../app/unreachable";
 import { type Answer, fetchRank, fetchReportLink, fullReportUrl, type RankAnswer } from "../net/report";
 import { playedTodayMinutes } from "../rest/play-time";
 import { KEYS, store } from "../store/local-store";
@@ -62,11 +62,11 @@ export const createReportState = (): ReportState => ({
 
 /** Puts an answer into the card. Without an answer the figures stay and the tags stay empty. */
 export function fillReport(state: ReportState, got: Answer<RankAnswer>): void {
-  if (!got.ok) {
+  if (outOfReach(got)) {
     state.status = "unreachable";
     return;
   }
-  if (!got.value.status) {
+  if (!got.ok || !got.value.status) {
     state.status = "failed";
     return;
   }

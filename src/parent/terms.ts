@@ -3,7 +3,7 @@ import { limitedBackend } from "../app/backend";
 import { isOnline } from "../app/run-state";
 import { safeHtml } from "../app/sanitize";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
-import { SITE_UNREACHABLE_SAVED, unreachableNote } from "../app/unreachable";
+import { outOfReach, SITE_UNREACHABLE_SAVED, unreachableNote } from "../app/unreachable";
 import { fetchTerms } from "../net/parent";
 import { platform } from "../platform/index";
 import { KEYS, store } from "../store/local-store";
@@ -58,7 +58,7 @@ async function showTerms(state: TermsState): Promise<void> {
   draw({ text: TERMS_LOADING });
   const answer = await fetchTerms(limitedBackend());
   if (request !== state.request) return;
-  if (!answer.ok) {
+  if (outOfReach(answer)) {
     // The site out of reach: the copy saved on this phone, if any, and a way to try again.
     const stored = store.get(KEYS.terms);
     const retry = () => void showTerms(state);
