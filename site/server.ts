@@ -13,6 +13,7 @@ import { logVideoOpens } from "./report/video-plays";
 import { registerAccounts } from "./routes/accounts";
 import { MAX_BODY, registerAnalytics } from "./routes/analytics";
 import { registerCatalogue } from "./routes/catalogue";
+import { registerFamily } from "./routes/family";
 import { registerLearning } from "./routes/learning";
 import { registerNotifications } from "./routes/notifications";
 import { registerPackages } from "./routes/packages";
@@ -197,6 +198,7 @@ export async function createSiteApp(
   registerNotifications(app, ctx, engage);
   registerParents(app, ctx);
   registerReport(app, ctx, accounts.access, learningRecords(learning.store));
+  registerFamily(app, accounts.access, learning.store);
   registerZen(app, ctx, { learning: learning.store, access: accounts.access });
   app.onError((err, c) => {
     console.error("site error", err);

@@ -42,9 +42,9 @@ export interface AccessOptions {
   limits?: SignInLimits;
 }
 
-/** Today an account is one child: the parent's account id is the child's id. */
-export function ownsChild(accountId: number, childId: number): boolean {
-  return accountId === childId;
+/** A child's data answers to the account the child belongs to, and to no other. */
+export function ownsChild(accounts: Pick<AccountStore, "parentOf">, accountId: number, childId: number): boolean {
+  return accounts.parentOf(childId) === accountId;
 }
 
 export function createAccess(accounts: AccountStore, opts: AccessOptions = {}): Access {
@@ -69,7 +69,7 @@ export function createAccess(accounts: AccountStore, opts: AccessOptions = {}): 
     forChild(c, childId) {
       const account = accountOf(c);
       if (account === null) return 401;
-      return childId !== null && ownsChild(account, childId) ? "ok" : 403;
+      return childId !== null && ownsChild(accounts, account, childId) ? "ok" : 403;
     },
     revoke(c) {
       const token = tokenOf(c);

@@ -52,7 +52,15 @@ async function post(
 
 /** A parent's token as the site gives it: 32 random bytes, base64url. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-const REGISTERED = { state: "success", token: expect.stringMatching(TOKEN) };
+const FIRST_CHILD = {
+  ID: expect.any(Number),
+  name: "Asha Rao",
+  birthday: "2019-04-09",
+  class_type: "",
+  picture: "fox",
+};
+/** Registration makes the parent's account with its first child, named and dated as the form says. */
+const REGISTERED = { state: "success", token: expect.stringMatching(TOKEN), children: [FIRST_CHILD] };
 
 const parent = {
   action: "add_user",
@@ -88,7 +96,9 @@ describe("registration and sign-in", () => {
           school_code: "BLR-12",
         },
       },
+      children: [FIRST_CHILD],
     });
+    expect((json.user as { ID: number }).ID).toBe((json.children as Array<{ ID: number }>)[0]?.ID);
   });
 
   test.each([

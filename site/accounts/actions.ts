@@ -1,7 +1,7 @@
-import type { Access } from "../access/index";
+import { type Access, ownsChild } from "../access/index";
 import { QueueFullError } from "../access/work-queue";
 import type { FormFields } from "./form";
-import { emailKey, type Profile } from "./store";
+import { type AccountStore, type Child, emailKey, type Profile } from "./store";
 
 export type ErrorAnswer = {
   state: "error";
@@ -10,8 +10,15 @@ export type ErrorAnswer = {
   retry_after?: number;
 };
 /** Every member of the documented answers stays; `token` is the parent's, for the calls that name the child. */
-export type SignInAnswer = { state: "success"; user: { ID: number; data: Profile }; token: string };
-export type AccountAnswer = ErrorAnswer | SignInAnswer | { state: "success"; token?: string };
+/** `user` names the account's first child, as the app's one current child; `children` lists them all. */
+export type SignInAnswer = {
+  state: "success";
+  user: { ID: number; data: Profile };
+  token: string;
+  children: ChildAnswer[];
+};
+export type AccountAnswer =
+  ErrorAnswer | SignInAnswer | { state: "success"; token?: string; children?: ChildAnswer[] };
 
 export const ERRORS = {
   existing_user_login: "Sorry, that email address is already used!",
@@ -99,11 +106,22 @@ async function hashed(access: Access, password: string): Promise<string | ErrorA
   }
 }
 
-/** null when the caller's token is the account's; else the refusal. */
-function refusedFor(caller: Caller, id: number | null): ErrorAnswer | null {
+/** null when the caller's token is the account of the child `id`; else the refusal. */
+function refusedFor(access: Access, caller: Caller, id: number | null): ErrorAnswer | null {
   if (caller.account === null) return errorAnswer("not_signed_in");
-  if (id === null || caller.account !== id) return errorAnswer("not_allowed");
+  if (id === null || !ownsChild(access.accounts, caller.account, id)) return errorAnswer("not_allowed");
   return null;
+}
+
+/** A child as the app keeps it: `ID` as the sign-in's user id. */
+export type ChildAnswer = { ID: number; name: string; birthday: string; class_type: string; picture: string };
+
+export function childAnswer(c: Child): ChildAnswer {
+  return { ID: c.id, name: c.name, birthday: c.birthday, class_type: c.class_type, picture: c.picture };
+}
+
+export function childrenAnswer(accounts: AccountStore, parentId: number): ChildAnswer[] {
+  return accounts.childrenOf(parentId).map(childAnswer);
 }
 
 // The browser's own rule for type="email".
@@ -158,7 +176,7 @@ async function addUser(access: Access, form: FormFields): Promise<AccountAnswer>
   });
   return id === null
     ? errorAnswer("existing_user_login")
-    : { state: "success", token: access.issueToken(id) };
+    : { state: "success", token: access.issueToken(id), children: childrenAnswer(store, id) };
 }
 
 async function authUser(access: Access, form: FormFields, caller: Caller): Promise<AccountAnswer> {
@@ -170,19 +188,23 @@ async function authUser(access: Access, form: FormFields, caller: Caller): Promi
   if (!user) return errorAnswer("invalid_login");
   const device = text(form, "device_id");
   if (device) store.linkDevice(user.id, device);
+  const children = store.childrenOf(user.id);
+  const first = children[0];
+  if (!first) return errorAnswer("invalid_login");
   return {
     state: "success",
     user: {
-      ID: user.id,
+      ID: first.id,
       data: {
-        display_name: user.display_name,
-        birth_day: user.birth_day,
+        display_name: first.name,
+        birth_day: first.birthday,
         user_email: user.user_email,
         user_mobile: user.user_mobile,
         school_code: user.school_code,
       },
     },
     token: access.issueToken(user.id),
+    children: children.map(childAnswer),
   };
 }
 
@@ -192,21 +214,28 @@ function userId(raw: string): number | null {
 
 function updateUser(access: Access, form: FormFields, caller: Caller): AccountAnswer {
   const id = userId(text(form, "ID"));
-  const refused = refusedFor(caller, id);
+  const refused = refusedFor(access, caller, id);
   if (refused) return refused;
   const name = text(form, "name");
   const birthday = text(form, "birthday");
   const codes = profileCodes(name, birthday);
   if (id === null) codes.unshift("invalid_user");
   if (codes.length > 0) return errorAnswer(...codes);
+  // `ID` is the current child: its name and birthday are the child's, mobile and school the parent's.
   // The email is read-only in the profile form: it stays as registered.
-  const changed = access.accounts.updateProfile(id as number, {
-    name,
-    birthday,
+  const store = access.accounts;
+  const parent = caller.account as number;
+  const child = store.findChild(id as number);
+  const user = store.findById(parent);
+  if (!child || !user) return errorAnswer("invalid_user");
+  store.updateChild(parent, child.id, { ...child, name, birthday });
+  store.updateProfile(parent, {
+    name: user.display_name,
+    birthday: user.birth_day,
     mobile: text(form, "mobile"),
     school: text(form, "school"),
   });
-  return changed ? { state: "success" } : errorAnswer("invalid_user");
+  return { state: "success" };
 }
 
 /**
@@ -215,9 +244,9 @@ function updateUser(access: Access, form: FormFields, caller: Caller): AccountAn
  */
 async function changePassword(access: Access, form: FormFields, caller: Caller): Promise<AccountAnswer> {
   const id = userId(text(form, "ID"));
-  const refused = refusedFor(caller, id);
+  const refused = refusedFor(access, caller, id);
   if (refused) return refused;
-  const user = access.accounts.findById(id as number);
+  const user = access.accounts.findById(caller.account as number);
   if (!user) return errorAnswer("invalid_user");
   const next = form.get("new_pswd") ?? "";
   if (!next) return errorAnswer("invalid_password");
@@ -263,8 +292,9 @@ export function unregister(
   const id = userId(text(form, "user_id"));
   if (caller.account === null) return { status: 401, answer: { status: false, error: "sign-in needed" } };
   if (id === null) return { status: 200, answer: { status: false, error: "user_id missing" } };
-  if (caller.account !== id) return { status: 403, answer: { status: false, error: "not this account" } };
+  if (!ownsChild(access.accounts, caller.account, id))
+    return { status: 403, answer: { status: false, error: "not this account" } };
   const device = text(form, "device_id");
-  if (device) access.accounts.unlinkDevice(id, device);
+  if (device) access.accounts.unlinkDevice(caller.account, device);
   return { status: 200, answer: { status: true } };
 }

@@ -1,4 +1,4 @@
-import Database from "better-sqlite3";
+import Database, { type BetterSqlite3 } from "better-sqlite3";
 
 export interface Profile {
   display_name: string;
@@ -23,6 +23,29 @@ export interface NewUser {
   userType: string;
 }
 
+/** One child of a parent's account: the ids the app's calls name as `user_id`. */
+export interface Child {
+  id: number;
+  name: string;
+  birthday: string;
+  /** One of the catalogue's classes, or "" when not given. */
+  class_type: string;
+  /** One of the app's drawn pictures, by name. */
+  picture: string;
+}
+
+export interface ChildChange {
+  name: string;
+  birthday: string;
+  class_type: string;
+  picture: string;
+}
+
+/** The schema this code writes; older files are brought up to it when opened. */
+export const SCHEMA_VERSION = 1;
+/** The picture a child gets when none was chosen (every migrated child). */
+export const DEFAULT_PICTURE = "fox";
+
 export interface ProfileChange {
   name: string;
   birthday: string;
@@ -32,8 +55,27 @@ export interface ProfileChange {
 
 /** The accounts the demo site keeps. Every value goes in as a bound parameter. */
 export interface AccountStore {
-  /** The new user's id, or null when the email is taken (compared without regard to case). */
+  /**
+   * The new parent's account id, or null when the email is taken (compared without regard to case). The
+   * registration's name and birthday make the account's first child, in the same transaction.
+   */
   addUser(user: NewUser): number | null;
+  /** The account's children, oldest first. */
+  childrenOf(parentId: number): Child[];
+  /** The account a child belongs to, or null when no child has that id. */
+  parentOf(childId: number): number | null;
+  findChild(childId: number): Child | null;
+  addChild(parentId: number, child: ChildChange): Child;
+  /** False when the child is not the account's. */
+  updateChild(parentId: number, childId: number, change: ChildChange): boolean;
+  /** False when the child is not the account's. */
+  removeChild(parentId: number, childId: number): boolean;
+  /** Every child's id, oldest first (the report's percentile is among all children). */
+  childIds(): number[];
+  /** Deletes the account with its children, devices and tokens; the children's ids that went. */
+  deleteAccount(parentId: number): number[];
+  /** The file's schema version (PRAGMA user_version). */
+  schemaVersion(): number;
   findByEmail(email: string): UserRow | null;
   findById(id: number): UserRow | null;
   /** False when no user has that id. */
@@ -84,6 +126,40 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id, created_at);
 `;
 
+/**
+ * Version 1: an account is a parent with children. A file of version 0 (one account, one child) keeps every
+ * account; each becomes a parent whose one child has the account's id, so every id the phones and the
+ * learning records hold stays right.
+ */
+const MIGRATIONS: ReadonlyArray<string> = [
+  `CREATE TABLE IF NOT EXISTS children (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     parent_id INTEGER NOT NULL REFERENCES users(id),
+     name TEXT NOT NULL,
+     birth_day TEXT NOT NULL,
+     class_type TEXT NOT NULL DEFAULT '',
+     picture TEXT NOT NULL DEFAULT '${DEFAULT_PICTURE}',
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS children_parent ON children (parent_id, id);
+   INSERT INTO children (id, parent_id, name, birth_day, created_at)
+     SELECT id, id, display_name, birth_day, created_at FROM users ORDER BY id;`,
+];
+
+/** Brings the file up to SCHEMA_VERSION, one step per transaction. */
+function migrate(db: BetterSqlite3.Database): void {
+  const version = Number(db.pragma("user_version", { simple: true }));
+  if (version > SCHEMA_VERSION) throw new Error(`accounts file has schema ${version}, newer than this site`);
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v] as string);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+const CHILD_COLS = "id, name, birth_day AS birthday, class_type, picture";
+
 const SELECT_USER = `SELECT id, password_hash, display_name, birth_day, email AS user_email,
   mobile AS user_mobile, school_code FROM users`;
 
@@ -101,6 +177,7 @@ export function openAccountStore(file: string): AccountStore {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  migrate(db);
 
   const insertUser = db.prepare(
     `INSERT INTO users (email, email_key, password_hash, display_name, birth_day, mobile, school_code, user_type, created_at)
@@ -126,6 +203,55 @@ export function openAccountStore(file: string): AccountStore {
   const tokenOwner = db.prepare("SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?");
   const dropToken = db.prepare("DELETE FROM tokens WHERE token_hash = ?");
   const dropTokens = db.prepare("DELETE FROM tokens WHERE user_id = ?");
+  const insertChild = db.prepare(
+    "INSERT INTO children (parent_id, name, birth_day, class_type, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const kids = db.prepare(`SELECT ${CHILD_COLS} FROM children WHERE parent_id = ? ORDER BY id`);
+  const kid = db.prepare(`SELECT ${CHILD_COLS} FROM children WHERE id = ?`);
+  const kidParent = db.prepare("SELECT parent_id FROM children WHERE id = ?");
+  const kidIds = db.prepare("SELECT id FROM children ORDER BY id");
+  const changeKid = db.prepare(
+    "UPDATE children SET name = ?, birth_day = ?, class_type = ?, picture = ? WHERE id = ? AND parent_id = ?",
+  );
+  const dropKid = db.prepare("DELETE FROM children WHERE id = ? AND parent_id = ?");
+  const dropKids = db.prepare("DELETE FROM children WHERE parent_id = ?");
+  const dropDevices = db.prepare("DELETE FROM user_devices WHERE user_id = ?");
+  const dropUser = db.prepare("DELETE FROM users WHERE id = ?");
+  const addChild = (parentId: number, c: ChildChange): Child => {
+    const res = insertChild.run(
+      parentId,
+      c.name,
+      c.birthday,
+      c.class_type,
+      c.picture,
+      new Date().toISOString(),
+    );
+    return { id: Number(res.lastInsertRowid), ...c };
+  };
+  const addUserAndChild = db.transaction((u: NewUser): number => {
+    const res = insertUser.run(
+      u.email.trim(),
+      emailKey(u.email),
+      u.passwordHash,
+      u.name,
+      u.birthday,
+      u.mobile,
+      u.school,
+      u.userType,
+      new Date().toISOString(),
+    );
+    const id = Number(res.lastInsertRowid);
+    addChild(id, { name: u.name, birthday: u.birthday, class_type: "", picture: DEFAULT_PICTURE });
+    return id;
+  });
+  const deleteAccount = db.transaction((parentId: number): number[] => {
+    const gone = (kids.all(parentId) as Child[]).map((c) => c.id);
+    dropKids.run(parentId);
+    dropTokens.run(parentId);
+    dropDevices.run(parentId);
+    dropUser.run(parentId);
+    return gone;
+  });
   const changePassword = db.transaction((userId: number, hash: string) => {
     const changed = setHash.run(hash, userId).changes > 0;
     dropTokens.run(userId);
@@ -139,24 +265,23 @@ export function openAccountStore(file: string): AccountStore {
   return {
     addUser(u) {
       try {
-        const res = insertUser.run(
-          u.email.trim(),
-          emailKey(u.email),
-          u.passwordHash,
-          u.name,
-          u.birthday,
-          u.mobile,
-          u.school,
-          u.userType,
-          new Date().toISOString(),
-        );
-        return Number(res.lastInsertRowid);
+        return addUserAndChild(u);
       } catch (e) {
         // Two registrations of one email racing each other end here too.
         if (isUniqueViolation(e)) return null;
         throw e;
       }
     },
+    childrenOf: (parentId) => kids.all(parentId) as Child[],
+    parentOf: (childId) => (kidParent.get(childId) as { parent_id: number } | undefined)?.parent_id ?? null,
+    findChild: (childId) => (kid.get(childId) as Child | undefined) ?? null,
+    addChild,
+    updateChild: (parentId, childId, c) =>
+      changeKid.run(c.name, c.birthday, c.class_type, c.picture, childId, parentId).changes > 0,
+    removeChild: (parentId, childId) => dropKid.run(childId, parentId).changes > 0,
+    childIds: () => (kidIds.all() as Array<{ id: number }>).map((r) => r.id),
+    deleteAccount: (parentId) => deleteAccount(parentId),
+    schemaVersion: () => Number(db.pragma("user_version", { simple: true })),
     findByEmail: (email) => (byEmail.get(emailKey(email)) as UserRow | undefined) ?? null,
     findById: (id) => (byId.get(id) as UserRow | undefined) ?? null,
     updateProfile: (id, c) => update.run(c.name, c.birthday, c.mobile, c.school, id).changes > 0,

@@ -44,8 +44,8 @@ export function registerReport(app: Hono, ctx: SiteContext, access: Access, reco
     const id = userIdOf((await fieldsOf(c)).get("user_id"));
     const verdict = access.forChild(c, id);
     if (verdict !== "ok") return refuse(c, verdict);
-    if (id === null || accounts.findById(id) === null) return c.json({ status: false });
-    return c.json(rankAnswer(records, id, accounts.userIds()));
+    if (id === null || accounts.findChild(id) === null) return c.json({ status: false });
+    return c.json(rankAnswer(records, id, accounts.childIds()));
   });
 
   // The app asks for the full report's address with the parent's token; the link opens it for a few minutes.
@@ -65,13 +65,13 @@ export function registerReport(app: Hono, ctx: SiteContext, access: Access, reco
     if (id === null || !access.signer.verify(REPORT, id, key, now)) {
       return c.html(signInPage({ expired: access.signer.expired(key, now) }), 401);
     }
-    const user = accounts.findById(id);
+    const user = accounts.findChild(id);
     if (!user) return c.html(noReportPage(), 404);
     const scores = records.scores(id);
-    const marks = accounts.userIds().map((u) => overall(records.scores(u)));
+    const marks = accounts.childIds().map((u) => overall(records.scores(u)));
     return c.html(
       fullReportPage({
-        name: user.display_name,
+        name: user.name,
         plays: records.plays(id),
         scores,
         percentile: percentileAmong(overall(scores), marks),
