@@ -43,7 +43,11 @@ export interface AccessOptions {
 }
 
 /** A child's data answers to the account the child belongs to, and to no other. */
-export function ownsChild(accounts: Pick<AccountStore, "parentOf">, accountId: number, childId: number): boolean {
+export function ownsChild(
+  accounts: Pick<AccountStore, "parentOf">,
+  accountId: number,
+  childId: number,
+): boolean {
   return accounts.parentOf(childId) === accountId;
 }
 
