@@ -50,13 +50,13 @@ function start(facilities: Platform, inShell: boolean): void {
   bindOnboarding();
   const playback = createPlaybackState();
   const launch = tileLauncher(playback);
-  bindDashboardScreens(launch);
+  const dashboard = bindDashboardScreens(launch);
   bindCatalogue(createCatalogueState(launch, appListReader()));
   bindPlayback(playback);
   bindAccount();
   // Every parents' screen, and every way out of the app, behind the grown-ups question.
   const grownUps = installGrownUps(window, home);
-  bindParent(createParentState(), window, grownUps);
+  bindParent(createParentState(dashboard.forgetShownChild), window, grownUps);
   // The play budget and bedtime: the rest screen comes first, then the grown-ups rule.
   const restDeps = appRestDeps(window, home, (go) => grownUps.outside(go), isParentScreen);
   setScreenGuard(bothGuards(bindRest(createRestState(), restDeps).guard, grownUps));

@@ -1,3 +1,4 @@
+import { type ChildInfo, readChildren } from "../net/family";
 import { empty } from "../shared/empty";
 import { KEYS, type StoreKey } from "../store/keys";
 
@@ -34,7 +35,15 @@ function asText(v: unknown): string {
 }
 
 export type SignIn =
-  { ok: true; userId: string; profile: Array<[StoreKey, string]>; token: string | null } | { ok: false };
+  | {
+      ok: true;
+      userId: string;
+      profile: Array<[StoreKey, string]>;
+      token: string | null;
+      /** The parent's children, when the site lists them; undefined from a site that does not. */
+      children: ChildInfo[] | undefined;
+    }
+  | { ok: false };
 
 /** A token the app may send back in a header: visible ASCII only, of a sane length; else none. */
 export function tokenOf(v: unknown): string | null {
@@ -65,6 +74,7 @@ export function readSignIn(answer: unknown): SignIn {
     userId,
     profile: PROFILE_MEMBERS.map(([member, key]) => [key, asText(data[member])]),
     token: tokenOf(answer.token),
+    children: readChildren(answer.children),
   };
 }
 

@@ -18,6 +18,10 @@ export const PERSONAL_KEYS = [
   KEYS.tamoki_uemail,
   KEYS.tamoki_umobile,
   KEYS.tamoki_uschool_code,
+  KEYS.family,
+  KEYS.childKeys,
+  // The child's own recommendations: the next one at this phone is someone else.
+  KEYS.dash_data,
 ] as const;
 
 /** Logout: the site forgets this device first; only its answer signs the user out. */

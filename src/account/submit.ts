@@ -4,9 +4,11 @@ import { hideLoading, showLoading } from "../app/loading";
 import { runState } from "../app/run-state";
 import { isScreenId, type ScreenId } from "../app/screen-table";
 import { showScreen } from "../app/screens";
+import { childHome } from "../app/session";
 import { sendAccountForm } from "../net/accounts";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
+import { keepChildren } from "../store/family";
 import { KEYS, store } from "../store/local-store";
 import {
   EXISTING_USER,
@@ -47,7 +49,7 @@ function afterSignInTarget(): ScreenId {
   const target = store.get(KEYS.redirLogin);
   store.remove(KEYS.redirLogin);
   const id = (target ?? "").replace(/^#/, "");
-  return isScreenId(id) ? id : "dashboard";
+  return isScreenId(id) ? id : childHome();
 }
 
 /** Once signed in, no password stays in a form for the next person at this phone. */
@@ -74,6 +76,11 @@ export function handleSignInAnswer(answer: unknown): void {
   if (result.token) store.set(KEYS.accountToken, result.token);
   else store.remove(KEYS.accountToken);
   store.set(KEYS.tamoki_userid, result.userId);
+  // A new sign-in starts on the site's first child; what the phone put aside for children before is not theirs to trust.
+  store.remove(KEYS.childKeys);
+  if (result.children && result.children.some((c) => c.id === result.userId))
+    keepChildren(store, result.children);
+  else store.remove(KEYS.family);
   log.info("sign-in ok");
   platform().analytics.event("login", "sign in");
   forgetPasswords();

@@ -29,6 +29,8 @@ export const SCREEN_IDS = [
   "auto-desc",
   "loading-screen",
   "rest",
+  "who-is-playing",
+  "children",
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
@@ -75,6 +77,7 @@ export const SCREENS: readonly ScreenDef[] = [
   { id: "rate-us", panel: true, close: "parental-control" },
   { id: "settings", title: T, menu: true },
   { id: "storage", title: T, menu: true, back: "parental-control" },
+  { id: "children", title: T, menu: true, back: "parental-control" },
   { id: "terms", title: T, menu: true },
   { id: "feedback", panel: true, close: "settings" },
   { id: "automode", title: "Choose", menu: true },
@@ -84,6 +87,7 @@ export const SCREENS: readonly ScreenDef[] = [
   { id: "loading-screen" },
   // In front of every screen of play while the child rests: no header, no way back into play.
   { id: "rest" },
+  { id: "who-is-playing", title: "Who is playing?" },
 ];
 
 export function isScreenId(value: string): value is ScreenId {

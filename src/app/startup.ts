@@ -10,7 +10,7 @@ import { orientation } from "./orientation-lock";
 import { isOnline, markSystemBrowserReady, runState, setOnline } from "./run-state";
 import { isScreenId, type ScreenId } from "./screen-table";
 import { allScreenElements, drawOnFirstShow, onScreen, showScreen } from "./screens";
-import { isSignedIn } from "./session";
+import { childHome, isSignedIn } from "./session";
 
 export const SPLASH_MS = 2000;
 
@@ -35,7 +35,7 @@ export function splashDecision(): void {
     }
   }
   if (!opened) {
-    if (isSignedIn()) showScreen("dashboard");
+    if (isSignedIn()) showScreen(childHome());
     else showScreen("intro-2", { transition: "fade" });
   }
   void offerNewerVersion();

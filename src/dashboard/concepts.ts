@@ -136,6 +136,12 @@ function buildConcepts(state: ConceptsState): void {
   );
 }
 
+/** Another child is current: no bar or list of this one stays drawn. */
+export function forgetDrawnConcepts(): void {
+  conceptList()?.replaceChildren();
+  screenContent("conceptwise-list").querySelector(".cwise-list")?.replaceChildren();
+}
+
 const listNote = () => screenContent("conceptwise-list").querySelector<HTMLElement>(".cwise-note");
 
 /** One show of `conceptwise-list`; resolves when its answer is handled (tests). */

@@ -417,6 +417,13 @@ export async function buildDashboardBlocks(deps: DashboardDeps, state: Dashboard
   await Promise.all(offers);
 }
 
+/** Another child is current: the rows drop this one's tiles at once, and load the other's at the next show. */
+export function forgetDrawnRecommendations(state: DashboardState): void {
+  state.drawn = null;
+  rowList(state, "video")?.replaceChildren();
+  rowList(state, "game")?.replaceChildren();
+}
+
 /** Rows built after the recommendations came get them too. */
 function redrawInto(deps: DashboardDeps, state: DashboardState): void {
   if (state.drawn) drawRows(deps, state, state.drawn);

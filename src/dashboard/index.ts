@@ -2,17 +2,26 @@ import { config } from "../app/app-config";
 import { limitedBackend } from "../app/backend";
 import { autoplayUrl, openLink } from "../playback/video";
 import type { LaunchTile } from "../tiles/tile";
-import { bindConcepts, createConceptsState } from "./concepts";
-import { bindDashboard, createDashboardState } from "./dashboard";
+import { bindConcepts, createConceptsState, forgetDrawnConcepts } from "./concepts";
+import { bindDashboard, createDashboardState, forgetDrawnRecommendations } from "./dashboard";
+import { bindPicker, sayChildName } from "./picker";
 
 /** The home screen and the learning path, each with its run's state. */
-export function bindDashboardScreens(launchGame: LaunchTile): void {
+/** Returns what drops the screens' drawings of the current child, for the pages that change the children. */
+export function bindDashboardScreens(launchGame: LaunchTile): { forgetShownChild: () => void } {
+  const dashboard = createDashboardState();
   // Every call of these screens is bounded, so that none waits for a site that never answers.
-  bindDashboard(createDashboardState(), {
+  bindDashboard(dashboard, {
     backend: limitedBackend,
     ownContentMarker: config.ownContentMarker,
     launchGame,
     openVideo: (url) => openLink(autoplayUrl(url), "video"),
   });
   bindConcepts(createConceptsState(), { backend: limitedBackend });
+  const forgetShownChild = () => {
+    forgetDrawnRecommendations(dashboard);
+    forgetDrawnConcepts();
+  };
+  bindPicker({ forgetShown: forgetShownChild, sayName: sayChildName });
+  return { forgetShownChild };
 }

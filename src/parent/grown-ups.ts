@@ -23,6 +23,7 @@ export const PARENT_SCREENS: readonly ScreenId[] = [
   "terms",
   "feedback",
   "storage",
+  "children",
 ];
 
 export const QUESTION: ScreenId = "question_pop";

@@ -1,4 +1,5 @@
 import "./parent.css";
+import { bindChildren, type ChildrenState, createChildrenState } from "./children";
 import { bindFeedback } from "./feedback";
 import { bindGate, createGateState, type GateState } from "./gate";
 import type { GrownUps } from "./grown-ups";
@@ -19,14 +20,17 @@ export interface ParentState {
   news: NewsState;
   invite: InviteState;
   report: ReportState;
+  children: ChildrenState;
 }
 
-export const createParentState = (): ParentState => ({
+/** `forgetShown`: drops what the child's screens drew when another child becomes current. */
+export const createParentState = (forgetShown?: () => void): ParentState => ({
   gate: createGateState(),
   terms: createTermsState(),
   news: createNewsState(),
   invite: createInviteState(),
   report: createReportState(),
+  children: createChildrenState(forgetShown),
 });
 
 /** The grown-ups question, the parents' section, its pages and the report. */
@@ -40,6 +44,7 @@ export function bindParent(
   bindParentalControl();
   bindSettings();
   bindStorage();
+  bindChildren(state.children);
   bindTerms(state.terms);
   bindNews(state.news);
   bindInvite(state.invite);

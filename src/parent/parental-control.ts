@@ -15,6 +15,7 @@ const to = (id: ScreenId) => () => showScreen(id);
 
 export const PARENT_ENTRIES: readonly Entry[] = [
   { cls: "profile", label: "Profile", open: to("edit-profile"), signedInOnly: true },
+  { cls: "children", label: "Children", open: to("children"), signedInOnly: true },
   { cls: "whats-new", label: "What's New", open: to("whats-new") },
   { cls: "reports", label: "Reports", open: to("reports") },
   { cls: "share", label: "Share", open: to("share") },

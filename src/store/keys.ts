@@ -52,6 +52,13 @@ export const KEYS = {
    * calls that name the child or the account; deleted on sign-out
    */
   accountToken: "tamoki_account_token",
+  /** private: JSON list of the parent's children as the site last listed them */
+  family: "tamoki_family",
+  /**
+   * private: JSON object from a child's id to that child's own keys (dash_data, zenSetting …) while another
+   * child is current; the current child's are in the documented keys themselves
+   */
+  childKeys: "tamoki_child_keys",
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,0 +1,265 @@
+/**
+ * The parents' "Children" page: the children of the account with their pictures, "Add a child", edit, and
+ * "Remove" (asked first); at the foot "Delete the account". Each change is a call with the parent's token;
+ * what the site confirms removed goes from the phone too, and the parent is told what went.
+ */
+import { html, render } from "lit-html";
+import { PERSONAL_KEYS } from "../account/sign-out";
+import { backend } from "../app/backend";
+import { CHILD_PICTURES, childPicture, PICTURE_NAMES } from "../app/child-pictures";
+import { showAlert, showConfirm } from "../app/dialogs";
+import { hideLoading, showLoading } from "../app/loading";
+import { isOnline } from "../app/run-state";
+import { onScreen, screenContent, showScreen } from "../app/screens";
+import {
+  addChild,
+  type ChildFields,
+  deleteAccount,
+  type FamilyAnswer,
+  fetchChildren,
+  type RemovedRecords,
+  removeChild,
+  updateChild,
+} from "../net/family";
+import type { Answer } from "../net/request";
+import { CHILD_CLASSES } from "../shared/family";
+import {
+  currentChildId,
+  forgetChild,
+  forgetFamily,
+  type KeptChild,
+  keepChildren,
+  keptChildren,
+} from "../store/family";
+import { store } from "../store/local-store";
+
+export const CHILDREN_HEADING = "Children";
+export const ADD_CHILD = "Add a child";
+export const DELETE_ACCOUNT = "Delete the account";
+export const NEED_CONNECTION = "Please connect to the Internet to change the children.";
+export const SIGN_IN_AGAIN = "Please sign in again to change the children.";
+export const NOT_REACHED = "Tamoki could not be reached. Please check the connection and try again.";
+export const NO_CLASS = "Not at school yet";
+
+/** The site's reasons, in the parent's words. */
+const REASONS: Readonly<Record<string, string>> = {
+  name: "Please enter the child's name (up to 40 letters).",
+  birthday: "Please enter the child's date of birth.",
+  class_type: "Please choose a class from the list.",
+  picture: "Please choose a picture.",
+  last_child: `An account keeps at least one child. To remove everything, use "${DELETE_ACCOUNT}".`,
+};
+
+export interface ChildrenState {
+  /** The child being edited, "new" for the add form, null for the list. */
+  editing: KeptChild | "new" | null;
+  /** What the screens drew of the child who was current: dropped when another child becomes current. */
+  forgetShown: () => void;
+}
+
+export function createChildrenState(forgetShown: () => void = () => {}): ChildrenState {
+  return { editing: null, forgetShown };
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** What the parent is told went, child by child. */
+export function removedText(removed: readonly RemovedRecords[]): string {
+  return removed
+    .map(
+      (r) =>
+        `${r.name}: ${plural(r.plays, "game or video played", "games and videos played")} and ${plural(r.concepts, "concept score", "concept scores")} on the Tamoki site, and everything of ${r.name}'s on this phone (recommendations, Zen settings, progress).`,
+    )
+    .join("\n");
+}
+
+const target = () => screenContent("children");
+
+/** A family call's answer, or the words that say why there is none; null once said. */
+async function ask(call: () => Promise<Answer<FamilyAnswer>>): Promise<FamilyAnswer | null> {
+  if (!isOnline()) {
+    showAlert(NEED_CONNECTION);
+    return null;
+  }
+  showLoading();
+  const answer = await call();
+  hideLoading();
+  if (!answer.ok) {
+    const refused = answer.reason === "status" && (answer.status === 401 || answer.status === 403);
+    showAlert(refused ? SIGN_IN_AGAIN : NOT_REACHED);
+    return null;
+  }
+  if (!answer.value.status) {
+    showAlert(REASONS[answer.value.error] ?? NOT_REACHED);
+    return null;
+  }
+  return answer.value;
+}
+
+function keepListed(state: ChildrenState, answer: FamilyAnswer): void {
+  if (!answer.children) return;
+  const before = currentChildId(store);
+  keepChildren(store, answer.children);
+  if (currentChildId(store) !== before) state.forgetShown();
+}
+
+function fieldsOf(form: HTMLFormElement): ChildFields {
+  const data = new FormData(form);
+  const text = (k: string) => String(data.get(k) ?? "").trim();
+  return {
+    name: text("name"),
+    birthday: text("birthday"),
+    classType: text("class_type"),
+    picture: text("picture"),
+  };
+}
+
+async function save(state: ChildrenState, e: Event): Promise<void> {
+  e.preventDefault();
+  const form = e.currentTarget as HTMLFormElement;
+  const fields = fieldsOf(form);
+  const editing = state.editing;
+  const answer = await ask(() =>
+    editing === "new" || editing === null
+      ? addChild(backend(), fields)
+      : updateChild(backend(), editing.id, fields),
+  );
+  if (!answer) return;
+  keepListed(state, answer);
+  state.editing = null;
+  draw(state);
+}
+
+function confirmRemove(state: ChildrenState, child: KeptChild): void {
+  showConfirm(
+    `Remove ${child.name}? Everything of ${child.name}'s goes, on the Tamoki site and on this phone: games played, concept scores, the report, recommendations and Zen settings. This cannot be undone.`,
+    (button) => {
+      if (button !== 1) return;
+      void (async () => {
+        const answer = await ask(() => removeChild(backend(), child.id));
+        if (!answer) return;
+        const wasCurrent = currentChildId(store) === child.id;
+        forgetChild(store, child.id);
+        keepListed(state, answer);
+        if (wasCurrent) state.forgetShown();
+        draw(state);
+        showAlert(`Removed. ${removedText(answer.removed)}`);
+      })();
+    },
+    "Tamoki",
+    "Remove,Cancel",
+  );
+}
+
+function confirmDeleteAccount(state: ChildrenState): void {
+  const names = keptChildren(store)
+    .map((c) => c.name)
+    .join(", ");
+  showConfirm(
+    `Delete the account and everything of ${names || "your children"}? The account, every child's games played, concept scores and report go from the Tamoki site, and everything of theirs from this phone. This cannot be undone.`,
+    (button) => {
+      if (button !== 1) return;
+      void (async () => {
+        const answer = await ask(() => deleteAccount(backend()));
+        if (!answer) return;
+        forgetFamily(store);
+        for (const key of PERSONAL_KEYS) store.remove(key);
+        state.forgetShown();
+        showAlert(`The account was deleted. ${removedText(answer.removed)}`, () =>
+          showScreen("intro-2", { transition: "fade" }),
+        );
+      })();
+    },
+    "Tamoki",
+    "Delete,Cancel",
+  );
+}
+
+function childForm(state: ChildrenState, child: KeptChild | null) {
+  const picked = child?.picture || CHILD_PICTURES[0];
+  const cancel = () => {
+    state.editing = null;
+    draw(state);
+  };
+  return html`<form class="child-form" @submit=${(e: Event) => void save(state, e)}>
+    <h3 class="child-form-title">${child ? `Edit ${child.name}` : ADD_CHILD}</h3>
+    <label class="child-field">Name
+      <input name="name" type="text" required maxlength="40" autocomplete="off" .value=${child?.name ?? ""} />
+    </label>
+    <label class="child-field">Date of birth
+      <input name="birthday" type="date" required .value=${child?.birthday ?? ""} />
+    </label>
+    <label class="child-field">Class
+      <select name="class_type">
+        <option value="" ?selected=${!child?.classType}>${NO_CLASS}</option>
+        ${CHILD_CLASSES.map((c) => html`<option value=${c} ?selected=${child?.classType === c}>${c}</option>`)}
+      </select>
+    </label>
+    <fieldset class="child-pictures">
+      <legend>Picture</legend>
+      ${CHILD_PICTURES.map(
+        (p) => html`<label class="child-picture-choice">
+          <input type="radio" name="picture" value=${p} ?checked=${p === picked} aria-label=${PICTURE_NAMES[p]} />
+          ${childPicture(p, 56)}
+        </label>`,
+      )}
+    </fieldset>
+    <div class="child-form-actions">
+      <button type="submit" class="child-save">Save</button>
+      <button type="button" class="child-cancel" @click=${cancel}>Cancel</button>
+    </div>
+  </form>`;
+}
+
+function draw(state: ChildrenState): void {
+  const children = keptChildren(store);
+  const current = currentChildId(store);
+  const edit = (c: KeptChild | "new") => () => {
+    state.editing = c;
+    draw(state);
+  };
+  render(
+    html`<div class="parent-panel children">
+      <h2 class="parent-heading">${CHILDREN_HEADING}</h2>
+      ${
+        state.editing !== null
+          ? childForm(state, state.editing === "new" ? null : state.editing)
+          : html`<ul class="children-list">
+              ${children.map(
+                (c) => html`<li class="child-item" data-child=${c.id}>
+                  ${childPicture(c.picture, 64)}
+                  <div class="child-about">
+                    <span class="child-name">${c.name}${c.id === current ? html` <span class="child-now">(playing now)</span>` : ""}</span>
+                    <span class="child-class">${c.classType || NO_CLASS}</span>
+                  </div>
+                  <div class="child-actions">
+                    <button type="button" class="child-edit" aria-label=${`Edit ${c.name}`} @click=${edit(c)}>Edit</button>
+                    <button type="button" class="child-remove" aria-label=${`Remove ${c.name}`}
+                      @click=${() => confirmRemove(state, c)}>Remove</button>
+                  </div>
+                </li>`,
+              )}
+            </ul>
+            <button type="button" class="child-add" @click=${edit("new")}>${ADD_CHILD}</button>
+            <button type="button" class="account-delete" @click=${() => confirmDeleteAccount(state)}>${DELETE_ACCOUNT}</button>`
+      }
+    </div>`,
+    target(),
+  );
+}
+
+/** Draws the stored list at once, then the site's when it answers (an edit on another phone shows here). */
+export async function showChildren(state: ChildrenState): Promise<void> {
+  state.editing = null;
+  draw(state);
+  if (!isOnline()) return;
+  const answer = await fetchChildren(backend());
+  if (answer.ok && answer.value.status && answer.value.children && answer.value.children.length > 0) {
+    keepListed(state, answer.value);
+    if (state.editing === null) draw(state);
+  }
+}
+
+export function bindChildren(state: ChildrenState): void {
+  onScreen("children", "shown", () => void showChildren(state));
+}
