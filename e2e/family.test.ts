@@ -1,5 +1,10 @@
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { hashPassword } from "../site/accounts/password";
+import { ACCOUNTS_FILE } from "../site/routes/accounts";
 import { screenProblems } from "./a11y";
 import {
   dialog,
@@ -170,5 +175,52 @@ describe("several children on one phone", () => {
     await reopenApp(page, "dashboard");
     expect(await page.locator("#screen-dashboard .dash-switch").isHidden()).toBe(true);
     expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  });
+});
+
+describe("an accounts file of before the family", () => {
+  test("migrates at the site's start, and its parent signs in to their one child without a picker", async () => {
+    await stack.stopSite();
+    const file = join(stack.dataDir, ACCOUNTS_FILE);
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+    const old = new Database(file);
+    // The file as the site wrote it before children: users and devices, schema version 0.
+    old.exec(`CREATE TABLE users (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL, display_name TEXT NOT NULL, birth_day TEXT NOT NULL,
+      mobile TEXT NOT NULL DEFAULT '', school_code TEXT NOT NULL DEFAULT '',
+      user_type TEXT NOT NULL DEFAULT 'individual', created_at TEXT NOT NULL);
+    CREATE TABLE user_devices (user_id INTEGER NOT NULL REFERENCES users(id), device_id TEXT NOT NULL,
+      PRIMARY KEY (user_id, device_id));`);
+    old
+      .prepare(
+        "INSERT INTO users (id, email, email_key, password_hash, display_name, birth_day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        41,
+        "ravi@example.com",
+        "ravi@example.com",
+        await hashPassword("old pass 1"),
+        "Ravi",
+        "2018-01-02",
+        "2024-01-01T00:00:00Z",
+      );
+    old.close();
+    await stack.startSite();
+
+    const { page } = await stack.newPage();
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    await go(page, "#login");
+    await waitForScreen(page, "login");
+    await page.fill("#signin-form [name=email]", "ravi@example.com");
+    await page.fill("#signin-form [name=pswd]", "old pass 1");
+    await page.click("#signin-form .account-submit");
+    await waitForScreen(page, "dashboard", 15_000);
+    expect(await stored(page, "tamoki_userid")).toBe("41");
+    expect(await stored(page, "tamoki_uname")).toBe("Ravi");
+    await reopenApp(page, "dashboard");
+    await expectGamesOnReport(page, "dashboard", "0");
   });
 });
