@@ -78,8 +78,7 @@ export function handleSignInAnswer(answer: unknown): void {
   store.set(KEYS.tamoki_userid, result.userId);
   // A new sign-in starts on the site's first child; what the phone put aside for children before is not theirs to trust.
   store.remove(KEYS.childKeys);
-  if (result.children && result.children.some((c) => c.id === result.userId))
-    keepChildren(store, result.children);
+  if (result.children?.some((c) => c.id === result.userId)) keepChildren(store, result.children);
   else store.remove(KEYS.family);
   log.info("sign-in ok");
   platform().analytics.event("login", "sign in");

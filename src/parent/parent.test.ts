@@ -52,6 +52,8 @@ describe("the parents' section and settings", () => {
       expect(heading("parental-control")).toBe("Parent's Section");
       expect(entries("parental-control")).toEqual([
         { text: "Profile", shown: profile },
+        // The children of the account: only a signed-in parent has any.
+        { text: "Children", shown: profile },
         { text: "What's New", shown: true },
         { text: "Reports", shown: true },
         { text: "Share", shown: true },
