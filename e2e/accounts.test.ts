@@ -392,6 +392,7 @@ describe("signing out", () => {
     await throughGate(page, "dashboard");
     expect(await page.locator("#screen-parental-control .parent-entry:visible").allTextContents()).toEqual([
       "Profile",
+      "Children",
       "What's New",
       "Reports",
       "Share",
