@@ -6,8 +6,7 @@ import { bindConcepts, createConceptsState, forgetDrawnConcepts } from "./concep
 import { bindDashboard, createDashboardState, forgetDrawnRecommendations } from "./dashboard";
 import { bindPicker, sayChildName } from "./picker";
 
-/** The home screen and the learning path, each with its run's state. */
-/** Returns what drops the screens' drawings of the current child, for the pages that change the children. */
+/** The home screen and the learning path, each with its run's state. Returns what drops the screens' drawings of the current child, for the pages that change the children. */
 export function bindDashboardScreens(launchGame: LaunchTile): { forgetShownChild: () => void } {
   const dashboard = createDashboardState();
   // Every call of these screens is bounded, so that none waits for a site that never answers.
