@@ -37,7 +37,8 @@ async function pressDialog(page: Page, label: string): Promise<string> {
   await dialog(page).waitFor();
   const text = (await dialog(page).locator(".dialog-message").textContent()) ?? "";
   await dialog(page).locator(".dialog-button", { hasText: label }).click();
-  await dialog(page).waitFor({ state: "detached" });
+  // The next dialog may open at once in its place: wait for this message to go, not for every dialog.
+  await page.locator(".dialog-message", { hasText: text }).waitFor({ state: "detached" });
   return text;
 }
 
