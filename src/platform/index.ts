@@ -18,6 +18,7 @@ import { createBrowserPush, type Push } from "./push";
 import { createBrowserShareSheet, type ShareSheet } from "./share";
 import { createBrowserSocial, type Social } from "./social";
 import { createBrowserSound, type Sound } from "./sound";
+import { browserSpeech, type Speech } from "./speech";
 import { createBrowserSystemBrowser, type SystemBrowser } from "./system-browser";
 
 /** Every device facility the app uses. main.ts fills it; tests put fakes in with setPlatform. */
@@ -35,6 +36,8 @@ export interface Platform {
   view: ViewNavigation;
   push: Push;
   sound: Sound;
+  /** Says texts aloud; absent, nothing is said. */
+  speech?: Speech;
   attribution: Attribution;
   keepAwake: KeepAwake;
   social: Social;
@@ -94,6 +97,7 @@ export function createBrowserPlatform(
     view: createBrowserNavigation(win),
     push: createBrowserPush(),
     sound: createBrowserSound(win.document),
+    speech: browserSpeech(win),
     attribution: createBrowserAttribution(() => win.location.href, guarded(kv)),
     keepAwake: createBrowserKeepAwake(win.document, win.navigator.wakeLock),
     social: createBrowserSocial(win, new URL("social/sdk.js", win.document.baseURI).href),

@@ -41,6 +41,8 @@ export interface FakePlatform extends Platform {
     ["push", PushRegistration] | ["attribution", string] | ["keep-awake"] | ["social", SocialOptions]
   >;
   sounds: string[];
+  /** What was said, in order; "cancel" where speech was stopped. */
+  spoken: Array<{ text: string; language: string } | "cancel">;
   /** What push registration does: resolve, or reject with this error. */
   pushFails?: Error;
   soundFails?: Error;
@@ -69,6 +71,7 @@ export function installFakePlatform(
     fire: { online: () => listeners.on?.(), offline: () => listeners.off?.() },
     services: [],
     sounds: [],
+    spoken: [],
     conversion: { listeners: [] },
     push: {
       async register(o) {
@@ -81,6 +84,11 @@ export function installFakePlatform(
         if (fake.soundFails) throw fake.soundFails;
         fake.sounds.push(url);
       },
+    },
+    speech: {
+      speak: (text, language) => void fake.spoken.push({ text, language }),
+      cancel: () => void fake.spoken.push("cancel"),
+      hasVoice: () => true,
     },
     attribution: {
       onConversionData: (l) => void fake.conversion.listeners.push(l),

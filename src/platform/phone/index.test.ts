@@ -17,6 +17,7 @@ const PLUGINS: Array<[string, string]> = [
   ["PushNotifications", "@capacitor/push-notifications"],
   ["ScreenOrientation", "@capacitor/screen-orientation"],
   ["Share", "@capacitor/share"],
+  ["TextToSpeech", "@capacitor-community/text-to-speech"],
 ];
 
 test("a shell without the plugins still starts, and names each one it lacks", async () => {

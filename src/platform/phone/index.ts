@@ -14,6 +14,7 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { KeepAwake } from "@capacitor-community/keep-awake";
+import { TextToSpeech } from "@capacitor-community/text-to-speech";
 import { log } from "../../shared/log";
 import { createBrowserDialogs } from "../dialogs";
 import type { Platform } from "../index";
@@ -27,6 +28,7 @@ import { createPhoneOrientation } from "./orientation";
 import { checkedPlugin, type ShellCore } from "./plugin";
 import { createPhonePush } from "./push";
 import { cachePicture, createPhoneShareSheet } from "./share";
+import { createPhoneSpeech } from "./speech";
 import { createPhoneSystemBrowser } from "./system-browser";
 
 async function localFolder(core: ShellCore, fs: typeof Filesystem): Promise<LocalFolder | undefined> {
@@ -87,6 +89,9 @@ export async function createPhonePlatform(
     ),
     keepAwake: createPhoneKeepAwake(
       checkedPlugin(core, "KeepAwake", "@capacitor-community/keep-awake", KeepAwake),
+    ),
+    speech: createPhoneSpeech(
+      checkedPlugin(core, "TextToSpeech", "@capacitor-community/text-to-speech", TextToSpeech),
     ),
     links: createPhoneAppLinks(app),
     backButton: createPhoneBackButton(app),
