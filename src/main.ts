@@ -9,6 +9,7 @@ import { bindOnboarding } from "./app/onboarding";
 import { bindOutsideLinks, loadSanitizer } from "./app/sanitize";
 import { initScreens, onScreen, type ScreenId, setScreenGuard, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
+import { bindSpokenControls } from "./app/speech";
 import { bindStartup, handleOpenURL, onDeviceReady, openSystem, takeStartAddress } from "./app/startup";
 import { startServiceWorker } from "./app/sw-bridge";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
@@ -62,6 +63,7 @@ function start(facilities: Platform, inShell: boolean): void {
   setScreenGuard(bothGuards(bindRest(createRestState(), restDeps).guard, grownUps));
   bindPlayLimitsSettings(restDeps.playTime);
   bindOutsideLinks(document, openSystem);
+  bindSpokenControls(document);
   bindZen(createZenState(), window);
   updateMenusForSignIn();
   // The package cache (SQLite and its wasm) opens with the games list, where packages are first needed,

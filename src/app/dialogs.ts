@@ -1,4 +1,13 @@
 import { platform } from "../platform/index";
+import { sayToChild } from "./speech";
+
+/** The pictures beside a message meant for the child. */
+export const MESSAGE_PICTURES = {
+  offline: "./img/msg-offline.svg",
+  failed: "./img/msg-failed.svg",
+} as const;
+
+export type MessagePicture = keyof typeof MESSAGE_PICTURES;
 
 /** Alert titled "Tamoki"; skipped, callback included, when the shell has no dialog service. */
 export function showAlert(message: string, callback?: () => void): void {
@@ -17,4 +26,26 @@ export function showConfirm(
   const dialogs = platform().dialogs;
   if (!dialogs) return;
   dialogs.confirm(message, title, labels).then(callback);
+}
+
+/** A message meant for the child: said aloud, and shown with a picture beside the words. */
+export function showChildAlert(message: string, picture: MessagePicture, callback?: () => void): void {
+  sayToChild(message);
+  const dialogs = platform().dialogs;
+  if (!dialogs) return;
+  dialogs.alert(message, "Tamoki", undefined, MESSAGE_PICTURES[picture]).then(() => callback?.());
+}
+
+/** A confirm box meant for the child, said aloud and with a picture. */
+export function showChildConfirm(
+  message: string,
+  callback: (index: number) => void,
+  title: string,
+  labels: string,
+  picture: MessagePicture,
+): void {
+  sayToChild(message);
+  const dialogs = platform().dialogs;
+  if (!dialogs) return;
+  dialogs.confirm(message, title, labels, MESSAGE_PICTURES[picture]).then(callback);
 }

@@ -463,6 +463,8 @@ function controlButton(doc: Document, cls: string, label: string, back: BackRule
   b.className = cls;
   b.dataset.back = back;
   b.setAttribute("aria-label", label);
+  // A child who cannot read hears where Back goes; Cancel is the grown-ups'.
+  if (back !== "previous" || cls !== "btn btn-secondary panel-cancel") b.dataset.say = label;
   if (cls === "header-back") b.innerHTML = '<span class="icon icon-back" aria-hidden="true"></span>';
   else b.textContent = label;
   return b;

@@ -1,6 +1,6 @@
 /** The catalogue screen `all-games`: what happens before and when it is shown. */
 import { isIos } from "../app/device-type";
-import { showAlert } from "../app/dialogs";
+import { showChildAlert } from "../app/dialogs";
 import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
@@ -52,7 +52,7 @@ export function shownCatalogue(win: Window = window): Promise<void> {
     fetched = refreshGames();
   } else {
     if (store.get(KEYS.game) === undefined && store.get(KEYS.video) === undefined) {
-      showAlert(CONNECT_FOR_BETTER);
+      showChildAlert(CONNECT_FOR_BETTER, "offline");
     } else {
       drawStoredFirstPage("game");
       drawStoredFirstPage("video");

@@ -49,7 +49,7 @@ export function drawnAfter(
 
 function tabButton(state: CatalogueState, tab: Tab, label: string) {
   const active = state.tab.active === tab;
-  return html`<button type="button" class="cat-tab cat-tab--${tab} ${active ? "active" : ""}" role="tab" data-tab=${tab}
+  return html`<button type="button" class="cat-tab cat-tab--${tab} ${active ? "active" : ""}" role="tab" data-tab=${tab} data-say=${label}
     aria-selected=${String(active)} @click=${() => selectTab(tab)}>
     <img class="cat-tab-picture" alt="" src=${tabPicture(tab, state.tab)} /><span class="cat-tab-label">${label}</span>
   </button>`;
@@ -78,7 +78,7 @@ function listPanel(state: CatalogueState, kind: ListKind) {
   return html`<section class="cat-panel cat-panel--${kind}" data-kind=${kind} role="tabpanel"
     aria-label=${kind === "video" ? "Videos" : "Games"} ?hidden=${kindOf(state.tab.active) !== kind}>
     <ul class="tile-list cat-list cat-list--${kind}">${tiles(state, kind)}</ul>
-    <button type="button" class="btn btn-primary load-more load-more--${kind}" ?hidden=${!loadMoreShown(state, kind)}
+    <button type="button" class="btn btn-primary load-more load-more--${kind}" data-say=${LOAD_MORE} ?hidden=${!loadMoreShown(state, kind)}
       @click=${() => loadMore(kind)}>${LOAD_MORE}</button>
   </section>`;
 }

@@ -4,7 +4,7 @@
  * use, and the first-use tour.
  */
 import { html, nothing, render } from "lit-html";
-import { showAlert, showConfirm } from "../app/dialogs";
+import { showChildAlert, showChildConfirm } from "../app/dialogs";
 import { hideLoading, loadingAsks, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
@@ -18,6 +18,7 @@ import {
   showScreen,
 } from "../app/screens";
 import { isSignedIn } from "../app/session";
+import { sayToChild } from "../app/speech";
 import {
   outOfReach,
   SITE_UNREACHABLE,
@@ -121,7 +122,7 @@ export function dashTap(
       platform().analytics.event("Video", "Open", title);
       deps.openVideo(item.url);
     } else {
-      showAlert(CONNECT_TO_INTERNET);
+      showChildAlert(CONNECT_TO_INTERNET, "offline");
     }
     hideLoading();
     return;
@@ -139,7 +140,7 @@ function blockTemplate(name: BlockName) {
         ${SUBJECTS.map(
           (
             s,
-          ) => html`<button type="button" class="dash-subject dash-subject--${s.toLowerCase()}" @click=${() => openSubject(s)}>
+          ) => html`<button type="button" class="dash-subject dash-subject--${s.toLowerCase()}" data-say=${s} @click=${() => openSubject(s)}>
             <img src="./img/subject-${s.toLowerCase()}.svg" alt="" /><span class="dash-subject-name">${s}</span>
           </button>`,
         )}
@@ -188,7 +189,10 @@ function recommendationTile(deps: DashboardDeps, item: RecommendedItem): HTMLEle
     html`<button type="button" class="dash-tile-picture" aria-label=${`Play ${title}`} @click=${() => dashTap(deps, item, "dash")}>
         <img src=${src ?? "./img/cat-no-thumb.svg"} alt="" loading="lazy" @error=${noPicture} />
       </button>
-      <span class="dash-tile-title">${safeHtml(item.title)}</span>`,
+      <span class="dash-tile-title">${safeHtml(item.title)}</span>
+      <button type="button" class="dash-tile-say" aria-label="Say the name" @click=${() => sayToChild(title)}>
+        <img src="./img/speak.svg" alt="" />
+      </button>`,
     li,
   );
   return li;
@@ -381,7 +385,7 @@ function standInBlocks(deps: DashboardDeps, state: DashboardState): void {
 export async function buildDashboardBlocks(deps: DashboardDeps, state: DashboardState): Promise<void> {
   offerSlot(state)?.replaceChildren();
   if (!isOnline()) {
-    showConfirm(
+    showChildConfirm(
       OFFLINE_CONFIRM,
       (button) => {
         if (button !== 1) return;
@@ -391,6 +395,7 @@ export async function buildDashboardBlocks(deps: DashboardDeps, state: Dashboard
       },
       "Tamoki",
       OFFLINE_LABELS,
+      "offline",
     );
     standInBlocks(deps, state);
     return;
@@ -448,8 +453,8 @@ function buildScreen(): void {
   }
   render(
     html`<nav class="dash-tabs" aria-label="Sections">
-        <button type="button" class="dash-tab active" aria-current="page">Dashboard</button>
-        <button type="button" class="dash-tab dash-tab--catalogue" @click=${() => showScreen("all-games")}>Games/Videos</button>
+        <button type="button" class="dash-tab active" aria-current="page" data-say="Dashboard">Dashboard</button>
+        <button type="button" class="dash-tab dash-tab--catalogue" data-say="Games/Videos" @click=${() => showScreen("all-games")}>Games/Videos</button>
       </nav>
       <div class="dash-note" hidden></div>
       <div class="dash-blocks"></div>`,

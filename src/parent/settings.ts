@@ -4,6 +4,7 @@ import { sharingSwitch } from "../engage/sharing";
 import { platform } from "../platform/index";
 import { store } from "../store/local-store";
 import { renderEntries } from "./parental-control";
+import { speechSwitch } from "./speech-setting";
 
 export const SETTINGS_ENTRIES = [
   { cls: "terms", label: "Terms and conditions", open: () => showScreen("terms") },
@@ -14,7 +15,7 @@ export const SETTINGS_ENTRIES = [
 export function bindSettings(): void {
   drawOnFirstShow("settings", () => {
     renderEntries("SETTINGS", SETTINGS_ENTRIES, screenContent("settings"));
-    screenContent("settings").append(sharingSwitch(document, store));
+    screenContent("settings").append(sharingSwitch(document, store), speechSwitch(document));
   });
   onScreen("settings", "created", () => platform().analytics.view("Settings"));
 }

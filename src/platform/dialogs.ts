@@ -1,16 +1,16 @@
 /** Native-style alert and confirm boxes. Both wait for the user without blocking the thread. */
 export interface Dialogs {
-  /** Resolves when the single button is pressed. */
-  alert(message: string, title: string, button?: string): Promise<void>;
+  /** Resolves when the single button is pressed. A picture, where given, stands beside the words. */
+  alert(message: string, title: string, button?: string, picture?: string): Promise<void>;
   /** Resolves with the 1-based index of the pressed label, 0 when dismissed. */
-  confirm(message: string, title: string, labels: string): Promise<number>;
+  confirm(message: string, title: string, labels: string, picture?: string): Promise<number>;
 }
 
 /** In-page dialogs: one box at a time, queued, focus on the first button. */
 export function createBrowserDialogs(doc: Document = document): Dialogs {
   let queue: Promise<unknown> = Promise.resolve();
 
-  function open(message: string, title: string, labels: string[]): Promise<number> {
+  function open(message: string, title: string, labels: string[], picture?: string): Promise<number> {
     const run = () =>
       new Promise<number>((resolve) => {
         const backdrop = doc.createElement("div");
@@ -60,7 +60,19 @@ export function createBrowserDialogs(doc: Document = document): Dialogs {
           });
           row.append(b);
         });
-        box.append(h, p, row);
+        if (picture) {
+          // For a child who cannot read: the picture says it too, beside the words.
+          const words = doc.createElement("div");
+          words.className = "dialog-words";
+          const img = doc.createElement("img");
+          img.className = "dialog-picture";
+          img.src = picture;
+          img.alt = "";
+          words.append(img, p);
+          box.append(h, words, row);
+        } else {
+          box.append(h, p, row);
+        }
         backdrop.append(box);
         doc.addEventListener("keydown", onKey, true);
         doc.body.append(backdrop);
@@ -72,14 +84,15 @@ export function createBrowserDialogs(doc: Document = document): Dialogs {
   }
 
   return {
-    alert: async (message, title, button = "OK") => {
-      await open(message, title, [button]);
+    alert: async (message, title, button = "OK", picture) => {
+      await open(message, title, [button], picture);
     },
-    confirm: (message, title, labels) =>
+    confirm: (message, title, labels, picture) =>
       open(
         message,
         title,
         labels.split(",").map((l) => l.trim()),
+        picture,
       ),
   };
 }

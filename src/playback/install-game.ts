@@ -4,7 +4,7 @@
  * any earlier copy of the folder as it was.
  */
 import { config } from "../app/app-config";
-import { showAlert } from "../app/dialogs";
+import { showChildAlert } from "../app/dialogs";
 import { showScreen } from "../app/screens";
 import { archiveUrl } from "../net/packages";
 import { DownloadError, watchRate } from "../packages/download";
@@ -32,7 +32,7 @@ export function progressStep(highest: number, value: number): { highest: number;
 export function reportSetupFailure(state: PlaybackState, error: unknown): void {
   log.warn("game setup failed", error instanceof Error ? `${error.name}: ${error.message}` : String(error));
   hideOverlays(state.overlay);
-  showAlert(error instanceof StorageFullError ? STORAGE_FULL : SETUP_FAILED);
+  showChildAlert(error instanceof StorageFullError ? STORAGE_FULL : SETUP_FAILED, "failed");
 }
 
 /** Records the unpacked package for P, or for every member of its group in order. */

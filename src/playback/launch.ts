@@ -4,7 +4,7 @@
  */
 import { config } from "../app/app-config";
 import { backend } from "../app/backend";
-import { showAlert } from "../app/dialogs";
+import { showChildAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline, setGameBackTarget } from "../app/run-state";
@@ -201,7 +201,8 @@ export async function playOrUpdate(
     return playInstalled(tile, startUrl, early);
   }
   await dropEarly(early);
-  showAlert(lastModified.reason === "unreachable" ? CONNECT_TO_CONTINUE : SETUP_FAILED);
+  if (lastModified.reason === "unreachable") showChildAlert(CONNECT_TO_CONTINUE, "offline");
+  else showChildAlert(SETUP_FAILED, "failed");
 }
 
 /**
@@ -215,7 +216,7 @@ export async function openOrDownload(
   installed?: string,
 ): Promise<void> {
   if (blocked) {
-    showAlert(CONNECT_TO_CONTINUE);
+    showChildAlert(CONNECT_TO_CONTINUE, "offline");
     return;
   }
   orientation(tile.orientation);
@@ -290,13 +291,13 @@ export async function playInstalled(tile: TileRef, startUrl: string, early?: Ear
   if (files && !(await files.ready())) {
     await dropEarly(early);
     hideLoading();
-    showAlert(SETUP_FAILED);
+    showChildAlert(SETUP_FAILED, "failed");
     return;
   }
   const url = `${startUrl}?${urlQuery(tile.url)}`;
   if (!(await keptEarly(early, url)) && !loadIntoFrame(url, "game")) {
     hideLoading();
-    showAlert(SETUP_FAILED);
+    showChildAlert(SETUP_FAILED, "failed");
     return;
   }
   showScreen("game-frame");

@@ -4,6 +4,7 @@ import { isAndroid } from "../app/device-type";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { showScreen } from "../app/screens";
+import { stopSpeech } from "../app/speech";
 import { videoRedirectBase } from "../net/urls";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
@@ -51,6 +52,7 @@ function navigateWhole(url: string): void {
 
 /** Opens a video or a remote game; failures go to the debug log only. */
 export function openLink(where: string, contentType: "video" | "game"): void {
+  stopSpeech();
   try {
     if (isAndroid()) {
       navigateWhole(contentType === "video" ? redirectPageUrl(where) : where);

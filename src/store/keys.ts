@@ -38,6 +38,10 @@ export const KEYS = {
   playTime: "playTime",
   /** JSON {wrong, last, until}: wrong answers to the grown-ups question in a row, and the wait they set */
   gateTries: "gateTries",
+  /** private: "off" once a parent turned off speaking to the child; anything else speaks */
+  speak: "tamoki_speak",
+  /** private: the language of the app's own texts, "en" | "hi"; absent: English */
+  language: "tamoki_language",
   /** device uuid, stored by the onboarding next control */
   uuid: "uuid",
   /** signed-in user id (a number as text); deleted on sign-out */

@@ -6,6 +6,7 @@ import { html, render, type TemplateResult } from "lit-html";
 import { htmlToText, safeHtml, sanitizerLoaded } from "../app/sanitize";
 import { showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
+import { sayToChild } from "../app/speech";
 import type { CatalogueItem } from "../shared/catalogue-item";
 import "./tile.css";
 
@@ -78,6 +79,13 @@ function toggleDescription(e: Event): void {
   if (!desc) return;
   desc.hidden = !desc.hidden;
   button.setAttribute("aria-expanded", String(!desc.hidden));
+}
+
+/** The speaker control: says the title, never launches. */
+function sayTitle(e: Event, title: string): void {
+  e.preventDefault();
+  e.stopPropagation();
+  sayToChild(title);
 }
 
 function openLogin(e: Event): void {
@@ -192,6 +200,9 @@ function drawTile(item: CatalogueItem | TileItem, origin: TileOrigin, launch: La
           <h3 class="tile-title">${title}</h3>
         </div>
         <div class="tile-controls">
+          <button type="button" class="tile-control tile-say" aria-label="Say the name" @click=${(e: Event) => sayTitle(e, titleText)}>
+            <img src="${IMG}speak.svg" alt="" />
+          </button>
           ${
             isSignedIn()
               ? null

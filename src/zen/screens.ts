@@ -32,7 +32,7 @@ function drawAutomode(): void {
   }
   render(
     html`<div class="zen-choose">
-      <button type="button" class="zen-entry" data-zen-entry @click=${() => showScreen("zenmode")}>
+      <button type="button" class="zen-entry" data-zen-entry data-say="The Zen Mode" @click=${() => showScreen("zenmode")}>
         ${sunAndClouds}
         <span class="zen-entry-heading">The Zen Mode</span>
         <!-- The button is named by its heading alone; the line under it is for the eyes. -->
@@ -41,6 +41,7 @@ function drawAutomode(): void {
       <button
         type="button"
         class="btn btn-secondary btn-big zen-parent"
+        data-say="Parent assisted mode"
         @click=${() => {
           store.set(KEYS.automode, "false");
           showScreen("all-games");
@@ -58,6 +59,7 @@ function drawZenmode(): void {
         type="button"
         class="zen-start"
         data-zen-start
+        data-say="Start Now"
         aria-label="Start Now"
         @click=${() => {
           showLoading();

@@ -22,16 +22,19 @@ export function createPhoneDialogs(plugin: DialogPluginCalls, inPage: Dialogs): 
     });
 
   return {
-    alert: (message, title, button = "OK") =>
-      inTurn(() =>
-        orInPage(
-          () => plugin.alert({ title, message, buttonTitle: button }),
-          () => inPage.alert(message, title, button),
-        ),
-      ),
-    confirm(message, title, labels) {
+    // The native boxes hold words only: a box with a picture is shown in the page.
+    alert: (message, title, button = "OK", picture) =>
+      picture
+        ? inPage.alert(message, title, button, picture)
+        : inTurn(() =>
+            orInPage(
+              () => plugin.alert({ title, message, buttonTitle: button }),
+              () => inPage.alert(message, title, button),
+            ),
+          ),
+    confirm(message, title, labels, picture) {
       const buttons = labels.split(",").map((l) => l.trim());
-      if (buttons.length > 2) return inPage.confirm(message, title, labels);
+      if (buttons.length > 2 || picture) return inPage.confirm(message, title, labels, picture);
       return inTurn(() =>
         orInPage(
           async () => {
