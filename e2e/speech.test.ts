@@ -83,6 +83,11 @@ describe("every choice can be heard", () => {
     await page.locator(".load-more--game").click();
     expect(await lastSaid(page)).toEqual({ text: "Load more", lang: "en-IN" });
     expect(await screenProblems(page, "all-games")).toEqual([]);
+    // No Devanagari on screen: the font is never fetched.
+    const fonts = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.includes("Tamoki Devanagari")).map((f) => f.status),
+    );
+    expect(fonts).toEqual(["unloaded", "unloaded"]);
   });
 
   test("starting a video stops what was being said", async () => {
@@ -104,11 +109,18 @@ describe("every choice can be heard", () => {
     });
     afterAll(() => rmSync(join(stack.dataDir, CATALOGUE_FILE), { force: true }));
 
-    test("is said with the Hindi voice", async () => {
+    test("is said with the Hindi voice, and drawn in the app's own Devanagari font", async () => {
       const { page } = await openOn("all-games");
       await expect.poll(() => page.locator(".cat-list--video > .tile").count()).toBe(1);
       await firstVideoTile(page).getByRole("button", { name: "Say the name" }).click();
       expect(await lastSaid(page)).toEqual({ text: "गिनती का गाना", lang: "hi-IN" });
+      await expect
+        .poll(() => page.evaluate(() => document.fonts.check('700 16px "Tamoki Devanagari"', "गिनती")))
+        .toBe(true);
+      // TAMOKI_SHOTS=<folder> keeps the screenshot for a look at the glyphs.
+      const shots = process.env.TAMOKI_SHOTS;
+      if (shots) await page.screenshot({ path: join(shots, "hindi-title.png") });
+      expect(await screenProblems(page, "all-games")).toEqual([]);
     });
   });
 

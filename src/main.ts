@@ -1,3 +1,4 @@
+import "./styles/devanagari.css";
 import "./styles/app.css";
 import { bindAccount } from "./account/index";
 import { config } from "./app/app-config";
