@@ -17,6 +17,7 @@ import {
   screenElement,
   showScreen,
 } from "../app/screens";
+import { sayToChild } from "../app/speech";
 import { clearFrame, frameWindow } from "../playback/game-frame";
 import { store } from "../store/local-store";
 import { browserClocks, type Clocks, createPlayTime, type PlayTime } from "./play-time";
@@ -55,10 +56,7 @@ export interface RestDeps {
   visible(): boolean;
   /** The window of the game or video in the game frame, or null: its messages are known by it. */
   gameWindow(): MessageEventSource | null;
-  /**
-   * Says a text to the child. The app has no speech facility yet: this is where it goes in; until then the
-   * picture and the words on screen tell.
-   */
+  /** Says a text to the child (unless the parent turned speaking off); the picture and the words tell too. */
   speak(text: string): void;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
@@ -226,7 +224,7 @@ export function appRestDeps(
     parentArea,
     visible: () => win.document.visibilityState === "visible",
     gameWindow: frameWindow,
-    speak: () => {},
+    speak: sayToChild,
     setTimer: (fn, ms) => win.setTimeout(fn, ms),
     clearTimer: (h) => win.clearTimeout(h as number),
   };
