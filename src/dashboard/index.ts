@@ -1,10 +1,11 @@
 import { config } from "../app/app-config";
 import { limitedBackend } from "../app/backend";
+import { sayToChild } from "../app/speech";
 import { autoplayUrl, openLink } from "../playback/video";
 import type { LaunchTile } from "../tiles/tile";
 import { bindConcepts, createConceptsState, forgetDrawnConcepts } from "./concepts";
 import { bindDashboard, createDashboardState, forgetDrawnRecommendations } from "./dashboard";
-import { bindPicker, sayChildName } from "./picker";
+import { bindPicker } from "./picker";
 
 /** The home screen and the learning path, each with its run's state. Returns what drops the screens' drawings of the current child, for the pages that change the children. */
 export function bindDashboardScreens(launchGame: LaunchTile): { forgetShownChild: () => void } {
@@ -21,6 +22,6 @@ export function bindDashboardScreens(launchGame: LaunchTile): { forgetShownChild
     forgetDrawnRecommendations(dashboard);
     forgetDrawnConcepts();
   };
-  bindPicker({ forgetShown: forgetShownChild, sayName: sayChildName });
+  bindPicker({ forgetShown: forgetShownChild, sayName: sayToChild });
   return { forgetShownChild };
 }

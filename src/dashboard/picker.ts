@@ -7,7 +7,6 @@ import { html, render } from "lit-html";
 import { childPicture } from "../app/child-pictures";
 import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { childHome, isSignedIn } from "../app/session";
-import { log } from "../shared/log";
 import { currentChild, type KeptChild, keptChildren, switchToChild } from "../store/family";
 import { KEYS, store } from "../store/local-store";
 
@@ -22,14 +21,6 @@ export interface PickerDeps {
   forgetShown: () => void;
   /** Says a child's name aloud. */
   sayName: (name: string) => void;
-}
-
-/**
- * Says the name where the phone can speak. There is no speech facility in the platform yet; once there is,
- * this is the one place that calls it.
- */
-export function sayChildName(name: string): void {
-  log.debug("child's name to be said", name.length);
 }
 
 /** Makes the tapped child current and opens the dashboard. */
