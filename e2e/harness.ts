@@ -60,6 +60,14 @@ export interface Stack {
   newContext(opts?: ContextOptions): Promise<BrowserContext>;
   /** A new page in a new context, console lines collected in `logs`. */
   newPage(opts?: ContextOptions): Promise<{ page: Page; context: BrowserContext; logs: string[] }>;
+  /**
+   * A page in a browser of its own on the profile folder `dir`, as a phone keeps one: close its
+   * context and open the same folder again for a restart of the browser.
+   */
+  openProfile(
+    dir: string,
+    opts?: ContextOptions,
+  ): Promise<{ page: Page; context: BrowserContext; logs: string[] }>;
   stopSite(): Promise<void>;
   startSite(): Promise<void>;
   stopApp(): Promise<void>;
@@ -87,6 +95,23 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
   let app: RunningAppServer | null = await startAppServer(buildDir, appPort, { gamesPort });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  const prepare = async (context: BrowserContext, opts: ContextOptions) => {
+    contexts.push(context);
+    if (!opts.showTour)
+      await context.addInitScript(() => {
+        if (localStorage.getItem("guide") === null) localStorage.setItem("guide", "hide");
+      });
+    return context;
+  };
+  const pageOf = async (context: BrowserContext) => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    // The page's timers on a clock that runs on its own but can jump: no test waits out the splash.
+    await page.clock.install();
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
+    page.on("pageerror", (e) => logs.push(`pageerror: ${e.message}`));
+    return { page, context, logs };
+  };
   const stack: Stack = {
     siteBase: `http://localhost:${sitePort}`,
     appUrl: `http://localhost:${appPort}/`,
@@ -97,27 +122,21 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
     browser,
     dataDir,
     buildDir,
-    async newContext(opts = {}) {
-      const context = await browser.newContext({
+    newContext: async (opts = {}) =>
+      prepare(
+        await browser.newContext({ viewport: opts.viewport ?? PHONE, userAgent: opts.userAgent }),
+        opts,
+      ),
+    newPage: async (opts = {}) => pageOf(await stack.newContext(opts)),
+    async openProfile(dir, opts = {}) {
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: findChromium(),
+        args: CHROMIUM_ARGS,
+        headless: true,
         viewport: opts.viewport ?? PHONE,
         userAgent: opts.userAgent,
       });
-      contexts.push(context);
-      if (!opts.showTour)
-        await context.addInitScript(() => {
-          if (localStorage.getItem("guide") === null) localStorage.setItem("guide", "hide");
-        });
-      return context;
-    },
-    async newPage(opts = {}) {
-      const context = await stack.newContext(opts);
-      const page = await context.newPage();
-      // The page's timers on a clock that runs on its own but can jump: no test waits out the splash.
-      await page.clock.install();
-      const logs: string[] = [];
-      page.on("console", (m) => logs.push(m.text()));
-      page.on("pageerror", (e) => logs.push(`pageerror: ${e.message}`));
-      return { page, context, logs };
+      return pageOf(await prepare(context, opts));
     },
     async stopSite() {
       await site.close();
