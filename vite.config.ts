@@ -10,8 +10,8 @@ export default defineConfig(() => ({
     outDir: process.env.TAMOKI_OUT_DIR ?? "dist",
     emptyOutDir: true,
     target: "es2022",
-    // The app, and the installer page that the games origin serves from the same files.
-    rolldownOptions: { input: { main: "index.html", installer: "installer.html" } },
+    // The app, the installer page and the package origins' keeper page, all served from the same files.
+    rolldownOptions: { input: { main: "index.html", installer: "installer.html", keeper: "keeper.html" } },
   },
   worker: { format: "es" as const },
   // Pre-bundling would move SQLite away from its wasm file, which it finds beside itself.

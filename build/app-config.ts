@@ -8,7 +8,7 @@ export const SETTINGS: ReadonlyArray<{ key: keyof AppConfig; env: string; fallba
   { key: "siteBase", env: "TAMOKI_SITE_BASE", fallback: "http://localhost:8080" },
   { key: "ownContentMarker", env: "TAMOKI_CONTENT_MARKER", fallback: "localhost" },
   { key: "packageId", env: "TAMOKI_PACKAGE_ID", fallback: "com.tamoki.app" },
-  // Empty: the app's host on the next port; and the reverse.
+  // The games base, below which the installer and each package get a subdomain. Empty: the app's host on the next port; and the reverse.
   { key: "gamesOrigin", env: "TAMOKI_GAMES_ORIGIN", fallback: "" },
   { key: "appOrigin", env: "TAMOKI_APP_ORIGIN", fallback: "" },
   { key: "storePageIos", env: "TAMOKI_STORE_PAGE_IOS", fallback: "{site}/store/ios" },

@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
-import { APP_WORKER, buildWorker, GAMES_WORKER, installerManifest, shellManifest } from "./sw-plugin";
+import {
+  APP_WORKER,
+  buildWorker,
+  INSTALLER_WORKER,
+  installerManifest,
+  PACKAGE_WORKER,
+  shellManifest,
+} from "./sw-plugin";
 
 let dir: string;
 afterEach(() => {
@@ -19,7 +26,7 @@ function outDir(files: Record<string, string>): string {
 }
 
 describe("the shell's manifest", () => {
-  test("lists every built file but the workers, the games origin's page and source maps", () => {
+  test("lists every built file but the workers, the games origins' pages and source maps", () => {
     const out = outDir({
       "index.html": "<!doctype html>",
       "assets/index-1.js": "x",
@@ -29,8 +36,10 @@ describe("the shell's manifest", () => {
       "img/logo.svg": "<svg/>",
       "manifest.webmanifest": "{}",
       "sw.js": "old worker",
-      "games-sw.js": "old games worker",
+      "installer-sw.js": "installer's worker",
+      "package-sw.js": "packages' worker",
       "installer.html": "<!doctype html>",
+      "keeper.html": "<!doctype html>",
     });
     expect(shellManifest(out).files).toEqual([
       "assets/db.worker-2.js",
@@ -91,7 +100,7 @@ test.each([
     "tamoki-shell-",
   ],
   [
-    GAMES_WORKER,
+    INSTALLER_WORKER,
     { __INSTALLER_FILES__: ["installer.html", "assets/app-9.js"], __INSTALLER_VERSION__: "abc123" },
     "tamoki-installer-",
   ],
@@ -107,3 +116,10 @@ test.each([
   },
   30_000,
 );
+
+test("a package origin's worker serves stored folders and keeps none of our pages", async () => {
+  const code = await buildWorker(resolve("."), PACKAGE_WORKER, {}, false);
+  expect(code).toContain("tamoki-packages");
+  expect(code).not.toMatch(/^\s*(import|export)\s/m);
+  expect(code).not.toContain("tamoki-installer-");
+}, 30_000);

@@ -3,10 +3,12 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 
-/** The app's worker, and the games origin's, which keeps the installer page. */
+/** The app's worker, the installer origin's, which keeps the installer page, and each package origin's. */
 export const APP_WORKER = { entry: "src/sw/index.ts", file: "sw.js" } as const;
-export const GAMES_WORKER = { entry: "src/games/service-worker.ts", file: "games-sw.js" } as const;
+export const INSTALLER_WORKER = { entry: "src/games/installer-worker.ts", file: "installer-sw.js" } as const;
+export const PACKAGE_WORKER = { entry: "src/games/package-worker.ts", file: "package-sw.js" } as const;
 export const INSTALLER_PAGE = "installer.html";
+export const KEEPER_PAGE = "keeper.html";
 
 export interface ShellManifest {
   files: string[];
@@ -33,9 +35,15 @@ function digest(outDir: string, files: readonly string[]): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-/** Every file of the built app but the workers, the games origin's page and source maps, with a digest. */
+/** Every file of the built app but the workers, the games origins' pages and source maps, with a digest. */
 export function shellManifest(outDir: string): ShellManifest {
-  const skip = new Set<string>([APP_WORKER.file, GAMES_WORKER.file, INSTALLER_PAGE]);
+  const skip = new Set<string>([
+    APP_WORKER.file,
+    INSTALLER_WORKER.file,
+    PACKAGE_WORKER.file,
+    INSTALLER_PAGE,
+    KEEPER_PAGE,
+  ]);
   const files = walk(outDir)
     .map((f) => relative(outDir, f).split(sep).join("/"))
     .filter((f) => !skip.has(f) && !f.endsWith(".map"))
@@ -87,12 +95,12 @@ export async function buildWorker(
 }
 
 const appDefines = (m: ShellManifest) => ({ __SHELL_FILES__: m.files, __SHELL_VERSION__: m.version });
-const gamesDefines = (m: ShellManifest) => ({
+const installerDefines = (m: ShellManifest) => ({
   __INSTALLER_FILES__: m.files,
   __INSTALLER_VERSION__: m.version,
 });
 
-/** Builds both service workers (/sw.js and /games-sw.js) with their file lists injected. */
+/** Builds the service workers (/sw.js, /installer-sw.js, /package-sw.js), the file lists injected. */
 export function serviceWorkerPlugin(): Plugin {
   let config: ResolvedConfig;
   const devWorkers = new Map<string, Promise<string>>();
@@ -113,8 +121,12 @@ export function serviceWorkerPlugin(): Plugin {
         await buildWorker(config.root, APP_WORKER, appDefines(shell), minify),
       );
       writeFileSync(
-        join(outDir, GAMES_WORKER.file),
-        await buildWorker(config.root, GAMES_WORKER, gamesDefines(installer), minify),
+        join(outDir, INSTALLER_WORKER.file),
+        await buildWorker(config.root, INSTALLER_WORKER, installerDefines(installer), minify),
+      );
+      writeFileSync(
+        join(outDir, PACKAGE_WORKER.file),
+        await buildWorker(config.root, PACKAGE_WORKER, {}, minify),
       );
     },
     // The dev server keeps no shell or installer copy (they change under the developer) but still serves games.
@@ -122,7 +134,8 @@ export function serviceWorkerPlugin(): Plugin {
       const empty = { files: [], version: "dev" };
       for (const [worker, defines] of [
         [APP_WORKER, appDefines(empty)],
-        [GAMES_WORKER, gamesDefines(empty)],
+        [INSTALLER_WORKER, installerDefines(empty)],
+        [PACKAGE_WORKER, {}],
       ] as const) {
         server.middlewares.use(`/${worker.file}`, (_req, res, next) => {
           let code = devWorkers.get(worker.file);

@@ -16,6 +16,12 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The app's host in the browser tests. A name below "localhost" (Chromium takes every such name for
+ * loopback), so that the installer's and each package's origins can be subdomains of the same site.
+ */
+export const APP_HOST = "tamoki.localhost";
+
 declare module "vitest" {
   export interface ProvidedContext {
     sitePort: number;
@@ -37,8 +43,8 @@ export default async function setup(project: TestProject): Promise<void> {
     env: {
       ...process.env,
       TAMOKI_SITE_BASE: `http://localhost:${sitePort}`,
-      TAMOKI_GAMES_ORIGIN: `http://localhost:${gamesPort}`,
-      TAMOKI_APP_ORIGIN: `http://localhost:${appPort}`,
+      TAMOKI_GAMES_ORIGIN: `http://${APP_HOST}:${gamesPort}`,
+      TAMOKI_APP_ORIGIN: `http://${APP_HOST}:${appPort}`,
       TAMOKI_OUT_DIR: buildDir,
       VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
     },

@@ -7,6 +7,7 @@ import { inject } from "vitest";
 import { type RunningAppServer, startAppServer } from "../site/app-server";
 import type { SiteSettings } from "../site/context";
 import { type RunningSite, startSite } from "../site/server";
+import { APP_HOST } from "./global-setup";
 
 export const ANDROID_UA =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -51,8 +52,10 @@ export interface ContextOptions {
 export interface Stack {
   siteBase: string;
   appUrl: string;
-  /** The games origin, where unpacked packages are stored and played; ends in "/". */
-  gamesUrl: string;
+  /** The installer's origin, where packages are downloaded, checked and unpacked; ends in "/". */
+  installerUrl: string;
+  /** Package P's own origin, where it is stored and played; ends in "/". */
+  packageUrl(p: number): string;
   site: RunningSite;
   browser: Browser;
   dataDir: string;
@@ -89,7 +92,7 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
   let site = await startSite({
     port: sitePort,
     dataDir,
-    settings: { appBase: `http://localhost:${appPort}/`, ...settings },
+    settings: { appBase: `http://${APP_HOST}:${appPort}/`, ...settings },
     logRequests: false,
   });
   let app: RunningAppServer | null = await startAppServer(buildDir, appPort, { gamesPort });
@@ -114,8 +117,9 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
   };
   const stack: Stack = {
     siteBase: `http://localhost:${sitePort}`,
-    appUrl: `http://localhost:${appPort}/`,
-    gamesUrl: `http://localhost:${gamesPort}/`,
+    appUrl: `http://${APP_HOST}:${appPort}/`,
+    installerUrl: `http://installer.${APP_HOST}:${gamesPort}/`,
+    packageUrl: (p) => `http://game-${p}.${APP_HOST}:${gamesPort}/`,
     get site() {
       return site;
     },
@@ -216,9 +220,9 @@ export async function answerGate(page: Page, then?: string): Promise<void> {
   if (then) await waitForScreen(page, then);
 }
 
-/** The hidden frame of the games origin's installer, once it has loaded. */
+/** The hidden frame of the installer, once it has loaded. */
 export async function installerFrame(page: Page, stack: Stack): Promise<Frame> {
-  const url = `${stack.gamesUrl}installer.html`;
+  const url = `${stack.installerUrl}installer.html`;
   await page.waitForFunction((u) => !!document.querySelector(`iframe[src="${u}"]`), url);
   for (let i = 0; i < 100; i++) {
     const frame = page.frames().find((f) => f.url() === url);
@@ -228,7 +232,7 @@ export async function installerFrame(page: Page, stack: Stack): Promise<Frame> {
   throw new Error("the installer frame never loaded");
 }
 
-/** Waits until the games origin's service worker serves stored packages. */
+/** Waits until the installer's service worker keeps its page, so that the installer starts offline. */
 export async function gamesWorkerReady(page: Page, stack: Stack): Promise<void> {
   const frame = await installerFrame(page, stack);
   await frame.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -237,7 +241,7 @@ export async function gamesWorkerReady(page: Page, stack: Stack): Promise<void> 
 /** Writes keys into the app's local store before the app's code runs (for the next load). */
 export async function seedStore(context: BrowserContext, values: Record<string, string>): Promise<void> {
   await context.addInitScript((v) => {
-    // The app's page only: frames (the games origin's) keep their own storage.
+    // The app's page only: frames (the installer's, the games') keep their own storage.
     if (window !== window.top || !location.protocol.startsWith("http")) return;
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");
@@ -255,4 +259,14 @@ export async function enterParentsSection(page: Page, from: string): Promise<voi
   await page.click(`#screen-${from} .menu-toggle`);
   await page.click(`#screen-${from} .menu-entry--parent`);
   await answerGate(page, "parental-control");
+}
+
+/**
+ * A page of package P's own origin in `context`, to look at what that origin stores and serves: the
+ * same storage as the package's frame in the app (both are first-party to the app's site).
+ */
+export async function packagePage(context: BrowserContext, stack: Stack, p: number): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${stack.packageUrl(p)}local/`);
+  return page;
 }

@@ -27,7 +27,7 @@ const frameSrc = (page: Page) => page.locator("#screen-game-frame iframe.game-if
 async function expectGamePlays(page: Page, p: number, query: string): Promise<void> {
   await waitForScreen(page, "game-frame");
   expect(await frameSrc(page)).toBe(
-    `${stack.gamesUrl}local/Android/data/com.tamoki.app/files/game_${p}/index.html?${query}`,
+    `${stack.packageUrl(p)}local/Android/data/com.tamoki.app/files/game_${p}/index.html?${query}`,
   );
   const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
   await expect.poll(() => game.locator("#bar > *").count(), { timeout: 10_000 }).toBeGreaterThan(0);

@@ -6,7 +6,7 @@ import type { PackageFault } from "../site/context";
 import { touchPackage } from "../site/routes/packages";
 import { deflatedZeros, makeZip } from "../src/test-support/zip-fixture";
 import { screenProblems } from "./a11y";
-import { dialog, installerFrame, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { dialog, openApp, packagePage, type Stack, seedStore, startStack, waitForScreen } from "./harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -250,11 +250,12 @@ describe("an entry that lies about its size", () => {
 
 describe("media in a package", () => {
   test("a range of a stored file is answered 206 with those bytes, so sounds and videos can seek", async () => {
-    const { page } = await openCatalogue();
+    const { page, context } = await openCatalogue();
     const stored = await install(page, 853);
     const folder = stored.url.replace(/index\.html$/, "");
-    // Asked on the games origin, where the packages are stored and served.
-    const answers = await (await installerFrame(page, stack)).evaluate(async (base) => {
+    // Asked on the package's own origin, where it is stored and served.
+    const origin = await packagePage(context, stack, 853);
+    const answers = await origin.evaluate(async (base) => {
       const wav = await (await fetch(`${base}index.html`)).text();
       const sound = /["']([^"']+\.wav)["']/.exec(wav)?.[1] ?? "index.html";
       const whole = new Uint8Array(await (await fetch(new URL(sound, base))).arrayBuffer());
@@ -278,7 +279,8 @@ describe("media in a package", () => {
 
 describe("the app server", () => {
   test("GET /% answers 400 and the app is still served", async () => {
-    const base = stack.appUrl.replace("localhost", "127.0.0.1");
+    // Node's fetch resolves no name below localhost: the app's port at loopback.
+    const base = `http://127.0.0.1:${new URL(stack.appUrl).port}/`;
     expect((await fetch(`${base}%`)).status).toBe(400);
     expect((await fetch(`${base}%E0%A4%A`)).status).toBe(400);
     const { page } = await stack.newPage();

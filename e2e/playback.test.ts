@@ -9,8 +9,8 @@ import {
   dialog,
   gamesWorkerReady,
   IOS_UA,
-  installerFrame,
   openApp,
+  packagePage,
   type Stack,
   seedStore,
   startStack,
@@ -54,7 +54,7 @@ async function openCatalogue(
   await openApp(opened.page, stack, "all-games");
   await expect.poll(() => opened.page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
   await opened.page.locator(".cat-tab--games").click();
-  // Unpacked games are served by the games origin's service worker: wait until it runs.
+  // The installer's worker keeps its page: wait until it runs.
   await gamesWorkerReady(opened.page, stack);
   return opened;
 }
@@ -86,7 +86,7 @@ const setupSeen = (page: Page) =>
 /** Waits until the frame shows the game's own page, served from the phone. */
 async function expectGamePlays(page: Page, p: number, query: string): Promise<void> {
   await waitForScreen(page, "game-frame");
-  expect(await frame(page).getAttribute("src")).toBe(`${stack.gamesUrl}${FOLDER(p)}index.html?${query}`);
+  expect(await frame(page).getAttribute("src")).toBe(`${stack.packageUrl(p)}${FOLDER(p)}index.html?${query}`);
   const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
   await expect.poll(() => game.locator("main.kit-stage").count(), { timeout: 10_000 }).toBe(1);
   // The game's own script ran and drew its bar.
@@ -123,7 +123,7 @@ describe("a game from the catalogue", () => {
       await fetch(`${stack.siteBase.replace("localhost", "127.0.0.1")}/game_5765.zip`, { method: "HEAD" })
     ).headers.get("Last-Modified");
     expect(await row(page, 5765)).toMatchObject({
-      url: `${stack.gamesUrl}${FOLDER(5765)}index.html`,
+      url: `${stack.packageUrl(5765)}${FOLDER(5765)}index.html`,
       updated_date: stamp,
     });
 
@@ -161,7 +161,9 @@ describe("a game from the catalogue", () => {
     ]);
     expect(archiveRequests(mark, 5766)).toEqual(["HEAD", "GET"]);
     for (const id of [5766, 5792, 5833, 5794]) {
-      expect(await row(page, id)).toMatchObject({ url: `${stack.gamesUrl}${FOLDER(5766)}index.html` });
+      expect(await row(page, id)).toMatchObject({
+        url: `${stack.packageUrl(5766)}${FOLDER(5766)}index.html`,
+      });
     }
     expect(
       await page.evaluate(() => (window as unknown as DebugWindow).tamokiDebug.packageCache.list()),
@@ -247,15 +249,16 @@ describe("a game from the catalogue", () => {
       await back(page);
       await waitForScreen(page, "all-games");
       // Nothing was stored outside the package folders, and the old copy is whole.
-      const stored = await (await installerFrame(page, stack)).evaluate(async () => {
+      const origin = await packagePage(context, stack, 5765);
+      const stored = await origin.evaluate(async () => {
         const urls: string[] = [];
         for (const name of await caches.keys()) {
-          if (name.startsWith("tamoki-installer-")) continue;
           for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
         }
         return urls;
       });
-      const local = `${stack.gamesUrl}local/Android/data/com.tamoki.app/files/`;
+      await origin.close();
+      const local = `${stack.packageUrl(5765)}local/Android/data/com.tamoki.app/files/`;
       expect(stored.filter((u) => !u.startsWith(local))).toEqual([]);
       expect(stored.some((u) => u.includes("escaped"))).toBe(false);
 

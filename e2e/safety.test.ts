@@ -142,7 +142,7 @@ describe("a hostile game package", () => {
     expect(await page.title()).toBe("Tamoki");
     expect(await appStorage(page)).toEqual(before);
 
-    // Offline, after another start, the good game plays from the games origin.
+    // Offline, after another start, the good game plays from its own origin.
     await gamesWorkerReady(page, stack);
     await page.evaluate(() => localStorage.setItem("redir", "#all-games"));
     await context.setOffline(true);

@@ -8,7 +8,6 @@ import {
   dialog,
   enterParentsSection,
   gamesWorkerReady,
-  installerFrame,
   openApp,
   type Stack,
   seedStore,
@@ -35,9 +34,16 @@ const items = (page: Page) =>
         e.querySelector(".storage-size")?.textContent?.trim() ?? "",
       ]),
     );
-/** What the browser says the games origin's storage takes: the packages are stored there. */
-const usage = async (page: Page) =>
-  (await installerFrame(page, stack)).evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+/** What the browser says package P's origin stores: the package is stored there, and only it. */
+async function usage(page: Page, p: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const origin = new URL(stack.packageUrl(p)).origin;
+    return (await cdp.send("Storage.getUsageAndQuota", { origin })).usage;
+  } finally {
+    await cdp.detach();
+  }
+}
 const rowIds = (page: Page) =>
   page.evaluate(() =>
     (
@@ -88,7 +94,7 @@ describe("the parents' storage page", () => {
       (await page.locator("#screen-storage .storage-delete").first().boundingBox()) ?? expect.fail("no box");
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
 
-    const before = await usage(page);
+    const before = await usage(page, 5765);
     await page.locator('#screen-storage .storage-item[data-package="5765"] .storage-delete').click();
     await dialog(page).waitFor();
     await dialog(page).locator(".dialog-button", { hasText: "Delete" }).click();
@@ -96,8 +102,8 @@ describe("the parents' storage page", () => {
     const ids = await rowIds(page);
     expect(ids).toEqual([853]);
     // The space is given back, as the browser itself counts it.
-    await expect.poll(() => usage(page), { timeout: 10_000 }).toBeLessThan(before - 200 * 1024);
-    const after = await usage(page);
+    await expect.poll(() => usage(page, 5765), { timeout: 10_000 }).toBeLessThan(before - 200 * 1024);
+    const after = await usage(page, 5765);
     console.log(
       `storage page delete: estimate().usage ${before} bytes before, ${after} after (${before - after} freed)`,
     );
@@ -113,10 +119,10 @@ describe("storage full", () => {
       new Uint8Array(readFileSync(join(stack.dataDir, "packages", "game_5765.zip"))),
     );
     const declared = entries.reduce((n, e) => n + e.size, 0);
-    const start = await usage(page);
+    const start = await usage(page, 5765);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Storage.overrideQuotaForOrigin", {
-      origin: new URL(stack.gamesUrl).origin,
+      origin: new URL(stack.packageUrl(5765)).origin,
       quotaSize: start + declared + entries.length * 20,
     });
     await gameTile(page, 5765).click();
@@ -125,7 +131,7 @@ describe("storage full", () => {
       "There is no room left on this device to set up the game. Free some space and try again.",
     );
     await dialog(page).locator(".dialog-button").first().click();
-    const afterFailure = await usage(page);
+    const afterFailure = await usage(page, 5765);
     console.log(
       `storage full: estimate().usage ${start} bytes before, ${afterFailure} after the failed install of ${declared} bytes`,
     );
@@ -133,6 +139,6 @@ describe("storage full", () => {
 
     await install(page, 853);
     expect(await rowIds(page)).toEqual([853]);
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(stack.gamesUrl).origin });
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(stack.packageUrl(5765)).origin });
   });
 });

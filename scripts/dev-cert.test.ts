@@ -39,7 +39,14 @@ describe("the local certificate", () => {
   test.each([
     [[], "DNS:localhost,DNS:*.localhost,IP:127.0.0.1"],
     [["192.168.1.20"], "DNS:localhost,DNS:*.localhost,IP:127.0.0.1,IP:192.168.1.20"],
-    [["laptop.lan", "127.0.0.1"], "DNS:localhost,DNS:*.localhost,IP:127.0.0.1,DNS:laptop.lan"],
+    [
+      ["laptop.lan", "127.0.0.1"],
+      "DNS:localhost,DNS:*.localhost,IP:127.0.0.1,DNS:laptop.lan,DNS:*.laptop.lan",
+    ],
+    [
+      ["tamoki.localhost"],
+      "DNS:localhost,DNS:*.localhost,IP:127.0.0.1,DNS:tamoki.localhost,DNS:*.tamoki.localhost",
+    ],
   ])("names %j", (hosts, names) => {
     expect(subjectAltNames(hosts)).toBe(names);
   });

@@ -22,10 +22,16 @@ export function lanAddresses(): string[] {
     .map((a) => (a as { address: string }).address);
 }
 
-/** The certificate's names: localhost, its subdomains, this machine's addresses and any host asked for. */
+/**
+ * The certificate's names: localhost, its subdomains, this machine's addresses and any host asked for,
+ * with the subdomains of each host name (the installer's and each package's origins lie there).
+ */
 export function subjectAltNames(hosts: readonly string[]): string {
   const names = new Set(["DNS:localhost", "DNS:*.localhost", "IP:127.0.0.1"]);
-  for (const h of hosts) names.add(/^[0-9.]+$/.test(h) ? `IP:${h}` : `DNS:${h}`);
+  for (const h of hosts) {
+    if (/^[0-9.]+$/.test(h)) names.add(`IP:${h}`);
+    else names.add(`DNS:${h}`).add(`DNS:*.${h}`);
+  }
   return [...names].join(",");
 }
 

@@ -1,7 +1,10 @@
 import { spawn } from "node:child_process";
 import { startSite } from "../site/server";
 
-/** npm run dev: the demo site, Vite's dev server for the app, and a second one as the games origin. */
+/**
+ * npm run dev: the demo site, Vite's dev server for the app, and a second one for the games origins
+ * (the installer and each game on a subdomain of the app's host, tamoki.localhost).
+ */
 const sitePort = Number(process.env.TAMOKI_SITE_PORT ?? 8080);
 const appPort = Number(process.env.TAMOKI_APP_PORT ?? 5173);
 const gamesPort = Number(process.env.TAMOKI_GAMES_PORT ?? appPort + 1);
@@ -13,17 +16,17 @@ await startSite({
   // Vite's dev server, where the site's pages link back to.
   settings: {
     latestVersion: 40,
-    appBase: process.env.TAMOKI_APP_BASE ?? `http://localhost:${appPort}/`,
+    appBase: process.env.TAMOKI_APP_BASE ?? `http://tamoki.localhost:${appPort}/`,
   },
 });
 const env = {
-  TAMOKI_GAMES_ORIGIN: `http://localhost:${gamesPort}`,
-  TAMOKI_APP_ORIGIN: `http://localhost:${appPort}`,
+  TAMOKI_GAMES_ORIGIN: `http://tamoki.localhost:${gamesPort}`,
+  TAMOKI_APP_ORIGIN: `http://tamoki.localhost:${appPort}`,
   ...process.env,
   TAMOKI_SITE_BASE: `http://localhost:${sitePort}`,
   VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
 };
-// The app, and a second server as the games origin.
+// The app, and a second server for the games origins.
 const servers = [appPort, gamesPort].map((port) =>
   spawn("npx", ["vite", "--host", "127.0.0.1", "--port", String(port), "--strictPort"], {
     stdio: "inherit",

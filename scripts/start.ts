@@ -16,6 +16,10 @@ const loopback = listen === "127.0.0.1" || listen === "localhost" || listen === 
 // The name the app is built with and a phone types: this machine's address once it listens beyond loopback.
 const host = process.env.TAMOKI_PUBLIC_HOST ?? (loopback ? "localhost" : (lanAddresses()[0] ?? "localhost"));
 const local = host === "localhost";
+// The app on a name below the host, so that the installer and each game get subdomains of the same
+// site ("installer.tamoki.localhost", "game-853.tamoki.localhost"); Chromium takes every *.localhost for loopback.
+const appHost = local ? "tamoki.localhost" : host;
+const bareAddress = /^[0-9.]+$/.test(appHost) || appHost.includes(":");
 const sitePort = Number(process.env.TAMOKI_SITE_PORT ?? 8080);
 const appPort = Number(process.env.TAMOKI_APP_PORT ?? 5173);
 const gamesPort = Number(process.env.TAMOKI_GAMES_PORT ?? appPort + 1);
@@ -23,14 +27,14 @@ const gamesPort = Number(process.env.TAMOKI_GAMES_PORT ?? appPort + 1);
 const otherPort = Number(process.env.TAMOKI_OTHER_PORT ?? sitePort + 1);
 const dataDir = process.env.TAMOKI_DATA_DIR ?? "site/data";
 const siteBase = process.env.TAMOKI_SITE_BASE ?? `${scheme}://${host}:${sitePort}`;
-const appOrigin = `${scheme}://${host}:${appPort}`;
-const gamesOrigin = `${scheme}://${host}:${gamesPort}`;
+const appOrigin = `${scheme}://${appHost}:${appPort}`;
+const gamesOrigin = `${scheme}://${appHost}:${gamesPort}`;
 
 let tls: { key: Buffer; cert: Buffer } | undefined;
 let certFile = "";
 if (https) {
   try {
-    const made = devCert(join(dataDir, "tls"), local ? [] : [host]);
+    const made = devCert(join(dataDir, "tls"), [appHost]);
     tls = { key: made.key, cert: made.cert };
     certFile = made.certFile;
   } catch (e) {
@@ -60,7 +64,8 @@ const site = await startSite({
   tls,
   publicHost: host,
   otherPort,
-  allowOrigins: [appOrigin, gamesOrigin],
+  // The installer downloads the packages.
+  allowOrigins: [appOrigin, `${scheme}://installer.${appHost}:${gamesPort}`],
   // The developer's tools answer anyone who reaches the site: on by default only while that is this machine.
   tools: process.env.TAMOKI_SITE_TOOLS ? process.env.TAMOKI_SITE_TOOLS === "1" : loopback,
   settings: {
@@ -70,8 +75,14 @@ const site = await startSite({
 });
 const app = await startAppServer("dist", appPort, { gamesPort, hostname: listen, tls });
 console.log(`\nDemo site: ${site.ctx.publicBase}`);
-console.log(`Games:     ${scheme}://${host}:${app.gamesPort}/ (unpacked games, on their own origin)`);
-console.log(`Tamoki:    ${scheme}://${host}:${app.port}/  ← open this`);
+console.log(
+  `Games:     ${scheme}://installer.${appHost}:${app.gamesPort}/ (the installer), ${scheme}://game-<id>.${appHost}:${app.gamesPort}/ (each game, on its own origin)`,
+);
+console.log(`Tamoki:    ${scheme}://${appHost}:${app.port}/  ← open this`);
+if (bareAddress)
+  console.log(
+    `Games need subdomains of the app's host, which a bare address has none of: set TAMOKI_PUBLIC_HOST to a name of this machine whose subdomains lead here too.`,
+  );
 console.log(`Usage:     ${site.ctx.publicBase}/analytics`);
 if (certFile) console.log(`Certificate for a phone to trust: ${certFile}`);
 console.log("");

@@ -58,9 +58,57 @@ function compressedFile(file: string, version: string, coding: Coding): Buffer {
 }
 
 /** Files that are checked with the server at every start; hashed assets may be kept. */
-const FRESH = new Set(["index.html", "sw.js", "installer.html", "games-sw.js"]);
-/** The app itself never runs on the games origin: a game there must not be able to start it or its worker. */
-const NOT_ON_GAMES_ORIGIN = new Set(["/index.html", "/sw.js"]);
+const FRESH = new Set([
+  "index.html",
+  "sw.js",
+  "installer.html",
+  "installer-sw.js",
+  "keeper.html",
+  "package-sw.js",
+]);
+
+/**
+ * What a host of the games port is: the installer's ("installer." and the games base), a package's
+ * ("game-<P>." and the base), or the base itself, where an earlier version kept every package.
+ */
+export type GamesHost = "installer" | "package" | "base";
+
+export function gamesHostOf(host: string | undefined): GamesHost {
+  const [label = "", ...rest] = (host ?? "").split(".");
+  if (rest.length === 0) return "base";
+  if (label === "installer") return "installer";
+  return /^game-\d{1,12}$/.test(label) ? "package" : "base";
+}
+
+/**
+ * The pages and workers each games host serves, with the built chunks: never the app's own, and
+ * never the installer's on a package's host. The base serves nothing but its clearing.
+ */
+const GAMES_FILES: Record<GamesHost, ReadonlySet<string>> = {
+  installer: new Set(["/installer.html", "/installer-sw.js"]),
+  package: new Set(["/keeper.html", "/package-sw.js"]),
+  base: new Set(),
+};
+
+/**
+ * "/clear" on a package's host or the base: the browser drops everything that origin stores, asked
+ * by the installer (a credentialed request, so the browser honours the header), whatever the
+ * origin's own pages did to their storage.
+ */
+function clearSite(req: IncomingMessage, res: ServerResponse, kind: GamesHost, tls: boolean): void {
+  const host = req.headers.host ?? "";
+  const base = kind === "package" ? host.slice(host.indexOf(".") + 1) : host;
+  res
+    .writeHead(200, {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      "Clear-Site-Data": '"storage"',
+      "Access-Control-Allow-Origin": `${tls ? "https" : "http"}://installer.${base}`,
+      "Access-Control-Allow-Credentials": "true",
+      Vary: "Origin",
+    })
+    .end("cleared");
+}
 
 /**
  * The one spelling of a request's path that every check and the file lookup use: decoded once, dot segments
@@ -90,13 +138,13 @@ export function normalisePath(raw: string): string | "bad" | "outside" {
 
 export interface RunningAppServer {
   port: number;
-  /** The games origin's port, when one was asked for. */
+  /** The games origins' port, when one was asked for. */
   gamesPort: number | null;
   close(): Promise<void>;
 }
 
 export interface AppServerOptions {
-  /** Serve the same files as the games origin on this port too (0: any free port). */
+  /** Serve the games origins from the same files on this port too (0: any free port). */
   gamesPort?: number;
   hostname?: string;
   /** Serve over HTTPS with this key and certificate (trying the app on a phone). */
@@ -104,8 +152,8 @@ export interface AppServerOptions {
 }
 
 /**
- * Serves the built app (static files) from its own origin and, on a second port, the same files as
- * the games origin, where "/" is the installer page.
+ * Serves the built app (static files) from its own origin and, on a second port, the games
+ * origins by host name: the installer's page, and each package's keeper page and worker.
  */
 export async function startAppServer(
   dir: string,
@@ -147,11 +195,19 @@ function staticServer(dir: string, games: boolean, tls?: AppServerOptions["tls"]
       res.writeHead(403).end();
       return;
     }
-    if (path.endsWith("/")) path += games && path === "/" ? "installer.html" : "index.html";
-    if (games && NOT_ON_GAMES_ORIGIN.has(path)) {
-      res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
-      return;
+    if (games) {
+      const kind = gamesHostOf(req.headers.host);
+      if (path === "/clear" && kind !== "installer") {
+        clearSite(req, res, kind, Boolean(tls));
+        return;
+      }
+      if (kind === "installer" && path === "/") path = "/installer.html";
+      if (!GAMES_FILES[kind].has(path) && (kind === "base" || !path.startsWith("/assets/"))) {
+        res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+        return;
+      }
     }
+    if (path.endsWith("/")) path += "index.html";
     const file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();

@@ -4,9 +4,12 @@ export interface AppConfig {
   ownContentMarker: string;
   appVersion: number;
   packageId: string;
-  /** Where unpacked games are stored and run; empty: "games." + the app's host name. */
+  /**
+   * The games base: the installer runs on its subdomain "installer.", and each package is stored and
+   * runs on its own, "game-<P>."; empty: the app's host on the next port.
+   */
   gamesOrigin: string;
-  /** The app's origin, as the games origin's installer expects it; empty: its host without "games.". */
+  /** The app's origin, as the installer expects it; empty: the games base's host on the port before. */
   appOrigin: string;
   storePageIos: string;
   storePageOther: string;

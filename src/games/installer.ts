@@ -1,27 +1,62 @@
 /**
- * The installer page on the games origin. The app keeps it in a hidden frame and asks it, over a
- * MessageChannel, to install and look up packages; it takes a channel only from the app's origin.
- * Its service worker serves the stored folders to the game frame, also offline.
+ * The installer page, on an origin of its own where no package ever runs. The app keeps it in a
+ * hidden, sandboxed frame and asks it, over a MessageChannel, to install and look up packages; it
+ * takes a channel only from the app's origin. It downloads, checks and unpacks each package here,
+ * and has the package's own origin store it, through that origin's keeper page.
  */
 import { config } from "../app/app-config";
+import { afterLoad } from "../app/first-paint";
 import { startServiceWorker } from "../app/sw-bridge";
+import { createLocalPackageFiles } from "../packages/install";
 import { serveInstaller } from "../packages/installer-server";
-import { appOriginFor } from "../packages/origins";
-import { createGamesPipeline } from "../packages/pipeline";
+import { createKeepers } from "../packages/keeper-client";
+import { appOriginFor, baseOf } from "../packages/origins";
+import {
+  clearLeftOrigins,
+  createInstalledIndex,
+  createOriginsStore,
+  createWipe,
+} from "../packages/origins-store";
+import { createPageDownloader } from "../packages/pipeline";
+import { createBrowserUnzipper } from "../packages/unzip";
 
-export const GAMES_WORKER_URL = "./games-sw.js";
+export const INSTALLER_WORKER_URL = "./installer-sw.js";
 
 function start(win: Window): void {
-  const appOrigin = appOriginFor(config.appOrigin, win.location);
-  const { files } = createGamesPipeline(win);
+  const base = baseOf(win.location);
+  if (!base) {
+    console.log("installer: not on an installer's origin, not started");
+    return;
+  }
+  const appOrigin = appOriginFor(config.appOrigin, base);
+  const index = createInstalledIndex(win.localStorage);
+  const wipe = createWipe(win.fetch.bind(win));
+  const store = createOriginsStore({
+    base,
+    keepers: createKeepers(win.document),
+    index,
+    wipe,
+    online: () => win.navigator.onLine,
+    storage: win.navigator.storage,
+  });
+  const files = createLocalPackageFiles({
+    download: createPageDownloader(win),
+    unzip: createBrowserUnzipper(),
+    store,
+    // Each package's worker serves it before the package counts as stored.
+    serving: async () => true,
+  });
   win.addEventListener("message", (e: MessageEvent) => {
-    // Only the app that embeds us may talk to us; a game on this origin is not its parent.
+    // Only the app that embeds us may talk to us.
     if (e.origin !== appOrigin || e.source !== win.parent || win.parent === win) return;
     const data = e.data as { type?: unknown } | null;
     if (data?.type !== "connect" || !e.ports[0]) return;
     serveInstaller(e.ports[0], files);
   });
-  startServiceWorker(win.navigator.serviceWorker, win, GAMES_WORKER_URL);
+  startServiceWorker(win.navigator.serviceWorker, win, INSTALLER_WORKER_URL);
+  afterLoad(win, () => {
+    if (win.navigator.onLine) void clearLeftOrigins(base, index, wipe, win.localStorage);
+  });
 }
 
 start(window);

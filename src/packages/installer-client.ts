@@ -1,7 +1,8 @@
 /**
- * The app's PackageFiles in the browser: a client of the installer page on the games origin,
- * which the app keeps in a hidden frame and talks to over a MessageChannel. Packages are stored
- * and served there, so nothing a game runs can reach the app's storage, caches or page.
+ * The app's PackageFiles in the browser: a client of the installer page on its own origin, which
+ * the app keeps in a hidden, sandboxed frame and talks to over a MessageChannel. Each package is
+ * stored and served on an origin of its own, so nothing a game runs can reach the app's storage,
+ * caches or page, the installer, or another package.
  */
 import type { InstallProgress, PackageFiles } from "../platform/package-files";
 import { SERVING_WAIT_MS } from "./cache-store";
@@ -10,11 +11,13 @@ import { folderUrl, localRootOf } from "./folders";
 import { errorFromWire } from "./install";
 import type { InstallerReply, InstallerRequest } from "./installer-messages";
 import { asReply } from "./installer-messages";
-import { gamesOriginFor } from "./origins";
+import { folderOrigin, gamesBaseFor, installerOriginOf } from "./origins";
 import { StorageUnavailableError } from "./types";
 
-/** The installer page, below the games origin. */
+/** The installer page, below the installer's origin. */
 export const INSTALLER_PAGE = "installer.html";
+/** The sandbox of the installer's frame: its script and its own origin's storage, no popups, no navigating the app. */
+export const INSTALLER_SANDBOX = "allow-scripts allow-same-origin";
 /** How long a request waits for the installer to take the channel. */
 export const CONNECT_WAIT_MS = 10_000;
 
@@ -35,11 +38,13 @@ type Job = {
 };
 
 export function createInstallerPackageFiles(
-  gamesOrigin: string,
+  gamesBase: string,
   link: InstallerLink,
   waitMs = SERVING_WAIT_MS,
 ): PackageFiles {
-  const root = localRootOf(`${gamesOrigin}/`);
+  // Each folder's address is ours to know, on its package's origin: no reply decides where a game is loaded from.
+  const urlOf = (folderPath: string) =>
+    folderUrl(localRootOf(`${folderOrigin(gamesBase, folderPath)}/`), folderPath);
   const pending = new Map<number, Job>();
   let nextId = 1;
   /** The installer's answer to "ready", shared while asked; a yes stands as long as the installer does. */
@@ -110,7 +115,7 @@ export function createInstallerPackageFiles(
     });
 
   return {
-    folderUrl: (folderPath) => folderUrl(root, folderPath),
+    folderUrl: urlOf,
     has: (folderPath) => yesOrNo((id) => ({ type: "has", id, folder: folderPath })),
     ready() {
       if (!served) {
@@ -141,7 +146,7 @@ export function createInstallerPackageFiles(
     },
     async install(archiveUrl, folderPath, onProgress, options = {}) {
       // The start page is ours to know: a reply says only whether the install went through.
-      const startPage = `${folderUrl(root, folderPath)}index.html`;
+      const startPage = `${urlOf(folderPath)}index.html`;
       if (options.signal?.aborted) throw new DownloadError("cancelled", "the download was cancelled");
       const reply = await ask(
         (id) => ({ type: "install", id, url: archiveUrl, folder: folderPath }),
@@ -156,9 +161,13 @@ export function createInstallerPackageFiles(
 
 /**
  * The installer in a hidden frame of the page. Each time the frame loads, a new channel is handed
- * to it, to the games origin only; requests wait until the installer has taken it.
+ * to it, to the installer's origin only; requests wait until the installer has taken it.
  */
-export function createFrameLink(doc: Document, gamesOrigin: string, waitMs = CONNECT_WAIT_MS): InstallerLink {
+export function createFrameLink(
+  doc: Document,
+  installerOrigin: string,
+  waitMs = CONNECT_WAIT_MS,
+): InstallerLink {
   const replyHandlers: Array<(reply: InstallerReply) => void> = [];
   const lostHandlers: Array<() => void> = [];
   let port: MessagePort | null = null;
@@ -196,7 +205,7 @@ export function createFrameLink(doc: Document, gamesOrigin: string, waitMs = CON
       }
       if (port === mine) for (const h of replyHandlers) h(reply);
     };
-    target.postMessage({ type: "connect" }, gamesOrigin, [channel.port2]);
+    target.postMessage({ type: "connect" }, installerOrigin, [channel.port2]);
   };
 
   const open = (): Promise<MessagePort> => {
@@ -209,7 +218,8 @@ export function createFrameLink(doc: Document, gamesOrigin: string, waitMs = CON
       frame.tabIndex = -1;
       frame.setAttribute("aria-hidden", "true");
       frame.addEventListener("load", onLoad);
-      frame.src = `${gamesOrigin}/${INSTALLER_PAGE}`;
+      frame.setAttribute("sandbox", INSTALLER_SANDBOX);
+      frame.src = `${installerOrigin}/${INSTALLER_PAGE}`;
       doc.body.append(frame);
     }
     return connected as Promise<MessagePort>;
@@ -234,8 +244,8 @@ export function createFrameLink(doc: Document, gamesOrigin: string, waitMs = CON
   };
 }
 
-/** Packages live on the games origin, behind its installer page in a hidden frame. */
+/** Packages live on origins of their own, installed by the installer page in a hidden frame. */
 export function createBrowserPackageFiles(win: Window, gamesOriginSetting = ""): PackageFiles {
-  const gamesOrigin = gamesOriginFor(gamesOriginSetting, win.location);
-  return createInstallerPackageFiles(gamesOrigin, createFrameLink(win.document, gamesOrigin));
+  const base = gamesBaseFor(gamesOriginSetting, win.location);
+  return createInstallerPackageFiles(base, createFrameLink(win.document, installerOriginOf(base)));
 }

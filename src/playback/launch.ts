@@ -259,6 +259,8 @@ async function setUpGame(
   packageId: number,
   installed: string | undefined,
 ): Promise<void> {
+  // No game's page runs while a package is stored: a copy still loaded could reach its origin's storage as it is written.
+  clearFrame();
   prepareOverlay(state.overlay, tile.origin, tile.orientation);
   setBackControlHeight(tile.orientation);
   setGameBackTarget(backTarget(tile.origin));

@@ -1,10 +1,9 @@
 /// <reference lib="webworker" />
 /**
- * The games origin's service worker: keeps the installer page, so the app finds it with no
- * network, and serves the stored package folders under the local prefix. Like the app's own
- * worker, a new version waits for the next start.
+ * The installer origin's service worker: keeps the installer page, so the app finds it with no
+ * network. No package runs on this origin, so nothing else can write what it keeps. Like the app's
+ * own worker, a new version waits for the next start.
  */
-import { createPackageServer, localRootOf, PACKAGES_CHANGED, type PackageServer } from "../packages/folders";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Injected by the build: the installer page's files, relative to the worker, and their digest. */
@@ -35,21 +34,10 @@ async function fromInstaller(request: Request): Promise<Response> {
   return hit ?? fetch(request);
 }
 
-let packages: PackageServer | null = null;
-const packageServer = () => {
-  packages ??= createPackageServer(caches, localRootOf(scope()));
-  return packages;
-};
-
 function route(request: Request): Promise<Response> | null {
   if (request.method !== "GET") return null;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return null;
-  const localRoot = localRootOf(scope());
-  if (url.href.startsWith(localRoot) || `${url.href}/` === localRoot) {
-    return packageServer().serve(request.url, request.headers.get("Range"));
-  }
-  if (!url.href.startsWith(scope())) return null;
+  if (url.origin !== self.location.origin || !url.href.startsWith(scope())) return null;
   return fromInstaller(request);
 }
 
@@ -61,15 +49,10 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(dropOld().then(() => self.clients.claim()));
 });
 
-// The installer changed the index: nothing kept is used again, and it hears so before it tells the app.
-self.addEventListener("message", (event) => {
-  const data = event.data as { type?: unknown } | null;
-  if (data?.type !== PACKAGES_CHANGED) return;
-  packages?.forget();
-  event.ports[0]?.postMessage({ type: PACKAGES_CHANGED });
-});
-
 self.addEventListener("fetch", (event) => {
   const answer = route(event.request);
   if (answer) event.respondWith(answer);
 });
+
+// A module, so that its declarations stay its own.
+export {};
