@@ -153,3 +153,79 @@ test("a file rewritten in place is compressed again, not served from the old cop
   const { body } = await getRaw("/app.js", "br");
   expect(brotliDecompressSync(body).toString()).toContain("new version");
 });
+
+describe("the games port, by host", () => {
+  let games: RunningAppServer;
+  beforeAll(async () => {
+    for (const f of ["installer.html", "installer-sw.js", "keeper.html", "package-sw.js", "sw.js"])
+      writeFileSync(join(dir, f), f);
+    games = await startAppServer(dir, 0, { gamesPort: 0 });
+  });
+  afterAll(async () => {
+    await games.close();
+  });
+
+  function ask(host: string, path: string) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((resolve, reject) => {
+      const req = request(
+        { host: "127.0.0.1", port: games.gamesPort, path, headers: { Host: host } },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on("data", (c: Buffer) => parts.push(c));
+          res.on("end", () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(parts).toString(),
+            }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  const INSTALLER = "installer.tamoki.localhost:5174";
+  const PACKAGE = "game-853.tamoki.localhost:5174";
+  const BASE = "tamoki.localhost:5174";
+
+  test.each([
+    [INSTALLER, "/", 200, "installer.html"],
+    [INSTALLER, "/installer-sw.js", 200, "installer-sw.js"],
+    [INSTALLER, "/assets/a%20b.js", 200, "1"],
+    [INSTALLER, "/index.html", 404, ""],
+    [INSTALLER, "/keeper.html", 404, ""],
+    [INSTALLER, "/clear", 404, ""],
+    [PACKAGE, "/keeper.html", 200, "keeper.html"],
+    [PACKAGE, "/package-sw.js", 200, "package-sw.js"],
+    [PACKAGE, "/", 404, ""],
+    [PACKAGE, "/installer.html", 404, ""],
+    [PACKAGE, "/installer-sw.js", 404, ""],
+    [PACKAGE, "/sw.js", 404, ""],
+    [PACKAGE, "/local/Android/data/x/files/game_853/index.html", 404, ""],
+    [BASE, "/", 404, ""],
+    [BASE, "/installer.html", 404, ""],
+    [BASE, "/assets/a%20b.js", 404, ""],
+    ["game-853.evil.example", "/keeper.html", 200, "keeper.html"],
+  ])("%s%s answers %i", async (host, path, status, body) => {
+    const got = await ask(host, path);
+    expect(got.status).toBe(status);
+    if (status === 200) expect(got.body).toBe(body);
+  });
+
+  test.each([
+    [PACKAGE, "http://installer.tamoki.localhost:5174"],
+    [BASE, "http://installer.tamoki.localhost:5174"],
+  ])(
+    "/clear on %s has the browser clear that origin, for the installer's requests only",
+    async (host, installer) => {
+      const got = await ask(host, "/clear");
+      expect(got.status).toBe(200);
+      expect(got.headers["clear-site-data"]).toBe('"storage"');
+      expect(got.headers["access-control-allow-origin"]).toBe(installer);
+      expect(got.headers["access-control-allow-credentials"]).toBe("true");
+      expect(got.headers["cache-control"]).toBe("no-store");
+    },
+  );
+});

@@ -9,7 +9,7 @@ import { afterLoad } from "../app/first-paint";
 import { startServiceWorker } from "../app/sw-bridge";
 import { createLocalPackageFiles } from "../packages/install";
 import { serveInstaller } from "../packages/installer-server";
-import { createKeepers } from "../packages/keeper-client";
+import { createKeepers, frameConnector } from "../packages/keeper-client";
 import { appOriginFor, baseOf } from "../packages/origins";
 import {
   clearLeftOrigins,
@@ -33,7 +33,7 @@ function start(win: Window): void {
   const wipe = createWipe(win.fetch.bind(win));
   const store = createOriginsStore({
     base,
-    keepers: createKeepers(win.document),
+    keepers: createKeepers(frameConnector(win.document)),
     index,
     wipe,
     online: () => win.navigator.onLine,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { PackageFiles } from "../platform/package-files";
-import { memoryCaches } from "../test-support/memory-caches";
+import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
 import { makeZip } from "../test-support/zip-fixture";
 import { createCachePackageStore } from "./cache-store";
 import { DownloadError, type Downloader } from "./download";
@@ -9,11 +9,16 @@ import { createLocalPackageFiles } from "./install";
 import { createInstallerPackageFiles, type InstallerLink } from "./installer-client";
 import { asReply, asRequest, type InstallerReply } from "./installer-messages";
 import { serveInstaller } from "./installer-server";
+import { createKeepers, type KeeperConnector } from "./keeper-client";
+import { serveKeeper } from "./keeper-server";
+import { packageOfFolder, packageOfPlace, packageOriginOf } from "./origins";
+import { createInstalledIndex, createOriginsStore } from "./origins-store";
 import { StorageFullError, StorageUnavailableError } from "./types";
 import { ArchiveError, createBrowserUnzipper } from "./unzip";
 
 const GAMES = "http://games.localhost:5173";
 const FOLDER = "Android/data/com.tamoki.app/files/game_5766";
+const ORIGIN = packageOriginOf(GAMES, 5766);
 const ARCHIVE = "http://localhost:8080/game_5766.zip";
 
 const ports: MessagePort[] = [];
@@ -22,9 +27,41 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The installer's side as the games origin runs it, over a real MessageChannel. */
+/** Package origins as their keepers serve them, each with its own Cache Storage, over real channels. */
+function packageOrigins(quota?: number) {
+  const storage = new Map<string, MemoryCaches>();
+  const connect: KeeperConnector = (origin) => {
+    const caches = storage.get(origin) ?? memoryCaches({ quota });
+    storage.set(origin, caches);
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    const own = packageOfPlace(new URL(origin));
+    serveKeeper(port2, {
+      store: createCachePackageStore({ caches, base: `${origin}/keeper.html` }),
+      owns: (folder) => packageOfFolder(folder) === own,
+      serving: async () => true,
+      servedNow: async () => true,
+    });
+    const port = new Promise<MessagePort>((resolve) => {
+      port1.onmessage = (e) => {
+        if ((e.data as { type?: unknown }).type !== "connected") return;
+        port1.onmessage = null;
+        resolve(port1);
+      };
+    });
+    return { port, close: () => port1.close() };
+  };
+  return { storage, connect };
+}
+
+function memoryKv(): Pick<Storage, "getItem" | "setItem"> {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
+}
+
+/** The installer's side as its page runs it, storing through the package origins' keepers. */
 function installerSide(archive: Uint8Array | (() => never), quota?: number) {
-  const caches = memoryCaches({ quota });
+  const origins = packageOrigins(quota);
   const download: Downloader = {
     async download(_url, onEvent) {
       if (typeof archive === "function") archive();
@@ -35,13 +72,24 @@ function installerSide(archive: Uint8Array | (() => never), quota?: number) {
       }
     },
   };
+  const wiped: string[] = [];
   const files = createLocalPackageFiles({
     download,
     unzip: createBrowserUnzipper(),
-    store: createCachePackageStore({ caches, base: `${GAMES}/installer.html` }),
+    store: createOriginsStore({
+      base: GAMES,
+      keepers: createKeepers(origins.connect),
+      index: createInstalledIndex(memoryKv()),
+      wipe: async (origin) => {
+        wiped.push(origin);
+        origins.storage.delete(origin);
+        return true;
+      },
+      online: () => true,
+    }),
     serving: async () => true,
   });
-  return { caches, files };
+  return { origins, files, wiped, caches: () => origins.storage.get(ORIGIN) ?? memoryCaches() };
 }
 
 function channelTo(files: PackageFiles) {
@@ -75,7 +123,7 @@ describe("the app's client of the games installer", () => {
     const start = await client.install(ARCHIVE, FOLDER, (p) => progress.push([p.value, p.received]), {
       archiveArrived: unpacking,
     });
-    expect(start).toBe(`${GAMES}/local/${FOLDER}/index.html`);
+    expect(start).toBe(`${ORIGIN}/local/${FOLDER}/index.html`);
     expect(progress).toEqual([
       [10, 100],
       [50, 500],
@@ -83,8 +131,10 @@ describe("the app's client of the games installer", () => {
     expect(unpacking).toHaveBeenCalledOnce();
     expect(await client.has(FOLDER)).toBe(true);
     expect(await client.ready()).toBe(true);
-    const res = await servePackageFile(side.caches, localRootOf(`${GAMES}/`), `${start}?level=2`);
+    const res = await servePackageFile(side.caches(), localRootOf(`${ORIGIN}/`), `${start}?level=2`);
     expect(await res.text()).toBe("<h1>game</h1>");
+    // Stored on the package's own origin, and on no other.
+    expect([...side.origins.storage.keys()]).toEqual([ORIGIN]);
   });
 
   test("the storage page's questions cross too: a folder's size, the space, and a delete", async () => {
@@ -92,11 +142,15 @@ describe("the app's client of the games installer", () => {
     const client = createInstallerPackageFiles(GAMES, channelTo(side.files).link);
     expect(await client.sizeOf(FOLDER)).toBeNull();
     await client.install(ARCHIVE, FOLDER, () => {});
-    expect(await client.sizeOf(FOLDER)).toBeGreaterThan(0);
-    expect(await client.space()).toEqual({ usage: null, quota: null, persisted: false });
+    const size = await client.sizeOf(FOLDER);
+    expect(size).toBeGreaterThan(0);
+    // What the packages take across their origins, as the installer recorded it.
+    expect(await client.space()).toEqual({ usage: size, quota: null, persisted: false });
     await client.remove(FOLDER);
     expect(await client.has(FOLDER)).toBe(false);
     expect(await client.sizeOf(FOLDER)).toBeNull();
+    // Removed by clearing the package's whole origin.
+    expect(side.wiped).toEqual([ORIGIN]);
   });
 
   test.each([
@@ -138,12 +192,11 @@ describe("the app's client of the games installer", () => {
       null,
     ];
     for (const f of forged) port1.dispatchEvent(new MessageEvent("message", { data: f }));
-    expect(await done).toBe(`${GAMES}/local/${FOLDER}/index.html`);
+    expect(await done).toBe(`${ORIGIN}/local/${FOLDER}/index.html`);
     expect(progress).toEqual([10, 50]);
   });
 
   test("a cancel stops the install on the installer's side too, and nothing is stored", async () => {
-    const caches = memoryCaches();
     let seen: AbortSignal | undefined;
     const download: Downloader = {
       download: (_url, onEvent, options) =>
@@ -155,10 +208,17 @@ describe("the app's client of the games installer", () => {
           );
         }),
     };
+    const origins = packageOrigins();
     const files = createLocalPackageFiles({
       download,
       unzip: createBrowserUnzipper(),
-      store: createCachePackageStore({ caches, base: `${GAMES}/installer.html` }),
+      store: createOriginsStore({
+        base: GAMES,
+        keepers: createKeepers(origins.connect),
+        index: createInstalledIndex(memoryKv()),
+        wipe: async () => true,
+        online: () => true,
+      }),
       serving: async () => true,
     });
     const client = createInstallerPackageFiles(GAMES, channelTo(files).link);

@@ -29,74 +29,106 @@ export interface Keepers {
   open(origin: string): Keeper;
 }
 
-interface Open {
-  users: number;
-  frame: HTMLIFrameElement;
+/** A way to one origin's keeper: its channel once the keeper took it, and an end to it. */
+export interface KeeperConnection {
+  /** Rejects with StorageUnavailableError when the keeper cannot be reached or goes away. */
   port: Promise<MessagePort>;
-  pending: Map<number, { resolve: (v: Value) => void; reject: (e: unknown) => void }>;
-  close(reason: string): void;
+  close(): void;
 }
 
-export function createKeepers(doc: Document, waitMs = KEEPER_WAIT_MS): Keepers {
-  const open = new Map<string, Open>();
-  let nextId = 1;
+/** Opens a keeper's channel; `lost` is called when the keeper goes away after taking it. */
+export type KeeperConnector = (origin: string, lost: () => void) => KeeperConnection;
 
-  function start(origin: string): Open {
-    const pending: Open["pending"] = new Map();
+/** Opens keeper `origin`'s page in a hidden, sandboxed frame of `doc` and hands it a channel. */
+export function frameConnector(doc: Document, waitMs = KEEPER_WAIT_MS): KeeperConnector {
+  return (origin, lost) => {
     const frame = doc.createElement("iframe");
     frame.hidden = true;
     frame.tabIndex = -1;
     frame.setAttribute("aria-hidden", "true");
     frame.setAttribute("sandbox", KEEPER_SANDBOX);
     let channel: MessageChannel | null = null;
-    let settle: ((p: MessagePort) => void) | null = null;
-    let fail: ((e: unknown) => void) | null = null;
+    let settle: (p: MessagePort) => void = () => {};
+    let fail: (e: unknown) => void = () => {};
     const port = new Promise<MessagePort>((resolve, reject) => {
       settle = resolve;
       fail = reject;
     });
-    // Only ever awaited through a request; one that fails is told there.
-    port.catch(() => {});
-    const timer = setTimeout(() => entry.close("the package's keeper does not answer"), waitMs);
-    const entry: Open = {
-      users: 0,
-      frame,
-      port,
-      pending,
-      close(reason) {
-        clearTimeout(timer);
-        if (open.get(origin) === entry) open.delete(origin);
-        channel?.port1.close();
-        frame.remove();
-        const error = new StorageUnavailableError(reason);
-        fail?.(error);
-        for (const job of pending.values()) job.reject(error);
-        pending.clear();
-      },
+    const close = () => {
+      clearTimeout(timer);
+      channel?.port1.close();
+      frame.remove();
+      fail(new StorageUnavailableError("the package's keeper was closed"));
     };
+    const timer = setTimeout(() => {
+      fail(new StorageUnavailableError("the package's keeper does not answer"));
+      close();
+    }, waitMs);
     frame.addEventListener("load", () => {
       // A second load is a keeper started again: what it was asked is lost with the first.
-      if (channel) return entry.close("the package's keeper went away");
+      if (channel) {
+        close();
+        lost();
+        return;
+      }
       channel = new MessageChannel();
       const mine = channel.port1;
+      // The first reply says the keeper took the channel; the rest are the client's.
       mine.onmessage = (e: MessageEvent) => {
-        const reply = asKeeperReply(e.data);
-        if (!reply) return;
-        if (reply.type === "connected") {
-          clearTimeout(timer);
-          settle?.(mine);
-          return;
-        }
-        const job = pending.get(reply.id);
-        if (!job) return;
-        pending.delete(reply.id);
-        if (reply.type === "done") job.resolve(reply.value);
-        else job.reject(errorFromWire(reply.error));
+        if ((e.data as { type?: unknown } | null)?.type !== "connected") return;
+        clearTimeout(timer);
+        mine.onmessage = null;
+        settle(mine);
       };
       frame.contentWindow?.postMessage({ type: "connect" }, origin, [channel.port2]);
     });
     frame.src = `${origin}/${KEEPER_PAGE}`;
     doc.body.append(frame);
+    return { port, close };
+  };
+}
+
+interface Open {
+  users: number;
+  port: Promise<MessagePort>;
+  pending: Map<number, { resolve: (v: Value) => void; reject: (e: unknown) => void }>;
+  close(reason: string): void;
+}
+
+/** Keepers reached through `connect`, each kept open while it has users and closed after the last. */
+export function createKeepers(connect: KeeperConnector): Keepers {
+  const open = new Map<string, Open>();
+  let nextId = 1;
+
+  function start(origin: string): Open {
+    const pending: Open["pending"] = new Map();
+    const connection = connect(origin, () => entry.close("the package's keeper went away"));
+    const entry: Open = {
+      users: 0,
+      port: connection.port,
+      pending,
+      close(reason) {
+        if (open.get(origin) === entry) open.delete(origin);
+        connection.close();
+        const error = new StorageUnavailableError(reason);
+        for (const job of pending.values()) job.reject(error);
+        pending.clear();
+      },
+    };
+    connection.port.then(
+      (port) => {
+        port.onmessage = (e: MessageEvent) => {
+          const reply = asKeeperReply(e.data);
+          if (!reply || reply.type === "connected") return;
+          const job = pending.get(reply.id);
+          if (!job) return;
+          pending.delete(reply.id);
+          if (reply.type === "done") job.resolve(reply.value);
+          else job.reject(errorFromWire(reply.error));
+        };
+      },
+      () => entry.close("the package's keeper could not be reached"),
+    );
     return entry;
   }
 
