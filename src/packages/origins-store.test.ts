@@ -44,13 +44,13 @@ function keepersOf(opts: { owner?: (origin: string) => number | null; down?: boo
       serving: async () => true,
       servedNow: async () => true,
     });
-    const post = port1.postMessage.bind(port1);
-    port1.postMessage = (m: unknown, t?: Transferable[]) => {
+    const post = port1.postMessage.bind(port1) as (m: unknown, t: Transferable[]) => void;
+    port1.postMessage = ((m: unknown, t: Transferable[] = []) => {
       // What the message would carry across, read before its buffers move.
       const body = (m as { body?: Uint8Array }).body;
       sent.push({ ...(m as object), carried: body?.buffer.byteLength });
-      post(m, t ?? []);
-    };
+      post(m, t);
+    }) as MessagePort["postMessage"];
     const port = new Promise<MessagePort>((resolve) => {
       port1.onmessage = (e) => {
         if ((e.data as { type?: unknown }).type !== "connected") return;
@@ -184,7 +184,7 @@ describe("the installer's store over the package origins", () => {
     expect(offline.index.wipes()).toEqual([origin(853)]);
 
     // Back online: the origin left over, and once the games base an earlier version stored everything in.
-    const wipe = vi.fn(async () => true);
+    const wipe = vi.fn(async (_origin: string) => true);
     await clearLeftOrigins(BASE, offline.index, wipe, offline.kv);
     await clearLeftOrigins(BASE, offline.index, wipe, offline.kv);
     expect(wipe.mock.calls.map(([o]) => o)).toEqual([origin(853), BASE]);
