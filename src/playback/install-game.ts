@@ -13,7 +13,7 @@ import { StorageFullError, StorageUnavailableError } from "../packages/types";
 import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
 import { log } from "../shared/log";
-import { recordInstalledPackage } from "../store/package-cache";
+import { lookupPackage, recordInstalledPackage, removePackages } from "../store/package-cache";
 import { loadIntoFrame } from "./game-frame";
 import { hideOverlays, showOverlays } from "./overlay";
 import type { PlaybackState } from "./state";
@@ -35,8 +35,19 @@ export function reportSetupFailure(state: PlaybackState, error: unknown): void {
   showChildAlert(error instanceof StorageFullError ? STORAGE_FULL : SETUP_FAILED, "failed");
 }
 
-/** Records the unpacked package for P, or for every member of its group in order. */
+/**
+ * Records the unpacked package for P, or for every member of its group in order. A row that points
+ * at another place (an earlier version kept every package on one games origin) goes first: a row's
+ * address is never rewritten, so kept, it would send every launch to set the game up again.
+ */
 async function record(packageId: number, startPage: string, stamp: string | null | undefined): Promise<void> {
+  const elsewhere: number[] = [];
+  for (const id of recordedIds(packageId)) {
+    const row = await lookupPackage(id).catch(() => undefined);
+    if (row && row.url !== startPage) elsewhere.push(id);
+  }
+  if (elsewhere.length > 0)
+    await removePackages(elsewhere).catch((e) => log.warn("old rows of the package not removed", String(e)));
   for (const id of recordedIds(packageId)) {
     try {
       await recordInstalledPackage(id, startPage, stamp);
