@@ -11,6 +11,7 @@ import { freePort } from "../e2e/global-setup";
 import { startAppServer } from "../site/app-server";
 import { cataloguePosts } from "../site/content/catalogue";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
+import { appUrlOf } from "./servers";
 import { aimLine, printTable, spread } from "./stats";
 
 const WATCH = `
@@ -144,7 +145,7 @@ export async function benchCatalogue(
   await context.addInitScript(WATCH);
   const runs: Round[] = [];
   try {
-    for (let i = 0; i < rounds; i++) runs.push(await oneRound(context, `http://localhost:${app.port}/`));
+    for (let i = 0; i < rounds; i++) runs.push(await oneRound(context, appUrlOf(app.port)));
   } finally {
     await app.close().catch(() => {});
   }

@@ -1,21 +1,27 @@
-/** The package install beside its yardsticks: download alone, the bound, JSZip and fflate on the page. */
+/**
+ * The package install beside its yardsticks: download alone, the bound, the same pipeline on one
+ * origin, JSZip and fflate on the page. The install is the app's: asked of the installer in its
+ * frame, stored on the package's own origin.
+ */
+import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { BrowserContext } from "playwright-core";
+import { unzipSync } from "fflate";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { appConfigFromEnv } from "../build/app-config";
-import { freePort } from "../e2e/global-setup";
-import { startAppServer } from "../site/app-server";
 import { type BenchPackageShape, makeBenchPackage } from "./package";
 import type { RunResult, Variant } from "./page/main";
+import { appUrlOf, packageOriginOf, startWithGamesOrigin } from "./servers";
 import { aimLine, printTable, rotate, spread } from "./stats";
 
 const PACKAGE_ID = 9001;
-const ORDER: Variant[] = ["download", "bound", "install", "jszip", "fflate"];
+const ORDER: Variant[] = ["download", "bound", "install", "one-origin", "jszip", "fflate"];
 const LABELS: Record<Variant, string> = {
   download: "download alone",
   bound: "download + storing the same files already unpacked (the bound)",
   install: "install: download + unzip + store (the app's pipeline)",
+  "one-origin": "the same pipeline storing on the page's own origin (no origin per package)",
   jszip: "the same install with JSZip",
   fflate: "the same install with fflate unzipSync on the page",
 };
@@ -34,6 +40,8 @@ async function buildPage(siteBase: string, outDir: string): Promise<void> {
 
 export interface InstallBenchOptions {
   context: BrowserContext;
+  /** The app's build, whose installer and package origins the install goes through. */
+  appDir: string;
   /** The running demo site's data folder and base. */
   dataDir: string;
   siteBase: string;
@@ -50,20 +58,27 @@ export async function benchInstall(o: InstallBenchOptions): Promise<void> {
   const archiveUrl = `${o.siteBase}/game_${PACKAGE_ID}.zip`;
   const pageDir = join(o.work, "install-page");
   await buildPage(o.siteBase, pageDir);
-  const app = await startAppServer(pageDir, await freePort());
+  // The page on the app's port, the app's games origins on the next one.
+  const app = await startWithGamesOrigin(pageDir, o.appDir);
+  const packageOrigin = packageOriginOf(app.gamesPort ?? 0, PACKAGE_ID);
   try {
     const head = await fetch(archiveUrl.replace("localhost", "127.0.0.1"), { method: "HEAD" });
     if (!head.ok) throw new Error(`the demo site does not serve the package (${head.status})`);
     const openPage = async (variant: Variant | "verify") => {
       const page = await o.context.newPage();
       page.on("pageerror", (e) => console.error("page error:", e.message));
-      await page.goto(`http://localhost:${app.port}/`);
+      // Each install is a first one: the package's origin holds nothing, its worker not registered yet.
+      const cdp = await o.context.newCDPSession(page);
+      await cdp.send("Storage.clearDataForOrigin", { origin: packageOrigin, storageTypes: "all" });
+      await cdp.detach();
+      await page.goto(appUrlOf(app.port));
       await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
       await page.evaluate(([v, u]) => window.bench.prepare(u, v), [variant, archiveUrl] as const);
       return page;
     };
     const check = await openPage("verify");
-    const problem = await check.evaluate((u) => window.bench.verify(u), archiveUrl);
+    const folder = await check.evaluate((u) => window.bench.verify(u), archiveUrl);
+    const problem = await verifyServed(await o.context.newPage(), folder, pkg.archive);
     await check.close();
     if (problem) throw new Error(`the app's pipeline stored the package wrongly: ${problem}`);
     console.log(
@@ -118,6 +133,7 @@ export async function benchInstall(o: InstallBenchOptions): Promise<void> {
     console.log(
       aimLine("install / bound", perRound("install", "bound"), { text: "≤ 1.30", met: (m) => m <= 1.3 }),
     );
+    console.log(aimLine("install / the same on one origin", perRound("install", "one-origin")));
     console.log(aimLine("JSZip (storing streams) / install", perRound("jszip", "install")));
     const gaps = of("install").map((r) => r.frameGapMs);
     console.log(
@@ -131,5 +147,34 @@ export async function benchInstall(o: InstallBenchOptions): Promise<void> {
     );
   } finally {
     await app.close().catch(() => {});
+  }
+}
+
+/** What the package's origin serves for each file, against the archive's own files; null when all match. */
+async function verifyServed(page: Page, folder: string, archive: Uint8Array): Promise<string | null> {
+  const files = Object.entries(unzipSync(archive)).filter(([n]) => !n.endsWith("/"));
+  const want = files.map(([n, b]) => [n, createHash("sha256").update(b).digest("hex")] as const);
+  try {
+    await page.goto(folder);
+    const got = await page.evaluate(
+      async ([base, names]) => {
+        const out: Record<string, string> = {};
+        for (const name of names) {
+          const res = await fetch(base + name.split("/").map(encodeURIComponent).join("/"));
+          if (!res.ok) continue;
+          const digest = await crypto.subtle.digest("SHA-256", await res.arrayBuffer());
+          out[name] = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
+        }
+        return out;
+      },
+      [folder, want.map(([n]) => n)] as const,
+    );
+    for (const [name, hash] of want) {
+      if (!(name in got)) return `missing ${name}`;
+      if (got[name] !== hash) return `differs: ${name}`;
+    }
+    return null;
+  } finally {
+    await page.close();
   }
 }

@@ -6,9 +6,9 @@
  * Zen mode plays straight from the site): the same files, loaded into a frame made as the app makes its
  * game frame (same sandbox, same size) in the same app page, timed from setting its address. So the two
  * differ only in what a launch must do first (the package look-up, the freshness check with the site)
- * and in where the files come from: the games origin's service worker, or a server on loopback.
+ * and in where the files come from: the package origin's service worker, or a server on loopback.
  *
- * The games origin's worker is warm, as it is when a child has just used the app: every round follows
+ * The package origin's worker is warm, as it is when a child has just used the app: every round follows
  * the previous one within a second or two, and an untimed launch of each kind comes first. The network
  * page is warm too: the browser has its files and asks the site whether they changed.
  *
@@ -17,7 +17,7 @@
  */
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import { PHONE } from "../e2e/harness";
-import { startWithGamesOrigin } from "./servers";
+import { appUrlOf, installerOriginOf, packageOriginOf, startWithGamesOrigin } from "./servers";
 import { aimLine, median, printTable, rotate, spread } from "./stats";
 
 /** A single-game package of the demo catalogue. */
@@ -137,7 +137,9 @@ export async function benchLaunch(
   rounds: number,
 ): Promise<void> {
   const app = await startWithGamesOrigin(appDir);
-  const gamesOrigin = `http://localhost:${app.gamesPort}`;
+  const gamesPort = app.gamesPort ?? 0;
+  const gamesOrigin = packageOriginOf(gamesPort, GAME_ID);
+  const appUrl = appUrlOf(app.port);
   const networkUrl = `${siteBase}/games/game_${GAME_ID}/index.html`;
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("page error:", e.message));
@@ -153,10 +155,10 @@ export async function benchLaunch(
   try {
     await page.setViewportSize(PHONE);
     const cdp = await context.newCDPSession(page);
-    for (const origin of [`http://localhost:${app.port}`, gamesOrigin])
+    for (const origin of [new URL(appUrl).origin, installerOriginOf(gamesPort), gamesOrigin])
       await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
     await cdp.detach();
-    await page.goto(`http://localhost:${app.port}/?redir=%23all-games`);
+    await page.goto(`${appUrl}?redir=%23all-games`);
     await page.evaluate(WATCH_TAPS);
     await page.evaluate(`localStorage.setItem("guide", "hide")`);
     await page.waitForFunction(

@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     if (runs("install"))
       await benchInstall({
         context,
+        appDir,
         dataDir,
         siteBase,
         work,

@@ -3,7 +3,7 @@
  * and the start-up's own work: when the app's code has run (it then answers taps), the longest
  * main-thread task until then and the main thread's busy time, from a traced cold visit of each round.
  *
- * The app is served as in the field, with its games origin on the next port, so that the installer
+ * The app is served as in the field, with its games origins on the next port, so that the installer
  * frame it loads after the page loads finds its page instead of a refused (or foreign) port.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { freePort } from "../e2e/global-setup";
 import { startAppServer } from "../site/app-server";
-import { startWithGamesOrigin } from "./servers";
+import { appUrlOf, startWithGamesOrigin } from "./servers";
 import { aimLine, printTable, rotate, spread } from "./stats";
 
 type Visit = "app cold" | "app warm" | "empty cold" | "empty warm";
@@ -138,7 +138,7 @@ export async function benchStartup(context: BrowserContext, appDir: string, work
   );
   const app = await startWithGamesOrigin(appDir);
   const empty = await startAppServer(emptyDir, await freePort());
-  const urls = { app: `http://localhost:${app.port}/`, empty: `http://localhost:${empty.port}/` };
+  const urls = { app: appUrlOf(app.port), empty: appUrlOf(empty.port) };
   const times = new Map<Visit, number[]>();
   const add = (v: Visit, ms: number) => times.set(v, [...(times.get(v) ?? []), ms]);
   const works: StartWork[] = [];

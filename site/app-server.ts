@@ -146,6 +146,8 @@ export interface RunningAppServer {
 export interface AppServerOptions {
   /** Serve the games origins from the same files on this port too (0: any free port). */
   gamesPort?: number;
+  /** The build the games port serves, when not the app's own folder (a benchmark's page on the app port). */
+  gamesDir?: string;
   hostname?: string;
   /** Serve over HTTPS with this key and certificate (trying the app on a phone). */
   tls?: { key: Buffer; cert: Buffer };
@@ -165,7 +167,7 @@ export async function startAppServer(
   let games: Listening | null = null;
   if (opts.gamesPort !== undefined) {
     try {
-      games = await listen(staticServer(dir, true, opts.tls), opts.gamesPort, hostname);
+      games = await listen(staticServer(opts.gamesDir ?? dir, true, opts.tls), opts.gamesPort, hostname);
     } catch (e) {
       await app.close();
       throw e;

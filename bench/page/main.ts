@@ -1,15 +1,18 @@
 /**
  * The benchmark's page: installs one package in several ways, each timed from the first byte
- * asked for to the last file stored. The app's own pipeline is the one under test; the others
- * are the yardsticks it is measured against.
+ * asked for to the last file stored. The app's own pipeline is the one under test, as the app runs
+ * it: asked of the installer in its frame, stored on the package's own origin through its keeper.
+ * The others, in this page alone, are the yardsticks it is measured against.
  */
 import { unzipSync } from "fflate";
 import JSZip from "jszip";
+import { createBrowserPackageFiles } from "../../src/packages/installer-client";
 import { createGamesPipeline, type GamesPipeline } from "../../src/packages/pipeline";
 import type { StagedFolder } from "../../src/packages/types";
+import type { PackageFiles } from "../../src/platform/package-files";
 import { timedWithFrameGap } from "../frame-gap";
 
-export type Variant = "download" | "bound" | "install" | "jszip" | "fflate";
+export type Variant = "download" | "bound" | "install" | "one-origin" | "jszip" | "fflate";
 
 export interface RunResult {
   ms: number;
@@ -22,11 +25,13 @@ export interface RunResult {
   files: number;
 }
 
-const FOLDER = "Android/data/bench/files/game_bench";
+/** The bench package's folder; its number names its origin. */
+const FOLDER = "Android/data/bench/files/game_9001";
 const LANES = 8;
 
 let unpacked: Array<[string, Uint8Array]> = [];
 let pipeline: GamesPipeline | null = null;
+let installer: PackageFiles | null = null;
 
 /** The games origin's pipeline, as its installer page builds it. */
 function facilities(): GamesPipeline {
@@ -73,6 +78,12 @@ const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
     return unpacked.length;
   },
   async install(url) {
+    if (!installer) throw new Error("no installer");
+    await installer.install(url, FOLDER, () => {});
+    return 0;
+  },
+  async "one-origin"(url) {
+    // The same pipeline storing in this page's own origin, as one games origin for every package did.
     await facilities().files.install(url, FOLDER, () => {});
     return 0;
   },
@@ -107,7 +118,12 @@ async function clearCaches(): Promise<void> {
 /** Each run has a page of its own, so no run pays for the garbage of another. */
 async function prepare(url: string, variant: Variant | "verify"): Promise<void> {
   pipeline = createGamesPipeline(window);
-  if (variant === "bound" || variant === "verify") {
+  if (variant === "install" || variant === "verify") {
+    // As in the app, the installer's frame is there before the tap.
+    installer = createBrowserPackageFiles(window);
+    if (!(await installer.ready())) throw new Error("the installer does not answer");
+  }
+  if (variant === "bound") {
     unpacked = Object.entries(unzipSync(await fetchArchive(url))).filter(([n]) => !n.endsWith("/"));
   }
   await clearCaches();
@@ -128,23 +144,10 @@ async function run(variant: Variant, url: string): Promise<RunResult> {
   return { ms, longestTaskMs: longest, frameGapMs: frameGap, heapPeakMb: peak, files };
 }
 
-/** Checks that the app's pipeline stored every file intact. */
-async function verify(url: string): Promise<string | null> {
+/** Installs through the installer, for the benchmark to check what the package's origin then serves. */
+async function verify(url: string): Promise<string> {
   await VARIANTS.install(url);
-  const folder = facilities().files.folderUrl(FOLDER);
-  for (const name of await caches.keys()) {
-    if (!name.startsWith("tamoki-package:")) continue;
-    const cache = await caches.open(name);
-    for (const [file, bytes] of unpacked) {
-      const hit = await cache.match(folder + file.split("/").map(encodeURIComponent).join("/"));
-      if (!hit) return `missing ${file}`;
-      const got = new Uint8Array(await hit.arrayBuffer());
-      if (got.byteLength !== bytes.byteLength || got.some((b, i) => b !== bytes[i]))
-        return `differs: ${file}`;
-    }
-    return null;
-  }
-  return "no package cache";
+  return installer?.folderUrl(FOLDER) ?? "";
 }
 
 declare global {
