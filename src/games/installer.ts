@@ -1,22 +1,21 @@
 /**
  * The installer page, on an origin of its own where no package ever runs. The app keeps it in a
  * hidden, sandboxed frame and asks it, over a MessageChannel, to install and look up packages; it
- * takes a channel only from the app's origin. It downloads, checks and unpacks each package here,
- * and has the package's own origin store it, through that origin's keeper page.
+ * takes a channel only from the app's origin. It downloads and checks each package here, and has the
+ * package's own origin unpack and store it, through that origin's keeper page.
  */
 import { config } from "../app/app-config";
 import { afterLoad } from "../app/first-paint";
 import { startServiceWorker } from "../app/sw-bridge";
-import { createLocalPackageFiles } from "../packages/install";
 import { serveInstaller } from "../packages/installer-server";
 import { createKeepers, frameConnector } from "../packages/keeper-client";
 import { appOriginFor, baseOf } from "../packages/origins";
 import {
   clearLeftOrigins,
   createInstalledIndex,
-  createOriginsStore,
+  createOriginsFiles,
   createWipe,
-} from "../packages/origins-store";
+} from "../packages/origins-files";
 import { createPageDownloader } from "../packages/pipeline";
 import { createBrowserUnzipper } from "../packages/unzip";
 
@@ -31,20 +30,15 @@ function start(win: Window): void {
   const appOrigin = appOriginFor(config.appOrigin, base);
   const index = createInstalledIndex(win.localStorage);
   const wipe = createWipe(win.fetch.bind(win));
-  const store = createOriginsStore({
+  const files = createOriginsFiles({
     base,
+    download: createPageDownloader(win),
+    unzip: createBrowserUnzipper(),
     keepers: createKeepers(frameConnector(win.document)),
     index,
     wipe,
     online: () => win.navigator.onLine,
     storage: win.navigator.storage,
-  });
-  const files = createLocalPackageFiles({
-    download: createPageDownloader(win),
-    unzip: createBrowserUnzipper(),
-    store,
-    // Each package's worker serves it before the package counts as stored.
-    serving: async () => true,
   });
   win.addEventListener("message", (e: MessageEvent) => {
     // Only the app that embeds us may talk to us.

@@ -1,12 +1,13 @@
 /**
  * A package origin's keeper page: the installer opens it in a hidden frame of its own page when it
- * needs this origin's storage, and it stores there the files the installer has checked and unpacked.
+ * needs this origin's storage, and it unpacks there the archive the installer downloaded and checked.
  * It takes a channel only from the installer's origin, keeps only this origin's package, and is
  * always loaded from the server, never from storage the package's own page could write.
  */
 import { createCachePackageStore, serviceWorkerServing, tellServingWorker } from "../packages/cache-store";
 import { serveKeeper } from "../packages/keeper-server";
 import { baseOf, installerOriginOf, packageOfFolder, packageOfPlace } from "../packages/origins";
+import { createBrowserUnzipper } from "../packages/unzip";
 
 export const PACKAGE_WORKER_URL = "/package-sw.js";
 
@@ -37,6 +38,7 @@ function start(win: Window): void {
     if (data?.type !== "connect" || !e.ports[0]) return;
     serveKeeper(e.ports[0], {
       store,
+      unzip: createBrowserUnzipper(),
       owns: (folder) => packageOfFolder(folder) === own,
       serving: () => registered.then(serving),
       servedNow: async () => (await container.getRegistration("/"))?.active != null,

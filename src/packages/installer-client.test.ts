@@ -5,14 +5,13 @@ import { makeZip } from "../test-support/zip-fixture";
 import { createCachePackageStore } from "./cache-store";
 import { DownloadError, type Downloader } from "./download";
 import { localRootOf, servePackageFile } from "./folders";
-import { createLocalPackageFiles } from "./install";
 import { createInstallerPackageFiles, type InstallerLink } from "./installer-client";
 import { asReply, asRequest, type InstallerReply } from "./installer-messages";
 import { serveInstaller } from "./installer-server";
 import { createKeepers, type KeeperConnector } from "./keeper-client";
 import { serveKeeper } from "./keeper-server";
 import { packageOfFolder, packageOfPlace, packageOriginOf } from "./origins";
-import { createInstalledIndex, createOriginsStore } from "./origins-store";
+import { createInstalledIndex, createOriginsFiles } from "./origins-files";
 import { StorageFullError, StorageUnavailableError } from "./types";
 import { ArchiveError, createBrowserUnzipper } from "./unzip";
 
@@ -38,6 +37,7 @@ function packageOrigins(quota?: number) {
     const own = packageOfPlace(new URL(origin));
     serveKeeper(port2, {
       store: createCachePackageStore({ caches, base: `${origin}/keeper.html` }),
+      unzip: createBrowserUnzipper(),
       owns: (folder) => packageOfFolder(folder) === own,
       serving: async () => true,
       servedNow: async () => true,
@@ -68,26 +68,24 @@ function installerSide(archive: Uint8Array | (() => never), quota?: number) {
       else {
         onEvent({ kind: "progress", value: 10, received: 100 });
         onEvent({ kind: "progress", value: 50, received: 500 });
-        onEvent({ kind: "archive", archive });
+        // A fresh copy, as each download makes: the installer hands the archive's buffer over.
+        onEvent({ kind: "archive", archive: archive.slice() });
       }
     },
   };
   const wiped: string[] = [];
-  const files = createLocalPackageFiles({
+  const files = createOriginsFiles({
+    base: GAMES,
     download,
     unzip: createBrowserUnzipper(),
-    store: createOriginsStore({
-      base: GAMES,
-      keepers: createKeepers(origins.connect),
-      index: createInstalledIndex(memoryKv()),
-      wipe: async (origin) => {
-        wiped.push(origin);
-        origins.storage.delete(origin);
-        return true;
-      },
-      online: () => true,
-    }),
-    serving: async () => true,
+    keepers: createKeepers(origins.connect),
+    index: createInstalledIndex(memoryKv()),
+    wipe: async (origin: string) => {
+      wiped.push(origin);
+      origins.storage.delete(origin);
+      return true;
+    },
+    online: () => true,
   });
   return { origins, files, wiped, caches: () => origins.storage.get(ORIGIN) ?? memoryCaches() };
 }
@@ -209,17 +207,14 @@ describe("the app's client of the games installer", () => {
         }),
     };
     const origins = packageOrigins();
-    const files = createLocalPackageFiles({
+    const files = createOriginsFiles({
+      base: GAMES,
       download,
       unzip: createBrowserUnzipper(),
-      store: createOriginsStore({
-        base: GAMES,
-        keepers: createKeepers(origins.connect),
-        index: createInstalledIndex(memoryKv()),
-        wipe: async () => true,
-        online: () => true,
-      }),
-      serving: async () => true,
+      keepers: createKeepers(origins.connect),
+      index: createInstalledIndex(memoryKv()),
+      wipe: async () => true,
+      online: () => true,
     });
     const client = createInstallerPackageFiles(GAMES, channelTo(files).link);
     const abort = new AbortController();

@@ -18,8 +18,11 @@ type Request = KeeperRequest extends infer R ? (R extends unknown ? Omit<R, "id"
 type Value = number | boolean | null;
 
 export interface Keeper {
-  /** One request to the keeper; resolves with its answer, rejects with the error it reports. */
-  ask(request: Request, transfer?: Transferable[]): Promise<Value>;
+  /**
+   * One request to the keeper; resolves with its answer, rejects with the error it reports. Aborting
+   * `signal` asks the keeper to stop it.
+   */
+  ask(request: Request, transfer?: Transferable[], signal?: AbortSignal): Promise<Value>;
   /** This user is done; the frame goes once every user is. */
   release(): void;
 }
@@ -139,13 +142,20 @@ export function createKeepers(connect: KeeperConnector): Keepers {
       entry.users++;
       let released = false;
       return {
-        async ask(request, transfer = []) {
+        async ask(request, transfer = [], signal) {
           if (released) throw new StorageUnavailableError("the keeper was released");
           const port = await entry.port;
           const id = nextId++;
           return new Promise<Value>((resolve, reject) => {
             entry.pending.set(id, { resolve, reject });
             port.postMessage({ ...request, id }, transfer);
+            signal?.addEventListener(
+              "abort",
+              () => {
+                if (entry.pending.has(id)) port.postMessage({ type: "cancel", id: nextId++, target: id });
+              },
+              { once: true },
+            );
           });
         },
         release() {

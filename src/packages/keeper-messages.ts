@@ -1,23 +1,19 @@
 /**
  * What the installer and a package origin's keeper say to each other. The keeper page runs on the
  * package's own origin, in a frame of the installer's page, only while the installer needs it: it
- * stores the files the installer has checked and unpacked into that origin's Cache Storage, where
- * the origin's worker serves them. The installer opens a MessageChannel and hands one end over with
- * a connect message; requests and replies are unions on `type`.
+ * unpacks the archive the installer downloaded and checked into that origin's Cache Storage, where
+ * the origin's worker serves it. The installer opens a MessageChannel and hands one end over with a
+ * connect message; requests and replies are unions on `type`.
  */
 import type { WireErrorShape } from "./install";
 
 export type KeeperRequest =
   /** Whether the folder holds a stored copy with its start page, served by the origin's worker. */
   | { type: "has"; id: number; folder: string }
-  /** Starts a new copy of the folder, `bytes` long; answered with the copy's number. */
-  | { type: "stage"; id: number; folder: string; bytes: number }
-  /** One checked file of the copy `stage`; `name` is a checked entry name. */
-  | { type: "write"; id: number; stage: number; name: string; body: Uint8Array }
-  /** Puts the copy in the folder's place once the worker serves it; answered with the bytes stored. */
-  | { type: "commit"; id: number; stage: number }
-  /** Drops the copy; the folder keeps what it had. */
-  | { type: "discard"; id: number; stage: number };
+  /** Unpacks the archive as the folder's new copy, once the origin's worker serves; answered with the bytes stored. */
+  | { type: "unpack"; id: number; folder: string; archive: Uint8Array }
+  /** Stops the request `target`; it then fails, and the folder keeps what it had. */
+  | { type: "cancel"; id: number; target: number };
 
 export type KeeperReply =
   | { type: "connected" }
@@ -35,17 +31,12 @@ export function asKeeperRequest(data: unknown): KeeperRequest | null {
   switch (d.type) {
     case "has":
       return text(d.folder) ? { type: "has", id: d.id, folder: d.folder } : null;
-    case "stage":
-      return text(d.folder) && count(d.bytes)
-        ? { type: "stage", id: d.id, folder: d.folder, bytes: d.bytes }
+    case "unpack":
+      return text(d.folder) && d.archive instanceof Uint8Array
+        ? { type: "unpack", id: d.id, folder: d.folder, archive: d.archive }
         : null;
-    case "write":
-      return count(d.stage) && text(d.name) && d.body instanceof Uint8Array
-        ? { type: "write", id: d.id, stage: d.stage, name: d.name, body: d.body }
-        : null;
-    case "commit":
-    case "discard":
-      return count(d.stage) ? { type: d.type, id: d.id, stage: d.stage } : null;
+    case "cancel":
+      return count(d.target) ? { type: "cancel", id: d.id, target: d.target } : null;
     default:
       return null;
   }

@@ -1,11 +1,12 @@
 /** The keeper's side of its channel with the installer: each request runs against its own origin's storage. */
-import { errorToWire } from "./install";
+import { errorToWire, unpackInto } from "./install";
 import { asKeeperRequest, type KeeperReply, type KeeperRequest } from "./keeper-messages";
-import { type PackageStore, type StagedFolder, StorageUnavailableError } from "./types";
-import { ArchiveError, entryNameProblem } from "./unzip";
+import { type PackageStore, StorageUnavailableError } from "./types";
+import type { Unzipper } from "./unzip";
 
 export interface KeeperDeps {
   store: PackageStore;
+  unzip: Unzipper;
   /** Whether a folder is this origin's package's: nothing else is kept here. */
   owns(folderPath: string): boolean;
   /** Resolves once the origin's worker serves stored folders; false when it does not in time. */
@@ -14,54 +15,34 @@ export interface KeeperDeps {
   servedNow(): Promise<boolean>;
 }
 
-function owned(deps: KeeperDeps, folder: string): string {
-  if (!deps.owns(folder)) throw new StorageUnavailableError(`not this package's folder: ${folder}`);
-  return folder;
-}
-
 /** Answers requests on the port until it closes, and says first that it took it. */
 export function serveKeeper(port: MessagePort, deps: KeeperDeps): void {
-  const copies = new Map<number, { folder: string; copy: StagedFolder }>();
-  let next = 1;
+  const running = new Map<number, AbortController>();
   const post = (reply: KeeperReply) => port.postMessage(reply);
-  const copyOf = (stage: number) => {
-    const found = copies.get(stage);
-    if (!found) throw new StorageUnavailableError(`no copy ${stage} under way`);
-    return found;
-  };
 
   async function answer(req: KeeperRequest): Promise<number | boolean | null> {
     switch (req.type) {
       case "has":
         if (!deps.owns(req.folder)) return false;
         return (await deps.store.has(req.folder)) && (await deps.servedNow());
-      case "stage": {
-        const copy = await deps.store.stage(owned(deps, req.folder), req.bytes);
-        const stage = next++;
-        copies.set(stage, { folder: req.folder, copy });
-        return stage;
-      }
-      case "write": {
-        // The installer checked every name already; a name that could leave the folder is refused here too.
-        const problem = entryNameProblem(req.name);
-        if (problem) throw new ArchiveError("unsafe-name", `${problem}: ${req.name}`);
-        await copyOf(req.stage).copy.write(req.name, req.body);
-        return null;
-      }
-      case "commit": {
-        const { folder, copy } = copyOf(req.stage);
-        copies.delete(req.stage);
-        await copy.commit();
+      case "unpack": {
+        if (!deps.owns(req.folder))
+          throw new StorageUnavailableError(`not this package's folder: ${req.folder}`);
+        const abort = new AbortController();
+        running.set(req.id, abort);
+        try {
+          // The same checks as the installer's, as each entry is written: names, sizes, data.
+          await unpackInto(deps.unzip, deps.store, req.folder, req.archive, abort.signal);
+        } finally {
+          running.delete(req.id);
+        }
         if (!(await deps.serving()))
           throw new StorageUnavailableError("the package's worker does not serve it");
-        return await deps.store.sizeOf(folder);
+        return await deps.store.sizeOf(req.folder);
       }
-      case "discard": {
-        const found = copies.get(req.stage);
-        copies.delete(req.stage);
-        await found?.copy.discard();
+      case "cancel":
+        running.get(req.target)?.abort();
         return null;
-      }
     }
   }
 

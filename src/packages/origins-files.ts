@@ -1,16 +1,17 @@
 /**
- * The installer's PackageStore over the package origins: each folder is written, through that
- * origin's keeper, into the origin's own storage, and recorded in the installer's index only once
- * the keeper has stored it and the origin's worker serves it. The index, on the installer's origin
- * where no package runs, is what the installer answers from: sizes, and whether a folder is there.
- * A folder is removed by having the server clear its whole origin, which no code of that origin
- * can keep from happening.
+ * The installer's PackageFiles over the package origins. The installer downloads each archive and
+ * checks it; the package's own origin, through its keeper, unpacks it into that origin's storage,
+ * and the folder counts as installed in the installer's index only once the keeper has stored it and
+ * the origin's worker serves it. The index, on the installer's origin where no package runs, is what
+ * the installer answers from: sizes, and whether a folder is there. A folder is removed by having the
+ * server clear its whole origin, which no code of that origin can keep from happening.
  */
-import type { StorageSpace } from "../platform/package-files";
+import type { PackageFiles, StorageSpace } from "../platform/package-files";
+import { DownloadError, type Downloader } from "./download";
 import { folderUrl, localRootOf } from "./folders";
 import type { Keepers } from "./keeper-client";
 import { folderOrigin } from "./origins";
-import type { PackageStore, StagedFolder } from "./types";
+import { ArchiveError, type Unzipper } from "./unzip";
 
 /** Below each package origin and the games base: answered with Clear-Site-Data for the installer's origin. */
 export const CLEAR_PATH = "clear";
@@ -34,8 +35,10 @@ interface IndexShape {
   wipes: string[];
 }
 
+type Kv = Pick<Storage, "getItem" | "setItem">;
+
 /** The index in a key-value store of the installer's origin; an unreadable one counts as empty. */
-export function createInstalledIndex(kv: Pick<Storage, "getItem" | "setItem">): InstalledIndex {
+export function createInstalledIndex(kv: Kv): InstalledIndex {
   const read = (): IndexShape => {
     try {
       const v = JSON.parse(kv.getItem(INDEX_KEY) ?? "null") as Partial<IndexShape> | null;
@@ -85,8 +88,10 @@ export function createWipe(fetchFn: typeof fetch): (origin: string) => Promise<b
     );
 }
 
-export interface OriginsStoreDeps {
+export interface OriginsFilesDeps {
   base: string;
+  download: Downloader;
+  unzip: Unzipper;
   keepers: Keepers;
   index: InstalledIndex;
   wipe(origin: string): Promise<boolean>;
@@ -95,26 +100,11 @@ export interface OriginsStoreDeps {
   storage?: StorageManager;
 }
 
-/** A body as one compact byte array of its own: a slice of the archive would carry the whole archive across. */
-async function bytesOf(body: ReadableStream<Uint8Array> | Uint8Array): Promise<Uint8Array> {
-  if (body instanceof Uint8Array) return body.slice();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  const reader = body.getReader();
-  for (let r = await reader.read(); !r.done; r = await reader.read()) {
-    parts.push(r.value);
-    size += r.value.byteLength;
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-}
+/** The archive as a buffer of its own, so that handing it over moves it instead of copying. */
+const own = (bytes: Uint8Array) =>
+  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 
-export function createOriginsStore(deps: OriginsStoreDeps): PackageStore {
+export function createOriginsFiles(deps: OriginsFilesDeps): PackageFiles {
   const { base, keepers, index } = deps;
   const urlOf = (folderPath: string) =>
     folderUrl(localRootOf(`${folderOrigin(base, folderPath)}/`), folderPath);
@@ -141,6 +131,32 @@ export function createOriginsStore(deps: OriginsStoreDeps): PackageStore {
     }
   }
 
+  /**
+   * Checks the archive here, then has the folder's origin unpack it; resolves once it is served there.
+   * The archive's buffer moves to the keeper: it is not read here again.
+   */
+  async function unpackAt(folderPath: string, bytes: Uint8Array, signal?: AbortSignal): Promise<string> {
+    const archive = deps.unzip.open(bytes);
+    if (!archive.files.some((f) => f.name === "index.html")) {
+      throw new ArchiveError("corrupt", "the package has no start page");
+    }
+    const keeper = keepers.open(folderOrigin(base, folderPath));
+    try {
+      const data = own(bytes);
+      const stored = await keeper.ask(
+        { type: "unpack", folder: folderPath, archive: data },
+        [data.buffer],
+        signal,
+      );
+      const url = urlOf(folderPath);
+      index.set(url, typeof stored === "number" ? stored : archive.files.reduce((n, f) => n + f.size, 0));
+      seen.set(url, Promise.resolve(true));
+      return `${url}index.html`;
+    } finally {
+      keeper.release();
+    }
+  }
+
   return {
     folderUrl: urlOf,
 
@@ -159,44 +175,38 @@ export function createOriginsStore(deps: OriginsStoreDeps): PackageStore {
       return found;
     },
 
-    async stage(folderPath, bytes) {
-      const url = urlOf(folderPath);
-      const keeper = keepers.open(folderOrigin(base, folderPath));
-      let stage: number;
+    async install(archiveUrl, folderPath, onProgress, options = {}) {
+      const { signal } = options;
+      // The keeper's page and its origin's worker get ready beside the download.
+      const early = keepers.open(folderOrigin(base, folderPath));
+      let unpacking: Promise<string> | null = null;
       try {
-        const answer = await keeper.ask({ type: "stage", folder: folderPath, bytes });
-        if (typeof answer !== "number") throw new Error("the keeper gave no copy");
-        stage = answer;
-      } catch (e) {
-        keeper.release();
-        throw e;
+        try {
+          await deps.download.download(
+            archiveUrl,
+            (event) => {
+              if (event.kind === "progress") onProgress({ value: event.value, received: event.received });
+              // Only the first archive event counts.
+              else if (!unpacking) {
+                options.archiveArrived?.();
+                unpacking = unpackAt(folderPath, event.archive, signal);
+              }
+            },
+            { signal },
+          );
+        } catch (e) {
+          // A download error after the archive arrived is not this install's concern.
+          if (!unpacking) throw e;
+        }
+        if (!unpacking) throw new DownloadError("incomplete", "the download ended without an archive");
+        return await unpacking;
+      } finally {
+        early.release();
       }
-      const copy: StagedFolder = {
-        async write(name, body) {
-          const data = await bytesOf(body);
-          await keeper.ask({ type: "write", stage, name, body: data }, [data.buffer]);
-        },
-        async commit() {
-          try {
-            const stored = await keeper.ask({ type: "commit", stage });
-            index.set(url, typeof stored === "number" ? stored : bytes);
-            seen.set(url, Promise.resolve(true));
-          } finally {
-            keeper.release();
-          }
-        },
-        async discard() {
-          try {
-            await keeper.ask({ type: "discard", stage });
-          } catch {
-            // A copy the keeper never finished is dropped at its next write
-          } finally {
-            keeper.release();
-          }
-        },
-      };
-      return copy;
     },
+
+    // Each package's worker serves it before the package counts as installed.
+    ready: async () => true,
 
     persist() {
       persisted ??= (async () => {
@@ -244,7 +254,7 @@ export async function clearLeftOrigins(
   base: string,
   index: InstalledIndex,
   wipe: (origin: string) => Promise<boolean>,
-  kv: Pick<Storage, "getItem" | "setItem">,
+  kv: Kv,
 ): Promise<void> {
   for (const origin of index.wipes()) if (await wipe(origin)) index.dropWipe(origin);
   const key = "tamoki-base-cleared";
