@@ -56,7 +56,7 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
     "styles",
     "zen",
   ],
-  games: ["app", "packages"],
+  games: ["app", "packages", "shared"],
   sw: ["packages"],
   parent: ["account", "app", "catalogue", "engage", "net", "packages", "platform", "rest", "shared", "store"],
   dashboard: ["app", "catalogue", "net", "platform", "playback", "shared", "store", "tiles"],

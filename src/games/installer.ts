@@ -18,13 +18,14 @@ import {
 } from "../packages/origins-files";
 import { createPageDownloader } from "../packages/pipeline";
 import { createBrowserUnzipper } from "../packages/unzip";
+import { log } from "../shared/log";
 
 export const INSTALLER_WORKER_URL = "./installer-sw.js";
 
 function start(win: Window): void {
   const base = baseOf(win.location);
   if (!base) {
-    console.log("installer: not on an installer's origin, not started");
+    log.error("installer: not on an installer's origin, not started");
     return;
   }
   const appOrigin = appOriginFor(config.appOrigin, base);

@@ -8,6 +8,7 @@ import { createCachePackageStore, serviceWorkerServing, tellServingWorker } from
 import { serveKeeper } from "../packages/keeper-server";
 import { baseOf, installerOriginOf, packageOfFolder, packageOfPlace } from "../packages/origins";
 import { createBrowserUnzipper } from "../packages/unzip";
+import { log } from "../shared/log";
 
 export const PACKAGE_WORKER_URL = "/package-sw.js";
 
@@ -15,7 +16,7 @@ function start(win: Window): void {
   const base = baseOf(win.location);
   const own = packageOfPlace(win.location);
   if (!base || own === null) {
-    console.log("keeper: not on a package's origin, not started");
+    log.error("keeper: not on a package's origin, not started");
     return;
   }
   const installer = installerOriginOf(base);
@@ -23,7 +24,7 @@ function start(win: Window): void {
   // The worker that serves this origin's folders; registered again at every visit, in case it went.
   const registered = container
     .register(PACKAGE_WORKER_URL, { scope: "/", updateViaCache: "none" })
-    .catch((e) => console.log("keeper: the package's worker did not register", String(e)));
+    .catch((e) => log.error("keeper: the package's worker did not register", String(e)));
   const store = createCachePackageStore({
     caches: win.caches,
     base: win.location.href,

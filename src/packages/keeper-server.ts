@@ -1,4 +1,6 @@
 /** The keeper's side of its channel with the installer: each request runs against its own origin's storage. */
+
+import { log } from "../shared/log";
 import { errorToWire, unpackInto } from "./install";
 import { asKeeperRequest, type KeeperReply, type KeeperRequest } from "./keeper-messages";
 import { type PackageStore, StorageUnavailableError } from "./types";
@@ -49,7 +51,7 @@ export function serveKeeper(port: MessagePort, deps: KeeperDeps): void {
   port.onmessage = (e: MessageEvent) => {
     const req = asKeeperRequest(e.data);
     if (!req) {
-      console.log("keeper: not a request, ignored");
+      log.warn("keeper: not a request, ignored");
       return;
     }
     answer(req).then(

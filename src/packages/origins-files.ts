@@ -7,6 +7,7 @@
  * server clear its whole origin, which no code of that origin can keep from happening.
  */
 import type { PackageFiles, StorageSpace } from "../platform/package-files";
+import { log } from "../shared/log";
 import { DownloadError, type Downloader } from "./download";
 import { folderUrl, localRootOf } from "./folders";
 import type { Keepers } from "./keeper-client";
@@ -118,13 +119,13 @@ export function createOriginsFiles(deps: OriginsFilesDeps): PackageFiles {
     try {
       const there = (await keeper.ask({ type: "has", folder: folderPath })) === true;
       if (!there) {
-        console.log("installer: a folder recorded here is gone from its origin", url);
+        log.info("installer: a folder recorded here is gone from its origin", url);
         index.delete(url);
       }
       return there;
     } catch (e) {
       // The keeper could not be reached: the record stands, as it does offline.
-      console.log("installer: could not look at the folder's origin", url, String(e));
+      log.warn("installer: could not look at the folder's origin", url, String(e));
       return true;
     } finally {
       keeper.release();
