@@ -14,7 +14,7 @@ const ROOT = "(root)";
 /** From the top down. Within the features, a folder may import only those listed after it. */
 const TIERS: ReadonlyArray<{ tier: string; folders: readonly string[] }> = [
   { tier: "tests' helpers", folders: ["test-support"] },
-  // The page's scripts, the games origin's installer page and worker, the app's service worker.
+  // The page's scripts, the installer's and keepers' pages and the games origins' workers, the app's service worker.
   { tier: "entry points", folders: [ROOT, "games", "sw"] },
   // app/ is the shell every screen stands on: screens, dialogs, loading, settings.
   {

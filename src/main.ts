@@ -84,7 +84,7 @@ function start(facilities: Platform, inShell: boolean): void {
   // The shell for offline starts, and the server of unpacked games. The phone shell carries its own
   // files, and a worker there would keep serving an old copy after an update of the app.
   if (!inShell) startServiceWorker(navigator.serviceWorker, window);
-  // The games origin's installer, whose worker serves unpacked games, made ready early.
+  // The installer, in its frame, made ready early.
   afterLoad(window, () => void platform().files?.ready());
   // The sanitiser is needed once the site's markup arrives: loaded now, off the start-up task.
   void loadSanitizer();
@@ -98,7 +98,7 @@ export function run(): void {
     analyticsUrl: config.analyticsUrl,
     sharing: (kv: KeyValueStore) => kv.getItem(KEYS.share_stats) !== "off",
   };
-  // In the browser, packages live on the games origin, behind its installer page in a hidden frame.
+  // In the browser, each package lives on an origin of its own, set up by the installer page in a hidden frame.
   const browserPlatform = (): Platform => ({
     ...createBrowserPlatform(window, webSettings),
     files: createBrowserPackageFiles(window, config.gamesOrigin),

@@ -1,5 +1,5 @@
 /**
- * The one-archive benchmark's page: installs a package today's way (the games origin's pipeline:
+ * The one-archive benchmark's page: installs a package today's way (the package pipeline:
  * unpacked, one Cache Storage entry per file) or as one checked archive, then launches its start
  * page through this origin's service worker, which serves both.
  */

@@ -33,7 +33,7 @@ let unpacked: Array<[string, Uint8Array]> = [];
 let pipeline: GamesPipeline | null = null;
 let installer: PackageFiles | null = null;
 
-/** The games origin's pipeline, as its installer page builds it. */
+/** The pipeline on this page's own origin, for the yardsticks and the one-origin install. */
 function facilities(): GamesPipeline {
   if (!pipeline) throw new Error("package facilities missing");
   return pipeline;

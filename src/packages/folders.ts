@@ -116,7 +116,7 @@ export async function rangeOf(file: Response, range: string | null | undefined):
   });
 }
 
-/** Posted to the games origin's service worker after the index changed; it answers on the port it is given. */
+/** Posted to a package origin's service worker after the index changed; it answers on the port it is given. */
 export const PACKAGES_CHANGED = "tamoki-packages-changed";
 
 const notFound = () =>

@@ -1,6 +1,6 @@
 /**
  * The package pipeline where it runs: download the archive, check and unpack it, store it as a
- * whole. In the browser this runs on the games origin, behind the installer; the app reaches it
+ * whole. In the browser the installer downloads and checks, each package's keeper unpacks and stores; the app reaches it
  * through PackageFiles.
  */
 import type { PackageFiles } from "../platform/package-files";

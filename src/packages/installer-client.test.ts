@@ -113,7 +113,7 @@ const game = makeZip([
 ]);
 
 describe("the app's client of the games installer", () => {
-  test("installs over the channel: progress comes through, the folder is stored and served on the games origin", async () => {
+  test("installs over the channel: progress comes through, the folder is stored and served on its package's origin", async () => {
     const side = installerSide(game);
     const client = createInstallerPackageFiles(GAMES, channelTo(side.files).link);
     const progress: Array<[number, number]> = [];
@@ -180,7 +180,7 @@ describe("the app's client of the games installer", () => {
     const client = createInstallerPackageFiles(GAMES, link);
     const progress: number[] = [];
     const done = client.install(ARCHIVE, FOLDER, (p) => progress.push(p.value));
-    // What a page on the games origin could post into the channel.
+    // What a forged reply could say.
     const forged = [
       { type: "progress", id: 1, value: "99" },
       { type: "installed", id: 777 },

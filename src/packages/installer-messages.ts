@@ -1,11 +1,11 @@
 /**
- * What the app and the games origin's installer say to each other. The app opens a MessageChannel
+ * What the app and the installer say to each other. The app opens a MessageChannel
  * and hands one end to the installer frame with a ConnectMessage; every request and reply then
  * travels over that channel. Both are unions on `type`: a new kind of request is one more member.
  */
 import type { WireErrorShape } from "./install";
 
-/** Posted to the installer frame's window, with the channel's port, to the games origin only. */
+/** Posted to the installer frame's window, with the channel's port, to the installer's origin only. */
 export interface ConnectMessage {
   type: "connect";
 }
@@ -15,7 +15,7 @@ export type InstallerRequest =
   | { type: "install"; id: number; url: string; folder: string }
   /** Whether the folder holds a stored copy with its start page. */
   | { type: "has"; id: number; folder: string }
-  /** Whether the games origin's service worker serves stored folders. */
+  /** Whether stored folders are served (each package's worker serves it before it counts as installed). */
   | { type: "ready"; id: number }
   /** Ask the browser to keep the stored packages when space runs low. */
   | { type: "persist"; id: number }
@@ -25,7 +25,7 @@ export type InstallerRequest =
   | { type: "size"; id: number; folder: string }
   /** Delete a folder's files. */
   | { type: "remove"; id: number; folder: string }
-  /** The space the games origin uses and may use. */
+  /** The space the stored packages take, and the space the browser grants an origin. */
   | { type: "space"; id: number };
 
 /** An error as it crosses the channel; `name` tells the app which of its errors to make of it. */

@@ -1,4 +1,4 @@
-/** The installer's side of the channel: each request runs against the games origin's own storage. */
+/** The installer's side of the channel: each request runs against the package origins, through the installer. */
 import type { PackageFiles } from "../platform/package-files";
 import { log } from "../shared/log";
 import { errorToWire } from "./install";

@@ -1,4 +1,4 @@
-/** The phone's PackageFiles: the same pipeline as the games origin's installer, over the phone's own folder. */
+/** The phone's PackageFiles: the same pipeline as the browser's installer and keepers, over the phone's own folder. */
 import type { LocalFolder } from "../platform/local-folder";
 import type { PackageFiles } from "../platform/package-files";
 import { createLocalPackageFiles } from "./install";

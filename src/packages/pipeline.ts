@@ -1,4 +1,4 @@
-/** The games origin's package pipeline: downloads in a worker, the zip reader, Cache Storage. */
+/** The package pipeline on one origin: downloads in a worker, the zip reader, Cache Storage (benchmarks' yardstick). */
 import type { PackageFiles } from "../platform/package-files";
 import { createCachePackageStore, serviceWorkerServing, tellServingWorker } from "./cache-store";
 import { createBrowserDownloader, createWorkerDownloader, type Downloader } from "./download";

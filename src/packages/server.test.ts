@@ -9,7 +9,7 @@ const ROOT = localRootOf(GAMES);
 const FOLDER = "Android/data/com.tamoki.app/files/game_7";
 const PAGE = `${ROOT}${FOLDER}/index.html`;
 
-/** The games origin as the installer and its worker share it: one Cache Storage, a store that writes, a server that reads. */
+/** A package origin as its keeper and its worker share it: one Cache Storage, a store that writes, a server that reads. */
 function gamesOrigin(word: "told" | "silent" = "told", hooks: Partial<StoreDeps> = {}) {
   const caches = memoryCaches();
   const reads = { index: 0 };

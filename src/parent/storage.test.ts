@@ -63,7 +63,7 @@ beforeEach(() => {
       persisted: async () => true,
     } as unknown as StorageManager,
   });
-  // The installer's pipeline over that storage, as the games origin runs it.
+  // The pipeline over that storage, in one context.
   files = createLocalPackageFiles({
     download: { download: async () => Promise.reject(new Error("no downloads here")) },
     unzip: createBrowserUnzipper(),

@@ -1,7 +1,7 @@
 /**
  * Game packages as the app sees them: it asks for a package to be installed and learns where its
- * folder is served. Where the folders are kept differs between the browser (the games origin, behind
- * its installer) and the phone (the app's own files); both forms are made in packages/.
+ * folder is served. Where the folders are kept differs between the browser (each package on an origin
+ * of its own, set up by the installer) and the phone (the app's own files); both forms are made in packages/.
  */
 
 export interface InstallProgress {

@@ -35,8 +35,8 @@ export type FrameContent = "game" | "video";
 
 /**
  * What a page in the frame may do. Neither may navigate the app away, open windows or send forms.
- * "allow-same-origin" keeps the page's own origin (a game's is the games origin, where its service
- * worker serves it), which holds nothing of the app's.
+ * "allow-same-origin" keeps the page's own origin (a game's is its package's origin, where that origin's
+ * worker serves it), which holds nothing of the app's, the installer's or another package's.
  */
 export const FRAME_SANDBOX: Record<FrameContent, string> = {
   game: "allow-scripts allow-same-origin allow-pointer-lock",

@@ -76,7 +76,7 @@ function setup(opts: { platformName?: string; quota?: number } = {}): Harness {
     },
   };
   const store = createCachePackageStore({ caches, base: GAMES });
-  // The pipeline the games origin's installer runs, here in the same context.
+  // The pipeline the installer and a keeper run, here in one context.
   const files = createLocalPackageFiles({
     download,
     unzip: createBrowserUnzipper(),

@@ -90,7 +90,7 @@ function loadEarly(state: PlaybackState, tile: TileRef, packageId: number, files
   const url = `${folder}index.html?${urlQuery(tile.url)}`;
   return files.ready().then(
     (served) => {
-      // Not served yet: the address would reach the games origin's server, not the stored copy.
+      // Not served yet: the address would reach the package origin's server, not the stored copy.
       if (!served || state.installing || currentScreen() === "game-frame") return null;
       store.set(KEYS.game_orientation, tile.orientation);
       const frame = preloadIntoFrame(url, "game");
@@ -124,7 +124,7 @@ export async function launchTile(state: PlaybackState, id: number, tile: TileRef
   const asked = game ? cachedRow(packageId) : lookupPackage(packageId).catch(() => undefined);
   const early =
     game && files && installedHint.ids.has(packageId) ? loadEarly(state, tile, packageId, files) : undefined;
-  // Served once the games origin's worker is active: asked now too, for the copy that plays.
+  // Served once the installer answers: asked now too, for the copy that plays.
   if (game && !early) void files?.ready().catch(() => false);
   const row = await asked;
   if (game && row) installedHint.ids.add(packageId);

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker: keeps the app shell so the app starts with no network at all.
- * Unpacked games live on the games origin, which has a worker of its own; none are kept here.
+ * Unpacked games live each on an origin of its own, with a worker of its own; none are kept here.
  *
  * A new version installs beside the old one and waits: it takes over only when no page of the old
  * one is open any more (the next start), never while a game plays.
