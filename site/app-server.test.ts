@@ -30,9 +30,10 @@ function get(path: string, port = server.port): Promise<number> {
   return fetchRaw(path, port).then((r) => r.status);
 }
 
-function fetchRaw(path: string, port: number): Promise<{ status: number; body: string }> {
+function fetchRaw(path: string, port: number, host?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
+    const headers = host ? { Host: host } : {};
+    const req = request({ host: "127.0.0.1", port, path, method: "GET", headers }, (res) => {
       const parts: Buffer[] = [];
       res.on("data", (c: Buffer) => parts.push(c));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(parts).toString() }));
@@ -42,27 +43,32 @@ function fetchRaw(path: string, port: number): Promise<{ status: number; body: s
   });
 }
 
+/** The installer's host and a package's on the games port. */
+const GAMES_HOSTS = ["installer.tamoki.localhost:5174", "game-853.tamoki.localhost:5174"];
+
 describe("on the games port the app's page and worker are never served, however the path is spelt", () => {
-  test.each([
-    "/index.html",
-    "/sw.js",
-    "/%2findex.html",
-    "/%2Findex.html",
-    "/.//index.html",
-    "//index.html",
-    "/./index.html",
-    "/%2e/index.html",
-    "/assets/..%2findex.html",
-    "/assets/../index.html",
-    "/assets/%2e%2e/index.html",
-    "/assets/..%5c..%2findex.html",
-    "/%2Fsw.js",
-    "//sw.js",
-    "/assets/..%2Fsw.js",
-    "/index.html?x=1",
-    "/sw.js#x",
-  ])("%s", async (path) => {
-    const { status, body } = await fetchRaw(path, server.gamesPort ?? 0);
+  test.each(
+    [
+      "/index.html",
+      "/sw.js",
+      "/%2findex.html",
+      "/%2Findex.html",
+      "/.//index.html",
+      "//index.html",
+      "/./index.html",
+      "/%2e/index.html",
+      "/assets/..%2findex.html",
+      "/assets/../index.html",
+      "/assets/%2e%2e/index.html",
+      "/assets/..%5c..%2findex.html",
+      "/%2Fsw.js",
+      "//sw.js",
+      "/assets/..%2Fsw.js",
+      "/index.html?x=1",
+      "/sw.js#x",
+    ].flatMap((path) => GAMES_HOSTS.map((host) => [path, host])),
+  )("%s on %s", async (path, host) => {
+    const { status, body } = await fetchRaw(path, server.gamesPort ?? 0, host);
     expect(status).not.toBe(200);
     expect(body).not.toContain("<p>app</p>");
     expect(body).not.toContain("the app's worker");
@@ -73,9 +79,18 @@ describe("on the games port the app's page and worker are never served, however 
     ["/.", "<p>installer</p>"],
     ["/assets/..", "<p>installer</p>"],
     ["/assets/%2e%2e/", "<p>installer</p>"],
-  ])("%s is the installer page", async (path, body) => {
-    expect(await fetchRaw(path, server.gamesPort ?? 0)).toEqual({ status: 200, body });
+  ])("%s is the installer page on the installer's host", async (path, body) => {
+    expect(await fetchRaw(path, server.gamesPort ?? 0, GAMES_HOSTS[0])).toEqual({ status: 200, body });
   });
+
+  test.each(["/installer.html", "/assets/../installer.html", "/assets/%2e%2e/installer.html", "/"])(
+    "%s is never the installer page on a package's host",
+    async (path) => {
+      const { status, body } = await fetchRaw(path, server.gamesPort ?? 0, GAMES_HOSTS[1]);
+      expect(status).toBe(404);
+      expect(body).not.toContain("<p>installer</p>");
+    },
+  );
 
   test.each(["/", "/index.html", "/.//index.html", "/assets/..%2findex.html"])(
     "on the app's own port %s is the app's page",
