@@ -53,7 +53,8 @@ test("Chromium reports the app installable, with square icons and a theme colour
     "img/icon-maskable-512.png",
     "img/apple-touch-icon.png",
   ]) {
-    const res = await page.request.get(`${stack.appUrl}${href}`);
+    // Node resolves no name below localhost: the app's port at loopback.
+    const res = await page.request.get(`http://127.0.0.1:${new URL(stack.appUrl).port}/${href}`);
     expect(res.status(), href).toBe(200);
     expect(res.headers()["content-type"]).toContain("image/png");
   }
