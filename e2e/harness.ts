@@ -233,7 +233,7 @@ export async function installerFrame(page: Page, stack: Stack): Promise<Frame> {
 }
 
 /** Waits until the installer's service worker keeps its page, so that the installer starts offline. */
-export async function gamesWorkerReady(page: Page, stack: Stack): Promise<void> {
+export async function installerReady(page: Page, stack: Stack): Promise<void> {
   const frame = await installerFrame(page, stack);
   await frame.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { screenProblems } from "./a11y";
 import {
   dialog,
-  gamesWorkerReady,
+  installerReady,
   openApp,
   reopenApp,
   type Stack,
@@ -46,7 +46,7 @@ describe("with the network gone and both servers stopped", () => {
     await seedStore(context, { redir: "#all-games" });
     await openApp(page, stack, "all-games");
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await gamesWorkerReady(page, stack);
+    await installerReady(page, stack);
     await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
     await page.locator(".cat-tab--games").click();
     for (const id of [5765, 5766]) {

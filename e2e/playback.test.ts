@@ -7,8 +7,8 @@ import { makeZip } from "../src/test-support/zip-fixture";
 import {
   ANDROID_UA,
   dialog,
-  gamesWorkerReady,
   IOS_UA,
+  installerReady,
   openApp,
   packagePage,
   type Stack,
@@ -55,7 +55,7 @@ async function openCatalogue(
   await expect.poll(() => opened.page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
   await opened.page.locator(".cat-tab--games").click();
   // The installer's worker keeps its page: wait until it runs.
-  await gamesWorkerReady(opened.page, stack);
+  await installerReady(opened.page, stack);
   return opened;
 }
 

@@ -6,8 +6,8 @@ import { touchPackage } from "../site/routes/packages";
 import { makeZip } from "../src/test-support/zip-fixture";
 import {
   answerGate,
-  gamesWorkerReady,
   IOS_UA,
+  installerReady,
   openApp,
   reopenApp,
   type Stack,
@@ -103,7 +103,7 @@ describe("a hostile game package", () => {
     const { page, context, logs } = await stack.newPage();
     await seedStore(context, PERSONAL);
     await openApp(page, stack, "all-games");
-    await gamesWorkerReady(page, stack);
+    await installerReady(page, stack);
     await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
     await page.locator(".cat-tab--games").click();
     // A good game first, to play offline at the end.
@@ -143,7 +143,7 @@ describe("a hostile game package", () => {
     expect(await appStorage(page)).toEqual(before);
 
     // Offline, after another start, the good game plays from its own origin.
-    await gamesWorkerReady(page, stack);
+    await installerReady(page, stack);
     await page.evaluate(() => localStorage.setItem("redir", "#all-games"));
     await context.setOffline(true);
     try {

@@ -7,7 +7,7 @@ import { screenProblems } from "./a11y";
 import {
   dialog,
   enterParentsSection,
-  gamesWorkerReady,
+  installerReady,
   openApp,
   type Stack,
   seedStore,
@@ -65,7 +65,7 @@ async function openGames(): Promise<Page> {
   await openApp(page, stack, "all-games");
   await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
   await page.locator(".cat-tab--games").click();
-  await gamesWorkerReady(page, stack);
+  await installerReady(page, stack);
   return page;
 }
 
