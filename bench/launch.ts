@@ -208,7 +208,7 @@ export async function benchLaunch(
   const of = (k: Kind) => times.get(k) ?? [];
   const skew = Math.max(0, ...skews.map(Math.abs));
   console.log(
-    `\n== game launch: game_${GAME_ID}, installed, online; games worker warm; ${rounds} interleaved rounds of ${PER_ROUND} launches each, in one app page (frame clock skew taken off: ${skew.toFixed(1)} ms at most)\n`,
+    `\n== game launch: game_${GAME_ID}, installed, online; its origin's worker warm; ${rounds} interleaved rounds of ${PER_ROUND} launches each, in one app page (frame clock skew taken off: ${skew.toFixed(1)} ms at most)\n`,
   );
   printTable(
     ["launch: median (lowest–highest)", "to first paint", "of which before the frame's navigation"],
