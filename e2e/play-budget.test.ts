@@ -5,7 +5,7 @@ import {
   answerGate,
   currentScreen,
   enterParentsSection,
-  gamesWorkerReady,
+  installerReady,
   openApp,
   passSplash,
   reopenApp,
@@ -67,7 +67,7 @@ async function toCatalogue(page: Page): Promise<void> {
 /** The apples game from the catalogue, installed and started (its first round on screen). */
 async function playApples(page: Page): Promise<void> {
   await toCatalogue(page);
-  await gamesWorkerReady(page, stack);
+  await installerReady(page, stack);
   await page.locator('.cat-list--game > .tile[data-id="5765"] .tile-play').click();
   await waitForScreen(page, "game-frame", 20_000);
   await game(page).locator("[data-kit=play]").click({ force: true, timeout: 15_000 });
