@@ -19,6 +19,8 @@ export interface SiteSettings {
   appBase?: string;
   /** Network faults of package archives, by package id: for the browser tests and the developer. */
   packageFaults?: Record<number, PackageFault>;
+  /** "stored-no-answer": the learning records' batches are stored and then never answered (browser tests). */
+  learningFault?: "stored-no-answer";
 }
 
 export interface PackageFault {

@@ -17,10 +17,12 @@ import { bindCatalogue, createCatalogueState } from "./catalogue/index";
 import { appListReader } from "./catalogue/reader";
 import { bindDashboardScreens } from "./dashboard/index";
 import { startEngage } from "./engage/index";
+import { startLearning } from "./learning/index";
 import { createBrowserPackageFiles } from "./packages/installer-client";
 import { loadPhonePackageFiles } from "./packages/phone-files";
 import { installGrownUps, isParentScreen } from "./parent/grown-ups";
 import { bindParent, createParentState } from "./parent/index";
+import { reportRecordsSent } from "./parent/report";
 import {
   createBrowserPlatform,
   inPhoneShell,
@@ -30,11 +32,14 @@ import {
   setPlatform,
 } from "./platform/index";
 import type { KeyValueStore } from "./platform/kv";
+import { gameOnScreen } from "./playback/frame-game";
 import { bindPlayback, createPlaybackState, tileLauncher } from "./playback/index";
 import { appRestDeps, bindRest, bothGuards, createRestState } from "./rest/index";
 import { bindPlayLimitsSettings } from "./rest/settings";
 import { log } from "./shared/log";
 import { KEYS } from "./store/keys";
+import { store } from "./store/local-store";
+import { appOutbox } from "./store/outbox";
 import { openPackageCache, packageCacheDebug } from "./store/package-cache";
 import { bindZen, createZenState } from "./zen/index";
 
@@ -58,7 +63,8 @@ function start(facilities: Platform, inShell: boolean): void {
   bindAccount();
   // Every parents' screen, and every way out of the app, behind the grown-ups question.
   const grownUps = installGrownUps(window, home);
-  bindParent(createParentState(dashboard.forgetShownChild), window, grownUps);
+  const parentState = createParentState(dashboard.forgetShownChild);
+  bindParent(parentState, window, grownUps);
   // The play budget and bedtime: the rest screen comes first, then the grown-ups rule.
   const restDeps = appRestDeps(window, home, (go) => grownUps.outside(go), isParentScreen);
   setScreenGuard(bothGuards(bindRest(createRestState(), restDeps).guard, grownUps));
@@ -67,11 +73,23 @@ function start(facilities: Platform, inShell: boolean): void {
   bindSpokenControls(document);
   bindZen(createZenState(), window);
   updateMenusForSignIn();
+  // Rounds of the game on screen and videos opened, kept in the outbox and sent to the site.
+  const learning = startLearning(window, {
+    gameOnScreen: () => gameOnScreen(document),
+    sent: () => {
+      // The site's figures moved: the home screen asks for its recommendations again at its next show.
+      store.set(KEYS.loaded, "0");
+      reportRecordsSent(parentState.report);
+    },
+  });
   // The package cache (SQLite and its wasm) opens with the games list, where packages are first needed,
   // or when first asked elsewhere: never on the start-up path.
   onScreen("all-games", "created", () => openPackageCache());
   // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
-  window.tamokiDebug = { packageCache: packageCacheDebug };
+  window.tamokiDebug = {
+    packageCache: packageCacheDebug,
+    outbox: { ...appOutbox(), idle: () => learning.sender.idle() },
+  };
   facilities.links.subscribe(handleOpenURL);
   facilities.backButton.subscribe(systemBack);
 

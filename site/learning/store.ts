@@ -31,6 +31,12 @@ export interface PlayInput {
   mode?: string;
   /** Rounds: wrong taps before the round was solved. */
   mistakes?: number;
+  /** The id the phone gave the record: a play with the same id for the same child is stored once. */
+  recordId?: string;
+  /** The package the round was played from. */
+  packageId?: number;
+  /** ISO time of the play; the time of storing when absent. */
+  at?: string;
 }
 
 export interface Play {
@@ -44,10 +50,15 @@ export interface Play {
   mistakes: number | null;
   /** ISO time. */
   at: string;
+  /** The phone's id of the record, null for plays the site logged itself. */
+  record_id: string | null;
+  package_id: number | null;
 }
 
 export interface RoundResult {
-  /** The concepts the post practises, with the child's new scores. */
+  /** False when the child's record of that id was held already: nothing changed. */
+  stored: boolean;
+  /** The concepts the post practises, with the child's new scores (as they are, when not stored). */
   scores: Array<ConceptScore & { name: string }>;
 }
 
@@ -65,10 +76,15 @@ export interface LearningStore {
   setScore(userId: number, termId: number, score: number): void;
   /** Forgets the child's scores and plays. */
   reset(userId: number): void;
-  /** Logs a finished round and moves the scores of the post's concepts. */
+  /**
+   * Logs a finished round and moves the scores of the post's concepts, in one transaction. A round whose
+   * record id the child's log holds already changes nothing.
+   */
   recordRound(input: Omit<PlayInput, "kind" | "appType">): RoundResult;
-  /** Logs a play without scoring it (a video opened, a game started). */
-  logPlay(input: PlayInput): void;
+  /** Logs a play without scoring it (a video opened, a game started); false when its record id was held. */
+  logPlay(input: PlayInput): boolean;
+  /** Whether the child's log holds a record of that id. */
+  holds(userId: number, recordId: string): boolean;
   /** The child's log, oldest first. */
   plays(userId: number): Play[];
   /** Posts the child has played or watched at least once. */
@@ -106,10 +122,32 @@ CREATE TABLE IF NOT EXISTS plays (
   device_id TEXT NOT NULL DEFAULT '',
   mode TEXT NOT NULL DEFAULT '',
   mistakes INTEGER,
-  at TEXT NOT NULL
+  at TEXT NOT NULL,
+  record_id TEXT,
+  package_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS plays_by_user ON plays (user_id, id);
 `;
+
+/** Columns added to plays since its first form, for a data folder made before them. */
+const PLAY_COLUMNS_ADDED: ReadonlyArray<readonly [string, string]> = [
+  ["record_id", "TEXT"],
+  ["package_id", "INTEGER"],
+];
+
+function migratePlays(db: BetterSqlite3.Database): void {
+  const have = new Set(
+    (db.prepare("SELECT name FROM pragma_table_info('plays')").all() as Array<{ name: string }>).map(
+      (c) => c.name,
+    ),
+  );
+  for (const [name, type] of PLAY_COLUMNS_ADDED)
+    if (!have.has(name)) db.exec(`ALTER TABLE plays ADD COLUMN ${name} ${type}`);
+  // One record id per child: a second delivery of the same record is not a second play.
+  db.exec(
+    "CREATE UNIQUE INDEX IF NOT EXISTS plays_by_record ON plays (user_id, record_id) WHERE record_id IS NOT NULL",
+  );
+}
 
 /** How far one round moves a score toward its target. */
 export const ROUND_WEIGHT = 0.25;
@@ -162,6 +200,7 @@ export function openLearningStore(file: string, defs: readonly ConceptDef[] = CO
   // The accounts' connection writes the same file.
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  migratePlays(db);
   writeConcepts(db, defs);
 
   const COLS = "term_id, subject, name, grade";
@@ -182,17 +221,19 @@ export function openLearningStore(file: string, defs: readonly ConceptDef[] = CO
   const dropScores = db.prepare("DELETE FROM concept_scores WHERE user_id = ?");
   const dropPlays = db.prepare("DELETE FROM plays WHERE user_id = ?");
   const addPlay = db.prepare(
-    `INSERT INTO plays (user_id, post_id, app_type, kind, device_id, mode, mistakes, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO plays (user_id, post_id, app_type, kind, device_id, mode, mistakes, at, record_id, package_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const playsOf = db.prepare(
-    `SELECT id, user_id, post_id, app_type, kind, device_id, mode, mistakes, at FROM plays
+    `SELECT id, user_id, post_id, app_type, kind, device_id, mode, mistakes, at, record_id, package_id FROM plays
      WHERE user_id = ? ORDER BY id`,
   );
+  const heldRecord = db.prepare("SELECT 1 FROM plays WHERE user_id = ? AND record_id = ?");
   const playedOf = db.prepare("SELECT DISTINCT post_id FROM plays WHERE user_id = ?");
 
   const now = () => new Date().toISOString();
-  const log = (p: PlayInput) =>
+  /** Whether the play was written: false when the child's log held its record id already. */
+  const log = (p: PlayInput): boolean =>
     addPlay.run(
       p.userId,
       p.postId,
@@ -201,8 +242,10 @@ export function openLearningStore(file: string, defs: readonly ConceptDef[] = CO
       p.deviceId ?? "",
       p.mode ?? "",
       p.kind === "round" ? Math.max(0, Math.trunc(p.mistakes ?? 0)) : null,
-      now(),
-    );
+      p.at ?? now(),
+      p.recordId ?? null,
+      p.packageId ?? null,
+    ).changes > 0;
 
   const store: LearningStore = {
     concepts: (subject) => (subject ? bySubject.all(subject) : all.all()) as Concept[],
@@ -229,14 +272,14 @@ export function openLearningStore(file: string, defs: readonly ConceptDef[] = CO
     },
     recordRound(input) {
       const mistakes = Math.max(0, Math.trunc(input.mistakes ?? 0));
-      const result: RoundResult = { scores: [] };
+      const result: RoundResult = { stored: false, scores: [] };
       db.exec("BEGIN IMMEDIATE");
       try {
-        log({ ...input, mistakes, kind: "round", appType: "game" });
+        result.stored = log({ ...input, mistakes, kind: "round", appType: "game" });
         for (const c of store.conceptsOf(input.postId)) {
           const row = scoreOf.get(input.userId, c.term_id) as { score: number } | undefined;
-          const score = nextScore(row?.score, mistakes);
-          putScore.run(input.userId, c.term_id, score, now());
+          const score = result.stored ? nextScore(row?.score, mistakes) : (row?.score ?? 0);
+          if (result.stored) putScore.run(input.userId, c.term_id, score, now());
           result.scores.push({ term_id: c.term_id, name: c.name, score });
         }
         db.exec("COMMIT");
@@ -246,9 +289,8 @@ export function openLearningStore(file: string, defs: readonly ConceptDef[] = CO
       }
       return result;
     },
-    logPlay(input) {
-      log(input);
-    },
+    logPlay: (input) => log(input),
+    holds: (userId, recordId) => heldRecord.get(userId, recordId) !== undefined,
     plays: (userId) => playsOf.all(userId) as Play[],
     playedPosts: (userId) =>
       new Set((playedOf.all(userId) as Array<{ post_id: number }>).map((r) => r.post_id)),

@@ -18,7 +18,12 @@ export async function videoPostOf(ctx: SiteContext, ref: VideoRef): Promise<numb
   return null;
 }
 
-/** Logs an open of a catalogue video by a signed-in child; anything else is left unlogged. */
+const RECORD_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * Logs an open of a catalogue video by a signed-in child; anything else is left unlogged. An open that
+ * names the app's record of it is stored under that id, so the record's later delivery is not a second open.
+ */
 export function logVideoOpens(
   ctx: SiteContext,
   store: LearningStore,
@@ -35,6 +40,8 @@ export function logVideoOpens(
           appType: "video",
           kind: "open",
           mode: fields.automode === "true" ? "auto" : "",
+          deviceId: fields.uuid.slice(0, 100),
+          recordId: RECORD_ID.test(fields.record) ? fields.record : undefined,
         });
       })
       .catch((e) => console.error("video open not logged:", e instanceof Error ? e.message : String(e)));

@@ -10,6 +10,7 @@ import { isGrade, ofGrades, recommendedItems, subjectItems, welcomeItems } from 
 import { type LearningStore, openLearningStore } from "../learning/store";
 import { ACCOUNTS_FILE } from "./accounts";
 import { currentPosts } from "./catalogue";
+import { registerLearningRecords } from "./learning-records";
 
 /** Blocks of the home screen, in the order the site sends them unless a setting says otherwise. */
 export const DEFAULT_DASH_ORDER = ["dashBtn", "dashOffer", "dashVideo", "dashGame"];
@@ -205,6 +206,8 @@ export function registerLearning(
       scores: result.scores.map((s) => ({ term_id: s.term_id, name: s.name, alpha: alphaOf(s.score) })),
     });
   });
+
+  registerLearningRecords(app, ctx, access, store, items);
 
   // Developer's tools, not part of the maker's site (answered only with TAMOKI_SITE_TOOLS=1): see a child's
   // scores, reset them, seed them.

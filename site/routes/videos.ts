@@ -288,7 +288,8 @@ function flag(search: string, name: string): boolean {
 /** Told of each video the app opens through the redirect page, with the fields that came beside it. */
 export type VideoOpened = (
   ref: VideoRef,
-  fields: { user_id: string; automode: string },
+  /** `record`: the id of the app's learning record of this open, when it sent one. */
+  fields: { user_id: string; automode: string; record: string; uuid: string },
 ) => void | Promise<void>;
 
 /** The video redirect page and the video pages of the other host. */
@@ -305,13 +306,19 @@ export function registerVideos(app: Hono, _ctx: SiteContext, opened?: VideoOpene
   };
   const search = (c: Context) => new URL(c.req.url).search;
 
-  // The app navigates here on Android: url is the video, with user_id, uuid and automode beside it.
+  // The app navigates here on Android: url is the video, with user_id, uuid and automode beside it, and
+  // record, the id of the app's own learning record of this open (which it sends later too).
   // Back leads into the app again: to the Zen choice while Zen mode is on, else to the catalogue.
   const redirectPage = (c: Context) => {
     const url = c.req.query("url") ?? "";
     const ref = videoRef(url);
     if (ref)
-      opened?.(ref, { user_id: c.req.query("user_id") ?? "", automode: c.req.query("automode") ?? "" });
+      opened?.(ref, {
+        user_id: c.req.query("user_id") ?? "",
+        automode: c.req.query("automode") ?? "",
+        record: c.req.query("record") ?? "",
+        uuid: c.req.query("uuid") ?? "",
+      });
     const v = describe(ref);
     const back = returnPath(c.req.query("automode") === "true" ? "automode" : "all-games");
     return page(c, { ...v, layout: "app", back, autoplay: true, loop: flag(search(c), "loop") });

@@ -61,8 +61,8 @@ export interface DashboardDeps {
   ownContentMarker: string;
   /** Plays a game tile (launchTile). */
   launchGame(id: number, tile: TileRef): void;
-  /** Opens a video in its autoplay form (openLink). */
-  openVideo(url: string): void;
+  /** Opens a video of post `post` in its autoplay form (openLink). */
+  openVideo(url: string, post: number): void;
 }
 
 /** What the dashboard holds for one run. */
@@ -120,7 +120,7 @@ export function dashTap(
   if (!item.url.includes(deps.ownContentMarker)) {
     if (isOnline()) {
       platform().analytics.event("Video", "Open", title);
-      deps.openVideo(item.url);
+      deps.openVideo(item.url, item.ID);
     } else {
       showChildAlert(CONNECT_TO_INTERNET, "offline");
     }

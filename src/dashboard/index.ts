@@ -15,7 +15,7 @@ export function bindDashboardScreens(launchGame: LaunchTile): { forgetShownChild
     backend: limitedBackend,
     ownContentMarker: config.ownContentMarker,
     launchGame,
-    openVideo: (url) => openLink(autoplayUrl(url), "video"),
+    openVideo: (url, post) => openLink(autoplayUrl(url), "video", post),
   });
   bindConcepts(createConceptsState(), { backend: limitedBackend });
   const forgetShownChild = () => {

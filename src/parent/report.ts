@@ -4,12 +4,14 @@ import { backend, limitedBackend } from "../app/backend";
 import { showAlert } from "../app/dialogs";
 import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
-import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
+import { currentScreen, drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { outOfReach, unreachableNote } from "../app/unreachable";
 import { type Answer, fetchRank, fetchReportLink, fullReportUrl, type RankAnswer } from "../net/report";
 import { playedTodayMinutes } from "../rest/play-time";
 import { KEYS, store } from "../store/local-store";
+import { appOutbox, type OutboxStatus } from "../store/outbox";
+import { LAST_SENT_LABEL, NOT_SIGNED_IN_NOTE, outboxLines, WAITING_LABEL } from "./report-outbox";
 import { loadReportPage } from "./report-page";
 import { AREAS, type Area, bandOf, sortIntoAreas, topThree } from "./report-rules";
 
@@ -45,9 +47,17 @@ export interface ReportState {
   top: string[];
   /** Null: the areas are empty (no answer, or none sent), without "-". */
   areas: Record<Area, string[]> | null;
+  /** What this phone has not sent yet; null until read. */
+  outbox: OutboxStatus | null;
+  /** Reads the outbox for a child. */
+  outboxOf: (child: string) => Promise<OutboxStatus>;
 }
 
-export const createReportState = (): ReportState => ({
+export const createReportState = (
+  outboxOf: ReportState["outboxOf"] = (child) => appOutbox().status(child),
+): ReportState => ({
+  outbox: null,
+  outboxOf,
   request: 0,
   signedIn: false,
   status: "idle",
@@ -105,6 +115,25 @@ function statusLine(state: ReportState) {
   return nothing;
 }
 
+/** The rows of play not sent yet and of the last send, with what they mean. */
+function outboxRows(state: ReportState) {
+  if (!state.outbox) return nothing;
+  const lines = outboxLines(state.outbox);
+  return html`<section class="report-outbox" aria-label="Sending to the report">
+    <dl class="report-counts">
+      <div class="report-row report-row--waiting">
+        <dt>${WAITING_LABEL}</dt>
+        <dd class="report-count">${lines.waiting}</dd>
+      </div>
+      <div class="report-row report-row--sent">
+        <dt>${LAST_SENT_LABEL}</dt>
+        <dd class="report-sent">${lines.lastSent}</dd>
+      </div>
+    </dl>
+    ${lines.notes.map((n) => html`<p class="report-note">${n}</p>`)}
+  </section>`;
+}
+
 function draw(state: ReportState): void {
   const row = (label: string, cls: string, value: number | null) =>
     html`<div class="report-row report-row--${cls}">
@@ -115,6 +144,7 @@ function draw(state: ReportState): void {
     html`<div class="parent-panel report">
       <div class="report-signin" ?hidden=${state.signedIn}>
         <p>${REPORT_SIGN_IN}</p>
+        <p class="report-note">${NOT_SIGNED_IN_NOTE}</p>
         <button type="button" class="btn btn-primary btn-big report-login" @click=${login}>Login</button>
       </div>
       <div class="report-card" ?hidden=${!state.signedIn} aria-busy=${state.status === "loading"}>
@@ -143,6 +173,7 @@ function draw(state: ReportState): void {
           <h3>Where do you stand?</h3>
           <p class="report-band">${state.band || (state.status === "loading" ? "…" : "–")}</p>
         </section>
+        ${outboxRows(state)}
         <button type="button" class="btn btn-primary btn-big report-monitor" @click=${() => void monitor()}>
           Full Performance Monitor
         </button>
@@ -176,8 +207,24 @@ async function monitor(): Promise<void> {
   showScreen("report-page");
 }
 
+/** Reads the outbox again and redraws the card with it; for the signed-in child only. */
+export async function refreshOutbox(state: ReportState): Promise<void> {
+  const child = isSignedIn() ? (store.get(KEYS.tamoki_userid) ?? "") : "";
+  if (!child) {
+    state.outbox = null;
+    return;
+  }
+  const status = await state.outboxOf(child).catch(() => null);
+  // Read for another child than the one signed in now: not shown.
+  if (store.get(KEYS.tamoki_userid) !== child) return;
+  state.outbox = status;
+  draw(state);
+}
+
 /** Fills the card anew: the sign-in prompt when signed out, else the site's figures. */
 export async function showReport(state: ReportState): Promise<void> {
+  // Offline too: what waits to be sent is the phone's own to tell.
+  void refreshOutbox(state);
   if (!isOnline()) {
     showAlert(CONNECT);
     // The figures stay as they were; the card only says why they are not fresh.
@@ -195,7 +242,10 @@ export async function showReport(state: ReportState): Promise<void> {
   }
   const userId = store.get(KEYS.tamoki_userid) ?? "";
   if (state.owner !== userId)
-    Object.assign(state, createReportState(), { request: state.request, owner: userId });
+    Object.assign(state, createReportState(state.outboxOf), {
+      request: state.request,
+      owner: userId,
+    });
   state.signedIn = true;
   const request = ++state.request;
   state.status = "loading";
@@ -214,4 +264,9 @@ export async function showReport(state: ReportState): Promise<void> {
 export function bindReport(state: ReportState): void {
   drawOnFirstShow("reports", () => draw(state));
   onScreen("reports", "shown", () => void showReport(state));
+}
+
+/** Records were sent: a card on screen says so at once; the figures come at its next show. */
+export function reportRecordsSent(state: ReportState): void {
+  if (currentScreen() === "reports") void refreshOutbox(state);
 }

@@ -31,6 +31,9 @@ function frameOf(): HTMLIFrameElement | null {
   return screenContent("game-frame").querySelector<HTMLIFrameElement>("iframe.game-iframe");
 }
 
+/** The frame in place now, or null. */
+export const currentFrame = frameOf;
+
 export type FrameContent = "game" | "video";
 
 /**

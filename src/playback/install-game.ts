@@ -14,6 +14,7 @@ import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
 import { log } from "../shared/log";
 import { lookupPackage, recordInstalledPackage, removePackages } from "../store/package-cache";
+import { markFrameGame } from "./frame-game";
 import { loadIntoFrame } from "./game-frame";
 import { hideOverlays, showOverlays } from "./overlay";
 import type { PlaybackState } from "./state";
@@ -60,6 +61,8 @@ async function record(packageId: number, startPage: string, stamp: string | null
 export interface SetupOptions {
   /** Plays the copy already on the phone when the new one cannot be set up (a failed update). */
   fallback?: () => Promise<void>;
+  /** The post being launched, whose rounds the game will report; the package's own post when absent. */
+  post?: number;
 }
 
 /** How a setup ended. */
@@ -107,7 +110,7 @@ export async function installAndPlay(
     );
     if (!(await files.ready())) throw new StorageUnavailableError("unpacked games are not served");
     hideOverlays(state.overlay);
-    loadIntoFrame(`${startPage}?${query}`, "game");
+    if (loadIntoFrame(`${startPage}?${query}`, "game")) markFrameGame(options.post ?? packageId, packageId);
     await record(packageId, startPage, stamp);
     showScreen("game-frame");
     return "played";

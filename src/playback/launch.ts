@@ -17,6 +17,7 @@ import type { PackageFiles } from "../platform/package-files";
 import { log } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds, lookupPackage, type PackageRow } from "../store/package-cache";
+import { markFrameGame } from "./frame-game";
 import {
   clearFrame,
   isCurrentFrame,
@@ -273,6 +274,7 @@ async function setUpGame(
     urlQuery(tile.url),
     tile.lastMod,
     {
+      post: tile.id,
       fallback: installed
         ? () => {
             showLoading();
@@ -302,6 +304,8 @@ export async function playInstalled(tile: TileRef, startUrl: string, early?: Ear
     showChildAlert(SETUP_FAILED, "failed");
     return;
   }
+  // Its rounds count for this post, played from this package.
+  markFrameGame(tile.id, packageIdFor(tile.id));
   showScreen("game-frame");
   hideLoading();
 }

@@ -5,6 +5,7 @@ import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { showScreen } from "../app/screens";
 import { stopSpeech } from "../app/speech";
+import { recordVideoOpen } from "../learning/index";
 import { videoRedirectBase } from "../net/urls";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
@@ -23,13 +24,15 @@ export function autoplayUrl(url: string): string {
  * query fields become fields of the page's URL. Stored values are each encoded as one field (a user
  * id holding "&url=…" stays that field's text), "undefined" when absent.
  */
-export function redirectPageUrl(video: string): string {
+export function redirectPageUrl(video: string, record?: string | null): string {
   const field = (key: StoreKey) => encodeURIComponent(String(store.get(key)));
   return (
     `${videoRedirectBase(config.siteBase)}${encodeURI(video)}` +
     `&user_id=${field(KEYS.tamoki_userid)}` +
     `&uuid=${field(KEYS.uuid)}` +
-    `&automode=${field(KEYS.automode)}`
+    `&automode=${field(KEYS.automode)}` +
+    // The app's own record of this open: the site stores the open once, by it or by the record.
+    (record ? `&record=${encodeURIComponent(record)}` : "")
   );
 }
 
@@ -50,12 +53,16 @@ function navigateWhole(url: string): void {
   platform().view.navigate(safe);
 }
 
-/** Opens a video or a remote game; failures go to the debug log only. */
-export function openLink(where: string, contentType: "video" | "game"): void {
+/**
+ * Opens a video or a remote game; failures go to the debug log only. A video of a catalogue post (`post`)
+ * is recorded in the learning record, on every platform.
+ */
+export function openLink(where: string, contentType: "video" | "game", post?: number): void {
   stopSpeech();
   try {
+    const record = contentType === "video" && post !== undefined ? recordVideoOpen(post) : null;
     if (isAndroid()) {
-      navigateWhole(contentType === "video" ? redirectPageUrl(where) : where);
+      navigateWhole(contentType === "video" ? redirectPageUrl(where, record) : where);
     } else if (contentType === "video") {
       inIframe(where);
     } else {
@@ -71,6 +78,6 @@ export function openVideo(tile: TileRef): void {
   showLoading();
   platform().analytics.event("Video", "Open", tile.title);
   orientation(tile.orientation);
-  openLink(tile.url, "video");
+  openLink(tile.url, "video", tile.id);
   hideLoading();
 }

@@ -8,6 +8,46 @@ export interface PackageRow {
   updated_date: string;
 }
 
+/**
+ * One entry of the learning record, as the outbox keeps it and the site receives it: a finished round
+ * or a video opened, with an id made on the phone so that the site stores it once.
+ */
+export interface LearningRecord {
+  id: string;
+  kind: "round" | "video";
+  /** The signed-in child. */
+  child: number;
+  device: string;
+  post: number;
+  /** Rounds: the package the game was played from. */
+  package?: number;
+  /** "auto" in Zen mode. */
+  mode: "" | "auto";
+  /** The phone's clock when it happened, ms. */
+  at: number;
+  /** Rounds: wrong taps before the round was solved. */
+  mistakes?: number;
+  /** Rounds: the game's own fields, when it sent them. */
+  play?: string;
+  level?: string;
+  variant?: string;
+}
+
+/** Records the outbox keeps at most: those are kept, and new ones are not written until some are sent. */
+export const OUTBOX_LIMIT = 5000;
+
+/** What the parents' page says of the outbox. */
+export interface OutboxStatus {
+  /** The child's records not yet confirmed by the site. */
+  waiting: number;
+  /** Every child's. */
+  total: number;
+  /** At the limit: new records are not written. */
+  full: boolean;
+  /** When the site last confirmed records (the phone's clock, ms), null before it ever did. */
+  lastSent: number | null;
+}
+
 /** Where the database lives for this run. */
 export type DbStorage = "persistent" | "memory" | "unavailable";
 
@@ -23,7 +63,12 @@ export type DbRequest =
     }
   | { type: "storage"; id: number }
   /** Deletes the rows of these content ids (a package the parent deleted). */
-  | { type: "remove"; id: number; app_ids: number[] };
+  | { type: "remove"; id: number; app_ids: number[] }
+  | { type: "outbox-add"; id: number; record: LearningRecord }
+  | { type: "outbox-batch"; id: number; child: string; limit: number }
+  /** Deletes the records the site confirmed; `at` is noted as the last send. */
+  | { type: "outbox-confirm"; id: number; ids: string[]; at: number }
+  | { type: "outbox-status"; id: number; child: string };
 
 export type DbResponse =
   | { type: "lookup"; id: number; row: PackageRow | null }
@@ -31,6 +76,10 @@ export type DbResponse =
   | { type: "record"; id: number; written: boolean }
   | { type: "storage"; id: number; storage: DbStorage }
   | { type: "remove"; id: number; removed: number }
+  | { type: "outbox-add"; id: number; outcome: "written" | "full" | "failed" }
+  | { type: "outbox-batch"; id: number; records: LearningRecord[] }
+  | { type: "outbox-confirm"; id: number; removed: number }
+  | { type: "outbox-status"; id: number; status: OutboxStatus }
   /** Unrequested: the database is open (or could not be), with why it is not persistent. */
   | { type: "opened"; storage: DbStorage; reason?: string }
   /** Unrequested: a line for the page's debug console. */
@@ -52,6 +101,18 @@ export function emptyAnswer(req: DbRequest): DbAnswer {
       return { type: "storage", id: req.id, storage: "unavailable" };
     case "remove":
       return { type: "remove", id: req.id, removed: 0 };
+    case "outbox-add":
+      return { type: "outbox-add", id: req.id, outcome: "failed" };
+    case "outbox-batch":
+      return { type: "outbox-batch", id: req.id, records: [] };
+    case "outbox-confirm":
+      return { type: "outbox-confirm", id: req.id, removed: 0 };
+    case "outbox-status":
+      return {
+        type: "outbox-status",
+        id: req.id,
+        status: { waiting: 0, total: 0, full: false, lastSent: null },
+      };
   }
 }
 

@@ -1,5 +1,6 @@
 import { type DbRequest, type DbResponse, type DbStorage, emptyAnswer } from "./db-messages";
 import type { OpenedDb } from "./open-db";
+import { addRecord, confirmRecords, oldestRecords, outboxStatus } from "./outbox-sql";
 import { listIds, lookupRow, recordPackage, removeRows } from "./package-sql";
 
 export interface DbService {
@@ -43,6 +44,14 @@ export function createDbService(
         return { type: "storage", id: req.id, storage: opened.storage };
       case "remove":
         return { type: "remove", id: req.id, removed: removeRows(db, req.app_ids, log) };
+      case "outbox-add":
+        return { type: "outbox-add", id: req.id, outcome: addRecord(db, req.record, log) };
+      case "outbox-batch":
+        return { type: "outbox-batch", id: req.id, records: oldestRecords(db, req.child, req.limit, log) };
+      case "outbox-confirm":
+        return { type: "outbox-confirm", id: req.id, removed: confirmRecords(db, req.ids, req.at, log) };
+      case "outbox-status":
+        return { type: "outbox-status", id: req.id, status: outboxStatus(db, req.child, log) };
     }
   }
 

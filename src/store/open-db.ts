@@ -1,6 +1,13 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { PACKAGE_DB } from "./db-messages";
+import { createOutboxTables } from "./outbox-sql";
 import { createTable, type SqlLog } from "./package-sql";
+
+/** The package table and the learning record's outbox beside it. */
+function createTables(db: Database): void {
+  createTable(db);
+  createOutboxTables(db);
+}
 
 export interface OpenedDb {
   db: Database;
@@ -85,7 +92,7 @@ async function openPersistent(sqlite3: Sqlite3Static, opts: OpenOptions): Promis
   let db: Database | undefined;
   try {
     db = new pool.OpfsSAHPoolDb(DB_FILE);
-    createTable(db);
+    createTables(db);
     return db;
   } catch (e) {
     // Leave the file as it is (it may still hold rows) and let it go for other tabs.
@@ -105,7 +112,7 @@ export async function openPackageDb(sqlite3: Sqlite3Static, opts: OpenOptions): 
     return { db: await openPersistent(sqlite3, opts), storage: "persistent" };
   } catch (e) {
     const db = new sqlite3.oo1.DB(":memory:", "c");
-    createTable(db);
+    createTables(db);
     return { db, storage: "memory", reason: describe(e) };
   }
 }

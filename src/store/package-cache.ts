@@ -8,6 +8,7 @@ import {
   PACKAGE_DB,
   type PackageRow,
 } from "./db-messages";
+
 import { type ChannelLike, DB_CHANNEL, sharedTransport } from "./shared-transport";
 
 export type { PackageRow } from "./db-messages";
@@ -33,14 +34,25 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A request without its id, which the client gives. */
+export type DbCall = DbRequest extends infer R ? (R extends DbRequest ? Omit<R, "id"> : never) : never;
+
+/** The answer to a call of type T. */
+export type DbAnswerTo<T extends DbRequest["type"]> = Extract<DbAnswer, { type: T }>;
+
+/** The page's side of the one database: the package table and the learning record's outbox share it. */
+export interface DatabaseClient {
+  request<C extends DbCall>(call: C): Promise<DbAnswerTo<C["type"]>>;
+}
+
 /**
- * The page's side of the package cache. Requests sent before the worker is ready wait in the worker;
- * once the worker is gone every request, pending or new, settles with the empty answer.
+ * Requests sent before the worker is ready wait in the worker; once the worker is gone every request,
+ * pending or new, settles with the empty answer.
  */
-export function createPackageCacheClient(
+export function createDatabaseClient(
   transport: DbTransport,
   log: Pick<Logger, "info" | "warn"> = appLog,
-): PackageCacheClient {
+): DatabaseClient {
   const pending = new Map<number, { req: DbRequest; resolve: (res: DbAnswer) => void }>();
   let nextId = 1;
   let failed = false;
@@ -97,27 +109,38 @@ export function createPackageCacheClient(
   }
 
   return {
+    // Answers are matched by id, and each answer has the type of its request.
+    request: (call) => request({ ...call, id: nextId++ } as DbRequest) as Promise<never>,
+  };
+}
+
+/** The package table's calls over the database. */
+export function packageCacheOver(db: DatabaseClient): PackageCacheClient {
+  return {
     async lookup(app_id) {
-      const res = await request({ type: "lookup", id: nextId++, app_id });
-      return res.type === "lookup" ? res.row : null;
+      return (await db.request({ type: "lookup", app_id })).row ?? null;
     },
     async list() {
-      const res = await request({ type: "list", id: nextId++ });
-      return res.type === "list" ? res.app_ids : [];
+      return (await db.request({ type: "list" })).app_ids ?? [];
     },
     async record(app_id, url, updated_date) {
-      const res = await request({ type: "record", id: nextId++, app_id, url, updated_date });
-      return res.type === "record" && res.written;
+      return (await db.request({ type: "record", app_id, url, updated_date })).written === true;
     },
     async storage() {
-      const res = await request({ type: "storage", id: nextId++ });
-      return res.type === "storage" ? res.storage : "unavailable";
+      return (await db.request({ type: "storage" })).storage ?? "unavailable";
     },
     async remove(app_ids) {
-      const res = await request({ type: "remove", id: nextId++, app_ids: [...app_ids] });
-      return res.type === "remove" ? res.removed : 0;
+      return (await db.request({ type: "remove", app_ids: [...app_ids] })).removed ?? 0;
     },
   };
+}
+
+/** The page's side of the package cache, over its own transport. */
+export function createPackageCacheClient(
+  transport: DbTransport,
+  log: Pick<Logger, "info" | "warn"> = appLog,
+): PackageCacheClient {
+  return packageCacheOver(createDatabaseClient(transport, log));
 }
 
 /** The transport over a dedicated worker. A worker that cannot load, or throws, ends the cache for this run. */
@@ -142,6 +165,7 @@ export function workerTransport(makeWorker: () => Worker): DbTransport {
 }
 
 let client: PackageCacheClient | undefined;
+let database: DatabaseClient | undefined;
 
 /**
  * Every tab shares one database: its owner (elected with a Web Lock) runs the worker, the others ask it.
@@ -159,9 +183,19 @@ function appTransport(): DbTransport {
   });
 }
 
+function appDatabase(): DatabaseClient {
+  database ??= createDatabaseClient(appTransport());
+  return database;
+}
+
 function cache(): PackageCacheClient {
-  client ??= createPackageCacheClient(appTransport());
+  client ??= packageCacheOver(appDatabase());
   return client;
+}
+
+/** The app's one database, for the calls of its other tables (the learning record's outbox). */
+export function appDatabaseRequest<C extends DbCall>(call: C): Promise<DbAnswerTo<C["type"]>> {
+  return appDatabase().request(call);
 }
 
 /**
@@ -212,6 +246,10 @@ export const packageCacheDebug = {
 
 declare global {
   interface Window {
-    tamokiDebug?: { packageCache: typeof packageCacheDebug };
+    tamokiDebug?: {
+      packageCache: typeof packageCacheDebug;
+      /** The learning record's outbox, and a promise of the end of the send that runs. */
+      outbox?: import("./outbox").Outbox & { idle(): Promise<void> };
+    };
   }
 }

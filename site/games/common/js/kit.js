@@ -171,11 +171,14 @@
     setTimeout(() => say("Well done! You did it!"), 600);
   }
 
-  // Played from the site's own page for a child (user= in the address, as Zen mode and the online pages
-  // open it), each solved round is reported to the site, which moves the child's concept scores; the site
-  // counts it only with the round key that its Zen pick put in the address. A copy played from the phone
-  // has no user in its address and reports nothing.
+  // A solved round is reported. In a frame (the app plays its copy from the phone there) the game posts
+  // one message to the window that holds it, which knows the child, the post and the package (see
+  // docs/game-developers.md). As the whole page (the site's own page for a child, user= in the address),
+  // it posts the round to the site itself, which counts it only with the round key that its Zen pick put
+  // in the address.
   const field = (name) => new URLSearchParams(window.location.search).get(name) || "";
+  const ownMode = () =>
+    new URLSearchParams(window.location.search).getAll("mode").find((m) => m !== "auto") || "";
   let misses = 0;
 
   /** A wrong tap in the current round. */
@@ -183,12 +186,32 @@
     misses += 1;
   }
 
-  /** The current round is solved: report it (when a child is named) and start counting afresh. */
+  /** Whether a window holds this page (a frame); a cross-origin parent still compares. */
+  function inFrame() {
+    try {
+      return window.parent !== window;
+    } catch {
+      return true;
+    }
+  }
+
+  /** The current round is solved: report it and start counting afresh. */
   function solved() {
     const mistakes = misses;
     misses = 0;
-    // In the app's frame, the app hears of each finished round (a rest due waits for it).
-    if (window.parent !== window) window.parent.postMessage({ type: "tamoki:round", mistakes }, "*");
+    // In the app's frame, the app hears of each finished round (it records it; a rest due waits for it).
+    if (inFrame()) {
+      const message = { type: "tamoki:round", mistakes };
+      if (field("play")) message.play = field("play");
+      if (field("level")) message.level = field("level");
+      if (ownMode()) message.variant = ownMode();
+      try {
+        window.parent.postMessage(message, "*");
+      } catch {
+        // no window to tell: the round is not counted
+      }
+      return;
+    }
     const user = field("user");
     if (!/^[0-9]+$/.test(user)) return;
     const folder = /\/games\/game_([0-9]+)\//.exec(window.location.pathname);
@@ -204,7 +227,7 @@
       // Without a post, the site finds it from the game's own fields of the address.
       play: field("play"),
       level: field("level"),
-      variant: new URLSearchParams(window.location.search).getAll("mode").find((m) => m !== "auto") || "",
+      variant: ownMode(),
       mistakes: String(mistakes),
       // The site's proof that this page was opened for this child (a Zen pick's round_key).
       key: field("round_key"),
