@@ -52,14 +52,20 @@ export function registerLearningRecords(
     if (!Array.isArray(records)) return c.json({ status: false, error: "records must be a JSON list" }, 400);
     if (records.length > BATCH_MAX)
       return c.json({ status: false, error: `at most ${BATCH_MAX} records a request` }, 400);
+    const notes: string[] = [];
     const outcome = applyBatch(
       store,
       await items(),
       child,
       records,
       { now: Date.now(), sentAt: Number(form.get("sent_at") ?? Number.NaN) },
-      (text) => console.warn(text),
+      (text) => notes.push(text),
     );
+    // One line a request: a phone with old records in its outbox says the same again at every send.
+    if (notes.length > 0)
+      console.warn(
+        `learning-records for ${child}: ${notes.slice(0, 3).join("; ")}${notes.length > 3 ? ` and ${notes.length - 3} more` : ""}`,
+      );
     // For the browser tests: stored, and then no answer at all, as when the site dies mid-request.
     if (ctx.settings.learningFault === "stored-no-answer") await new Promise(() => {});
     return c.json({ status: true, ids: outcome.ids, refused: outcome.refused });

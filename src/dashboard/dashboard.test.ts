@@ -346,7 +346,8 @@ describe("tapping tiles", () => {
     await flush();
     expect(deps.openVideo).toHaveBeenCalledTimes(opens ? 1 : 0);
     if (opens) {
-      expect(deps.openVideo).toHaveBeenCalledWith(VIDEO_URL);
+      // With its post, for the learning record.
+      expect(deps.openVideo).toHaveBeenCalledWith(VIDEO_URL, 1);
       expect(p.events).toContainEqual(["event", "Video", "Open", "Item 1"]);
     } else {
       expect(p.dialogsShown).toContainEqual({ kind: "alert", message: CONNECT_TO_INTERNET, title: "Tamoki" });

@@ -8,6 +8,7 @@ import { currentScreen, screenContent, screenElement, showScreen } from "../app/
 import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED } from "../app/unreachable";
 import type { HttpRequest } from "../platform/http";
 import { dayKey } from "../rest/rules";
+import type { OutboxStatus } from "../store/outbox";
 import {
   type FakeHttpAnswer,
   type FakePlatform,
@@ -19,6 +20,7 @@ import { readableAddress } from "./feedback";
 import { bindParent, createParentState } from "./index";
 import { NEWS_EMPTY, NEWS_FAILED, NEWS_NONE, NEWS_OFFLINE } from "./news";
 import { REPORT_FAILED, REPORT_LOADING } from "./report";
+import { NOT_SIGNED_IN_NOTE, WAITING_NOTE } from "./report-outbox";
 import { reportFrameSize } from "./report-page";
 import { TERMS_FAILED, TERMS_OFFLINE } from "./terms";
 
@@ -40,10 +42,20 @@ function answers(byCall: Record<string, FakeHttpAnswer | (() => FakeHttpAnswer)>
 }
 const json = (v: unknown): FakeHttpAnswer => ({ body: JSON.stringify(v) });
 
+/** What the outbox says for the child asked about. */
+let outboxNow: (child: string) => OutboxStatus = () => ({
+  waiting: 0,
+  total: 0,
+  full: false,
+  lastSent: null,
+});
+
 beforeAll(() => {
   mountApp();
   bindAccount();
-  bindParent(createParentState(), window);
+  const state = createParentState();
+  state.report.outboxOf = async (child) => outboxNow(child);
+  bindParent(state, window);
 });
 
 beforeEach(() => {
@@ -348,6 +360,29 @@ describe("the performance snapshot", () => {
     showScreen("reports");
     await flush();
     expect(playedToday()).toBe("Played today : 25 min");
+  });
+
+  test("the card says what waits to be sent and when the last were, offline too; signed out, that nothing is counted", async () => {
+    showScreen("reports");
+    await flush();
+    expect(text(q("reports", ".report-signin"))).toContain(NOT_SIGNED_IN_NOTE);
+    signIn();
+    const asked: string[] = [];
+    outboxNow = (child) => {
+      asked.push(child);
+      return { waiting: 3, total: 3, full: false, lastSent: Date.UTC(2026, 0, 2, 9, 30) };
+    };
+    answers({ "get-rank": rank() });
+    showScreen("parental-control");
+    runState.online = 0;
+    showScreen("reports");
+    await flush();
+    const outbox = () => text(q("reports", ".report-outbox"));
+    expect(outbox()).toContain("Waiting to be sent : 3");
+    expect(outbox()).toMatch(/Last sent : Jan 2, 2026/);
+    expect(outbox()).toContain(WAITING_NOTE);
+    expect(asked).toEqual(["17"]);
+    outboxNow = () => ({ waiting: 0, total: 0, full: false, lastSent: null });
   });
 
   test("another child signed in: the first child's figures are never shown for the second", async () => {

@@ -123,7 +123,7 @@ function outboxRows(state: ReportState) {
     <dl class="report-counts">
       <div class="report-row report-row--waiting">
         <dt>${WAITING_LABEL}</dt>
-        <dd class="report-count">${lines.waiting}</dd>
+        <dd class="report-waiting">${lines.waiting}</dd>
       </div>
       <div class="report-row report-row--sent">
         <dt>${LAST_SENT_LABEL}</dt>

@@ -1,0 +1,32 @@
+import { describe, expect, test } from "vitest";
+import { NEVER_SENT, outboxLines, WAITING_NOTE } from "./report-outbox";
+
+describe("what the report card says of the outbox", () => {
+  test.each([
+    ["nothing waits, never sent", { waiting: 0, total: 0, full: false, lastSent: null }, "0", NEVER_SENT, []],
+    [
+      "some wait",
+      { waiting: 1234, total: 1234, full: false, lastSent: Date.UTC(2026, 0, 2, 9, 30) },
+      "1,234",
+      "sent",
+      [WAITING_NOTE],
+    ],
+    [
+      "full, partly another account's",
+      { waiting: 4000, total: 5000, full: true, lastSent: null },
+      "4,000",
+      NEVER_SENT,
+      [
+        WAITING_NOTE,
+        "This phone keeps at most 5,000 waiting, and that many wait now: new play is not counted until the phone is online again.",
+        "1,000 more wait for another account to sign in on this phone.",
+      ],
+    ],
+  ])("%s", (_, status, waiting, lastSent, notes) => {
+    const lines = outboxLines(status);
+    expect(lines.waiting).toBe(waiting);
+    if (lastSent === "sent") expect(lines.lastSent).toMatch(/Jan 2, 2026/);
+    else expect(lines.lastSent).toBe(lastSent);
+    expect(lines.notes).toEqual(notes);
+  });
+});
