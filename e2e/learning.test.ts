@@ -220,6 +220,32 @@ describe("rounds of an installed game", () => {
   });
 });
 
+test("a game in a frame sandboxed without allow-same-origin, as in the phone shell, reports the same way", async () => {
+  const child = newChild();
+  const { page, context } = await openCatalogue(child);
+  await installApples(page);
+  await gameTile(page, APPLES).locator(".tile-play").click();
+  await waitForScreen(page, "game-frame", 20_000);
+  // The same frame, its page now of no origin at all, as the shell's game pages are (their files are the app's).
+  await page.evaluate((src) => {
+    const f = document.querySelector<HTMLIFrameElement>("#screen-game-frame iframe.game-iframe");
+    f?.setAttribute("sandbox", "allow-scripts");
+    if (f) f.src = src;
+  }, `${stack.siteBase}/games/game_${APPLES}/index.html?play=apples`);
+  await expect.poll(async () => (await gamePage(page)).url()).toContain(stack.siteBase);
+  expect(await (await gamePage(page)).evaluate(() => self.origin)).toBe("null");
+  await gameFrame(page).locator("[data-kit=play]").click({ force: true });
+  await playApples(page, 2);
+  await expect.poll(async () => (await roundsOf(child)).length, { timeout: 15_000 }).toBe(2);
+  expect((await roundsOf(child)).map((r) => [r.post_id, r.package_id, r.mistakes])).toEqual([
+    [APPLES, APPLES, 1],
+    [APPLES, APPLES, 0],
+  ]);
+  // The kit in a frame never posts to the site itself.
+  expect(stack.site.requests.filter((r) => r.path === "/backend/api/game-round")).toEqual([]);
+  await context.close();
+});
+
 describe("videos", () => {
   test("a video opened in the frame counts in the report", async () => {
     const account = await registerAtSite("Vidya");
