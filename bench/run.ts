@@ -2,7 +2,7 @@
  * npm run bench: each figure beside a yardstick measured in the same run, in headless Chromium on an
  * on-disk profile, as medians over interleaved rounds with their spread. `npm run bench -- --quick`
  * runs a small version (fewer rounds, a smaller package and catalogue) in under a minute;
- * `--only=startup,install,launch,archive,catalogue` picks parts.
+ * `--only=startup,install,launch,archive,learning,catalogue` picks parts.
  */
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
@@ -16,6 +16,7 @@ import { benchArchive } from "./archive";
 import { benchCatalogue } from "./catalogue";
 import { benchInstall } from "./install";
 import { benchLaunch } from "./launch";
+import { benchLearning } from "./learning";
 import { benchStartup } from "./startup";
 
 const quick = process.argv.includes("--quick");
@@ -79,6 +80,8 @@ async function main(): Promise<void> {
         // Its unit tests check the same serving; the full run checks it here too.
         verify: !quick,
       });
+    // Before the catalogue's part too: its thousands of posts would slow the site's look-up of each post.
+    if (runs("learning")) await benchLearning(context, appDir, site, quick ? Math.min(ROUNDS, 2) : ROUNDS);
     if (runs("catalogue"))
       await benchCatalogue(
         context,
