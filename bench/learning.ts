@@ -78,7 +78,8 @@ async function oneRound(
     const waiting = (await page.evaluate(
       `(${SEED})(${JSON.stringify({ child, count: RECORDS })})`,
     )) as number;
-    if (waiting !== RECORDS) throw new Error(`${waiting} records in the outbox, not ${RECORDS}: ${logs.slice(-5).join(" | ")}`);
+    if (waiting !== RECORDS)
+      throw new Error(`${waiting} records in the outbox, not ${RECORDS}: ${logs.slice(-5).join(" | ")}`);
     await page.waitForTimeout(PAST_START_MS);
     await page.evaluate(WATCH);
     const from = site.requests.length;

@@ -3,7 +3,7 @@
  * record carries an id made on the phone; the site stores it once, so a batch sent again (no answer
  * reached the phone, two tabs, a restart) changes nothing and is confirmed again.
  */
-import { packageIdOf } from "../content/catalogue";
+import { packageIdFor } from "../../src/packages/groups";
 import type { LearningItem } from "./items";
 import type { LearningStore } from "./store";
 
@@ -54,7 +54,7 @@ function refusal(r: Fields, child: number, items: ReadonlyMap<number, LearningIt
   if (r.kind === "round") {
     if (item?.app_type !== "game") return "no such game";
     // A post played from another post's package would move the wrong concepts.
-    if (!wholeNumber(r.package) || packageIdOf(item.ID) !== r.package) return "not that post's package";
+    if (!wholeNumber(r.package) || packageIdFor(item.ID) !== r.package) return "not that post's package";
     if (!wholeNumber(r.mistakes)) return "no mistakes count";
     return null;
   }

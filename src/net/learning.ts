@@ -1,5 +1,4 @@
 /** The learning record's batches: rounds and videos the phone kept, sent in one request per batch. */
-import type { LearningRecord } from "../store/outbox";
 import { type Answer, type Backend, postForm, shaped } from "./request";
 import { backendUrl } from "./urls";
 
@@ -27,7 +26,8 @@ export interface BatchRequest {
   deviceId: string;
   /** The phone's clock as it sends, ms: the site corrects the records' times by it. */
   sentAt: number;
-  records: readonly LearningRecord[];
+  /** The records as the outbox keeps them; each goes as it is, under its id. */
+  records: readonly { id: string }[];
 }
 
 /** POST `learning-records`: user_id, device_id, sent_at and records (the batch as JSON text). */
