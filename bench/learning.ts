@@ -25,14 +25,14 @@ interface Round {
 const SEED = `(async ({ child, count }) => {
   const outbox = window.tamokiDebug.outbox;
   const at = Date.now();
-  const writes = [];
+  const records = [];
   for (let i = 0; i < count; i++)
-    writes.push(outbox.add({
+    records.push({
       id: "bench-" + child + "-" + String(i).padStart(6, "0"),
       kind: "round", child: Number(child), device: "bench", post: 5765, package: 5765,
       mode: "", at: at + i, mistakes: i % 3, play: "apples",
-    }));
-  await Promise.all(writes);
+    });
+  await outbox.addMany(records);
   return (await outbox.status(child)).waiting;
 })`;
 

@@ -246,6 +246,56 @@ test("a game in a frame sandboxed without allow-same-origin, as in the phone she
   await context.close();
 });
 
+test("5,000 waiting: kept, a new round not, and the report says so until they are sent", async () => {
+  const child = newChild();
+  const { page, context } = await openCatalogue(child);
+  await installApples(page);
+  await context.setOffline(true);
+  await pressDialog(page, "Ok");
+  await page.evaluate(async (c) => {
+    const outbox = (
+      window as unknown as { tamokiDebug: { outbox: { addMany(r: unknown[]): Promise<unknown> } } }
+    ).tamokiDebug.outbox;
+    await outbox.addMany(
+      Array.from({ length: 5000 }, (_, i) => ({
+        id: `full-${c}-${String(i).padStart(5, "0")}`,
+        kind: "round",
+        child: Number(c),
+        device: "e2e",
+        post: 5765,
+        package: 5765,
+        mode: "",
+        at: Date.now(),
+        mistakes: 0,
+      })),
+    );
+  }, child);
+  expect((await waitingIn(page, child)).waiting).toBe(5000);
+  await startApples(page);
+  await playApples(page, 1);
+  await page.locator("#screen-game-frame .game-back").click();
+  await waitForScreen(page, "all-games");
+  expect((await waitingIn(page, child)).waiting).toBe(5000);
+
+  await enterParentsSection(page, "all-games");
+  await page.locator("#screen-parental-control .parent-entry", { hasText: "Reports" }).click();
+  await pressDialog(page, "OK");
+  await waitForScreen(page, "reports");
+  const outbox = page.locator("#screen-reports .report-outbox");
+  await expect.poll(() => outbox.locator(".report-waiting").textContent()).toBe("5,000");
+  expect(await outbox.textContent()).toContain("This phone keeps at most 5,000 waiting");
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await waitingIn(page, child)).waiting, { timeout: 30_000 }).toBe(0);
+  // The card on screen says so at once.
+  await expect.poll(() => outbox.locator(".report-waiting").textContent()).toBe("0");
+  expect(await outbox.textContent()).not.toContain("at most 5,000");
+  const rounds = await roundsOf(child);
+  expect(rounds).toHaveLength(5000);
+  expect(rounds.every((r) => r.record_id?.startsWith(`full-${child}-`))).toBe(true);
+  await context.close();
+});
+
 describe("videos", () => {
   test("a video opened in the frame counts in the report", async () => {
     const account = await registerAtSite("Vidya");

@@ -85,7 +85,7 @@ function start(facilities: Platform, inShell: boolean): void {
   // The package cache (SQLite and its wasm) opens with the games list, where packages are first needed,
   // or when first asked elsewhere: never on the start-up path.
   onScreen("all-games", "created", () => openPackageCache());
-  // Debug handle for the console and the browser tests: the package cache's own operations, nothing more.
+  // Debug handle for the console, the browser tests and the bench: the package cache's and the outbox's own operations.
   window.tamokiDebug = {
     packageCache: packageCacheDebug,
     outbox: { ...appOutbox(), idle: () => learning.sender.idle() },

@@ -64,7 +64,7 @@ export type DbRequest =
   | { type: "storage"; id: number }
   /** Deletes the rows of these content ids (a package the parent deleted). */
   | { type: "remove"; id: number; app_ids: number[] }
-  | { type: "outbox-add"; id: number; record: LearningRecord }
+  | { type: "outbox-add"; id: number; records: LearningRecord[] }
   | { type: "outbox-batch"; id: number; child: string; limit: number }
   /** Deletes the records the site confirmed; `at` is noted as the last send. */
   | { type: "outbox-confirm"; id: number; ids: string[]; at: number }
@@ -76,7 +76,8 @@ export type DbResponse =
   | { type: "record"; id: number; written: boolean }
   | { type: "storage"; id: number; storage: DbStorage }
   | { type: "remove"; id: number; removed: number }
-  | { type: "outbox-add"; id: number; outcome: "written" | "full" | "failed" }
+  /** One outcome per record, in order. */
+  | { type: "outbox-add"; id: number; outcomes: Array<"written" | "full" | "failed"> }
   | { type: "outbox-batch"; id: number; records: LearningRecord[] }
   | { type: "outbox-confirm"; id: number; removed: number }
   | { type: "outbox-status"; id: number; status: OutboxStatus }
@@ -102,7 +103,7 @@ export function emptyAnswer(req: DbRequest): DbAnswer {
     case "remove":
       return { type: "remove", id: req.id, removed: 0 };
     case "outbox-add":
-      return { type: "outbox-add", id: req.id, outcome: "failed" };
+      return { type: "outbox-add", id: req.id, outcomes: req.records.map(() => "failed" as const) };
     case "outbox-batch":
       return { type: "outbox-batch", id: req.id, records: [] };
     case "outbox-confirm":

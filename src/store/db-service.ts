@@ -1,6 +1,6 @@
 import { type DbRequest, type DbResponse, type DbStorage, emptyAnswer } from "./db-messages";
 import type { OpenedDb } from "./open-db";
-import { addRecord, confirmRecords, oldestRecords, outboxStatus } from "./outbox-sql";
+import { addRecords, confirmRecords, oldestRecords, outboxStatus } from "./outbox-sql";
 import { listIds, lookupRow, recordPackage, removeRows } from "./package-sql";
 
 export interface DbService {
@@ -45,7 +45,7 @@ export function createDbService(
       case "remove":
         return { type: "remove", id: req.id, removed: removeRows(db, req.app_ids, log) };
       case "outbox-add":
-        return { type: "outbox-add", id: req.id, outcome: addRecord(db, req.record, log) };
+        return { type: "outbox-add", id: req.id, outcomes: addRecords(db, req.records, log) };
       case "outbox-batch":
         return { type: "outbox-batch", id: req.id, records: oldestRecords(db, req.child, req.limit, log) };
       case "outbox-confirm":

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { LearningRecord } from "./db-messages";
-import { addRecord, confirmRecords, createOutboxTables, oldestRecords, outboxStatus } from "./outbox-sql";
+import { addRecords, confirmRecords, createOutboxTables, oldestRecords, outboxStatus } from "./outbox-sql";
 import { loadSqlite } from "./sqlite-load";
 
 let sqlite3: Sqlite3Static;
@@ -18,6 +18,10 @@ beforeEach(() => {
   createOutboxTables(db);
 });
 afterEach(() => db.close());
+
+/** One record written, as the app writes each round. */
+const addRecord = (db: Database, r: LearningRecord, log: (t: string) => void, limit?: number) =>
+  addRecords(db, [r], log, limit)[0];
 
 let serial = 0;
 const record = (over: Partial<LearningRecord> = {}): LearningRecord => ({
@@ -61,6 +65,14 @@ describe("the outbox", () => {
     expect(oldestRecords(db, "7", 10, log)).toEqual(kept);
     confirmRecords(db, [kept[0]?.id ?? ""], 1, log);
     expect(addRecord(db, record(), log, 2)).toBe("written");
+  });
+
+  test("many in one write: each has its outcome, and the limit holds within the write", () => {
+    const held = record();
+    addRecord(db, held, log, 3);
+    const more = [record(), held, record(), record()];
+    expect(addRecords(db, more, log, 3)).toEqual(["written", "written", "written", "full"]);
+    expect(oldestRecords(db, "7", 10, log).map((r) => r.id)).toEqual([held.id, more[0]?.id, more[2]?.id]);
   });
 
   test("confirming removes those ids only, notes the time, and is safe to repeat", () => {

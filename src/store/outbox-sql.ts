@@ -38,29 +38,34 @@ export function createOutboxTables(db: Database): void {
 export type AddOutcome = "written" | "full" | "failed";
 
 /**
- * Writes a record, unless the outbox holds `limit` already: those are kept, and the new one is not.
- * Writing the same id again is a success that changes nothing (a call repeated after a tab took over).
+ * Writes records in one transaction, each unless the outbox holds `limit` already: those are kept, and
+ * the new one is not. Writing an id held already is a success that changes nothing (a call repeated
+ * after a tab took over). A refused transaction writes none.
  */
-export function addRecord(
+export function addRecords(
   db: Database,
-  record: LearningRecord,
+  records: readonly LearningRecord[],
   log: SqlLog,
   limit: number = OUTBOX_LIMIT,
-): AddOutcome {
+): AddOutcome[] {
   try {
-    let outcome: AddOutcome = "written";
+    const outcomes: AddOutcome[] = [];
     db.transaction((tx) => {
-      if (tx.selectValue(HAS, [record.id]) !== undefined) return;
-      if (Number(tx.selectValue(COUNT_ALL)) >= limit) {
-        outcome = "full";
-        return;
+      let count = Number(tx.selectValue(COUNT_ALL));
+      for (const record of records) {
+        if (tx.selectValue(HAS, [record.id]) !== undefined) outcomes.push("written");
+        else if (count >= limit) outcomes.push("full");
+        else {
+          tx.exec(INSERT, { bind: [record.id, String(record.child), JSON.stringify(record)] });
+          count += 1;
+          outcomes.push("written");
+        }
       }
-      tx.exec(INSERT, { bind: [record.id, String(record.child), JSON.stringify(record)] });
     });
-    return outcome;
+    return outcomes;
   } catch (e) {
-    log(`learning record ${record.id} not written: ${describe(e)}`);
-    return "failed";
+    log(`learning records not written: ${describe(e)}`);
+    return records.map(() => "failed");
   }
 }
 

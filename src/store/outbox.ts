@@ -8,6 +8,8 @@ export { OUTBOX_LIMIT } from "./db-messages";
 export interface Outbox {
   /** "full": the outbox holds its limit, and the record is not written; "failed": the database refused. */
   add(record: LearningRecord): Promise<"written" | "full" | "failed">;
+  /** Many records in one write (the benchmark's and the tests' waiting records); an outcome each. */
+  addMany(records: readonly LearningRecord[]): Promise<Array<"written" | "full" | "failed">>;
   /** The child's oldest records, at most `limit`, in the order they were written. */
   oldest(child: string, limit: number): Promise<LearningRecord[]>;
   /** Removes the records the site confirmed; `at` becomes the last send's time. Resolves to how many went. */
@@ -19,7 +21,11 @@ export interface Outbox {
 export function outboxOver(request: DatabaseClient["request"]): Outbox {
   return {
     async add(record) {
-      return (await request({ type: "outbox-add", record })).outcome ?? "failed";
+      return (await request({ type: "outbox-add", records: [record] })).outcomes?.[0] ?? "failed";
+    },
+    async addMany(records) {
+      const outcomes = (await request({ type: "outbox-add", records: [...records] })).outcomes;
+      return records.map((_, i) => outcomes?.[i] ?? "failed");
     },
     async oldest(child, limit) {
       return (await request({ type: "outbox-batch", child, limit })).records ?? [];
