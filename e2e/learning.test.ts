@@ -301,6 +301,20 @@ describe("videos", () => {
     const account = await registerAtSite("Vidya");
     const child = String(account.id);
     const { page, context } = await openCatalogue(child);
+    const go = async (screen: string) => {
+      await page.evaluate((s) => {
+        location.hash = `#${s}`;
+      }, screen);
+      await waitForScreen(page, screen);
+    };
+    const loaded = () => page.evaluate(() => localStorage.getItem("loaded"));
+    const recommendedAsked = () =>
+      stack.site.requests.filter((r) => r.path === "/backend/api/recommended").length;
+    // The home screen drew its recommendations: it asks again only when told the site's figures moved.
+    await go("dashboard");
+    await page.clock.runFor(1500);
+    await expect.poll(loaded).toBe("1");
+    await go("all-games");
     await page.locator(".cat-tab--videos").click();
     await page.locator('.cat-list--video > .tile[data-id="6001"] .tile-play').click();
     await waitForScreen(page, "game-frame");
@@ -308,6 +322,12 @@ describe("videos", () => {
     await waitForScreen(page, "all-games");
     await expect.poll(async () => (await waitingIn(page, child)).waiting, { timeout: 15_000 }).toBe(0);
     expect((await learningOf(child)).plays.map((p) => [p.app_type, p.post_id])).toEqual([["video", 6001]]);
+    expect(await loaded()).toBe("0");
+    const asked = recommendedAsked();
+    await go("dashboard");
+    await page.clock.runFor(1500);
+    await expect.poll(recommendedAsked).toBeGreaterThan(asked);
+    await go("all-games");
 
     await enterParentsSection(page, "all-games");
     await page.locator("#screen-parental-control .parent-entry", { hasText: "Reports" }).click();
