@@ -55,7 +55,7 @@ function navigateWhole(url: string): void {
 
 /**
  * Opens a video or a remote game; failures go to the debug log only. A video of a catalogue post (`post`)
- * is recorded in the learning record, on every platform.
+ * is recorded in the learning record, on every platform; a Zen pick passes none, as the site logged it.
  */
 export function openLink(where: string, contentType: "video" | "game", post?: number): void {
   stopSpeech();

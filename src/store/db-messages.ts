@@ -1,4 +1,4 @@
-/** Messages between the page and the package-cache worker. Shared by both sides. */
+/** Messages between the page and the database worker (the package table, the learning record's outbox). Shared by both sides. */
 
 /** A row of app_info: one unpacked package recorded for one content id. */
 export interface PackageRow {
