@@ -231,10 +231,12 @@ test("a game in a frame sandboxed without allow-same-origin, as in the phone she
     const f = document.querySelector<HTMLIFrameElement>("#screen-game-frame iframe.game-iframe");
     f?.setAttribute("sandbox", "allow-scripts");
     if (f) f.src = src;
-  }, `${stack.siteBase}/games/game_${APPLES}/index.html?play=apples`);
-  await expect.poll(async () => (await gamePage(page)).url()).toContain(stack.siteBase);
-  expect(await (await gamePage(page)).evaluate(() => self.origin)).toBe("null");
-  await gameFrame(page).locator("[data-kit=play]").click({ force: true });
+  }, `${stack.siteBase}/games/game_${APPLES}/apples/index.html?play=apples`);
+  await expect.poll(async () => (await gamePage(page)).url()).toContain(`${stack.siteBase}/games/`);
+  const sandboxed = await gamePage(page);
+  await sandboxed.waitForSelector("[data-kit=play]", { state: "attached" });
+  expect(await sandboxed.evaluate(() => self.origin)).toBe("null");
+  await sandboxed.locator("[data-kit=play]").click({ force: true });
   await playApples(page, 2);
   await expect.poll(async () => (await roundsOf(child)).length, { timeout: 15_000 }).toBe(2);
   expect((await roundsOf(child)).map((r) => [r.post_id, r.package_id, r.mistakes])).toEqual([
