@@ -55,9 +55,20 @@ function start(facilities: Platform, inShell: boolean): void {
   const deviceReadyServices = [startEngage(window).deviceReady];
   bindMenus(root);
   bindOnboarding();
+  // Rounds of the game on screen and videos opened, kept in the outbox and sent to the site. Its sends
+  // come seconds after start-up at the earliest, when the parents' state below is made.
+  const learning = startLearning(window, {
+    gameOnScreen: () => gameOnScreen(document),
+    sent: () => {
+      // The site's figures moved: the home screen asks for its recommendations again at its next show.
+      store.set(KEYS.loaded, "0");
+      reportRecordsSent(parentState.report);
+    },
+  });
   const playback = createPlaybackState();
+  playback.recordVideo = learning.recordVideo;
   const launch = tileLauncher(playback);
-  const dashboard = bindDashboardScreens(launch);
+  const dashboard = bindDashboardScreens(launch, learning.recordVideo);
   bindCatalogue(createCatalogueState(launch, appListReader()));
   bindPlayback(playback);
   bindAccount();
@@ -73,15 +84,6 @@ function start(facilities: Platform, inShell: boolean): void {
   bindSpokenControls(document);
   bindZen(createZenState(), window);
   updateMenusForSignIn();
-  // Rounds of the game on screen and videos opened, kept in the outbox and sent to the site.
-  const learning = startLearning(window, {
-    gameOnScreen: () => gameOnScreen(document),
-    sent: () => {
-      // The site's figures moved: the home screen asks for its recommendations again at its next show.
-      store.set(KEYS.loaded, "0");
-      reportRecordsSent(parentState.report);
-    },
-  });
   // The package cache (SQLite and its wasm) opens with the games list, where packages are first needed,
   // or when first asked elsewhere: never on the start-up path.
   onScreen("all-games", "created", () => openPackageCache());

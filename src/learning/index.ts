@@ -8,6 +8,7 @@ import { onScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { sendLearningRecords } from "../net/learning";
 import { platform } from "../platform/index";
+import { log as appLog } from "../shared/log";
 import { KEYS, store } from "../store/local-store";
 import { appOutbox, type Outbox } from "../store/outbox";
 import { newRecordId, type RecordDeps, recordRound, recordVideo } from "./record";
@@ -19,7 +20,8 @@ export const FIRST_SEND_AFTER_MS = 5000;
 /** Longest wait for the site's answer to a batch; then it counts as no answer. */
 export const SEND_TIMEOUT_MS = 20_000;
 
-const log = (text: string) => console.log(text);
+/** Every line of the learning record says what was not done, and the app goes on: a warning. */
+const log = (text: string) => appLog.warn(text);
 
 export interface LearningOptions {
   /** The game the game frame holds and shows now. */
@@ -31,11 +33,12 @@ export interface LearningOptions {
 
 export interface Learning {
   sender: Sender;
-  recorder: RecordDeps;
+  /**
+   * Records a video opened from a tile of post `post` and returns the record's id, or null when nothing
+   * is recorded (nobody signed in).
+   */
+  recordVideo(post: number): string | null;
 }
-
-/** The running learning record, for the video openers; null until started (and in tests that start none). */
-let current: Learning | null = null;
 
 /** The signed-in child's id, or null. */
 export function signedInChild(): string | null {
@@ -96,15 +99,5 @@ export function startLearning(win: Window, opts: LearningOptions): Learning {
     ready = true;
     sender.nudge();
   }, FIRST_SEND_AFTER_MS);
-  current = { sender, recorder };
-  return current;
-}
-
-/**
- * Records a video opened from a tile of post `post` and returns the record's id, or null when nothing
- * is recorded (nobody signed in, the learning record not started).
- */
-export function recordVideoOpen(post: number): string | null {
-  if (!current) return null;
-  return recordVideo(current.recorder, post)?.id ?? null;
+  return { sender, recordVideo: (post) => recordVideo(recorder, post)?.id ?? null };
 }

@@ -374,7 +374,7 @@ describe("the performance snapshot", () => {
     };
     answers({ "get-rank": rank() });
     showScreen("parental-control");
-    runState.online = 0;
+    setOnline(0);
     showScreen("reports");
     await flush();
     const outbox = () => text(q("reports", ".report-outbox"));

@@ -222,7 +222,7 @@ export async function openOrDownload(
   }
   orientation(tile.orientation);
   if (!isGameUrl(tile.url)) {
-    openVideo(tile);
+    openVideo(tile, state.recordVideo);
     return;
   }
   return downloadGame(state, tile, installed);

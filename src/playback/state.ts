@@ -17,6 +17,8 @@ export interface PlaybackState {
   overlay: OverlayState;
   /** Shows of the offline library: a later show wins over an earlier one still reading. */
   libraryShows: number;
+  /** Records a video's open in the learning record (start-up hands it in); its id, or null. */
+  recordVideo: (post: number) => string | null;
 }
 
 export function createPlaybackState(): PlaybackState {
@@ -25,5 +27,6 @@ export function createPlaybackState(): PlaybackState {
     installedHint: { ids: new Set(), primed: false },
     overlay: { active: null, showedLoading: false },
     libraryShows: 0,
+    recordVideo: () => null,
   };
 }

@@ -5,7 +5,6 @@ import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { showScreen } from "../app/screens";
 import { stopSpeech } from "../app/speech";
-import { recordVideoOpen } from "../learning/index";
 import { videoRedirectBase } from "../net/urls";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
@@ -54,13 +53,13 @@ function navigateWhole(url: string): void {
 }
 
 /**
- * Opens a video or a remote game; failures go to the debug log only. A video of a catalogue post (`post`)
- * is recorded in the learning record, on every platform; a Zen pick passes none, as the site logged it.
+ * Opens a video or a remote game; failures go to the debug log only. `record` is the id of the learning
+ * record of a video's open, which the site's redirect page is told on Android; a Zen pick has none, as
+ * the site logged it when it picked it.
  */
-export function openLink(where: string, contentType: "video" | "game", post?: number): void {
+export function openLink(where: string, contentType: "video" | "game", record?: string | null): void {
   stopSpeech();
   try {
-    const record = contentType === "video" && post !== undefined ? recordVideoOpen(post) : null;
     if (isAndroid()) {
       navigateWhole(contentType === "video" ? redirectPageUrl(where, record) : where);
     } else if (contentType === "video") {
@@ -73,11 +72,17 @@ export function openLink(where: string, contentType: "video" | "game", post?: nu
   }
 }
 
-/** Opens a tile's video: its orientation, the analytics event, then openLink with the URL unchanged. */
-export function openVideo(tile: TileRef): void {
+/** Records a video opened from post `post` in the learning record: its id, or null when nothing is. */
+export type RecordVideo = (post: number) => string | null;
+
+/**
+ * Opens a tile's video: its orientation, the analytics event, then openLink with the URL unchanged. The
+ * open is recorded on every platform.
+ */
+export function openVideo(tile: TileRef, recordVideo: RecordVideo): void {
   showLoading();
   platform().analytics.event("Video", "Open", tile.title);
   orientation(tile.orientation);
-  openLink(tile.url, "video", tile.id);
+  openLink(tile.url, "video", recordVideo(tile.id));
   hideLoading();
 }

@@ -29,5 +29,6 @@ export function sqliteOutbox(sqlite3: Sqlite3Static, logs: string[] = []): Outbo
     },
     send: (req) => deliver(req),
   };
-  return outboxOver(createDatabaseClient(transport, (t) => logs.push(t)).request);
+  const keep = (...parts: unknown[]) => void logs.push(parts.map(String).join(" "));
+  return outboxOver(createDatabaseClient(transport, { info: keep, warn: keep }).request);
 }
