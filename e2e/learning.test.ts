@@ -248,6 +248,51 @@ test("a game in a frame sandboxed without allow-same-origin, as in the phone she
   await context.close();
 });
 
+test("two tabs come online at once: the records go once, in as few requests as one tab needs", async () => {
+  const child = newChild();
+  const { page, context } = await openCatalogue(child);
+  const other = await context.newPage();
+  await other.goto(stack.appUrl);
+  await expect.poll(() => other.evaluate(() => "tamokiDebug" in window)).toBe(true);
+  await page.clock.runFor(PAST_START_MS);
+  await context.setOffline(true);
+  await page.evaluate(async (c) => {
+    const outbox = (
+      window as unknown as { tamokiDebug: { outbox: { addMany(r: unknown[]): Promise<unknown> } } }
+    ).tamokiDebug.outbox;
+    await outbox.addMany(
+      Array.from({ length: 250 }, (_, i) => ({
+        id: `tabs-${c}-${String(i).padStart(5, "0")}`,
+        kind: "round",
+        child: Number(c),
+        device: "e2e",
+        post: 5765,
+        package: 5765,
+        mode: "",
+        at: Date.now(),
+        mistakes: 0,
+      })),
+    );
+  }, child);
+  // The other tab sees the same outbox.
+  expect((await waitingIn(other, child)).waiting).toBe(250);
+  const from = stack.site.requests.length;
+  await context.setOffline(false);
+  await expect.poll(async () => (await waitingIn(other, child)).waiting, { timeout: 15_000 }).toBe(0);
+  await Promise.all(
+    [page, other].map((p) =>
+      p.evaluate(() =>
+        (window as never as { tamokiDebug: { outbox: { idle(): Promise<void> } } }).tamokiDebug.outbox.idle(),
+      ),
+    ),
+  );
+  expect(
+    stack.site.requests.slice(from).filter((r) => r.path === "/backend/api/learning-records"),
+  ).toHaveLength(3);
+  expect(await roundsOf(child)).toHaveLength(250);
+  await context.close();
+});
+
 test("5,000 waiting: kept, a new round not, and the report says so until they are sent", async () => {
   const child = newChild();
   const { page, context } = await openCatalogue(child);
