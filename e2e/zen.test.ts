@@ -140,7 +140,12 @@ describe("starting Zen mode", () => {
     expect(answer.url).toContain("/games/game_");
 
     const joiner = answer.url.indexOf("?", 1) === -1 ? "?" : "&";
-    await page.waitForURL(`${answer.url}${joiner}user=undefined&uuid=${uuid}&mode=auto`);
+    const opened = new URL(`${answer.url}${joiner}user=undefined&uuid=${uuid}&mode=auto`);
+    // A package of several games hands over from its start page to the game its play= names, same query.
+    const folder = opened.pathname.replace(/index\.html$/, "");
+    await page.waitForURL(
+      (u) => u.origin === opened.origin && u.search === opened.search && u.pathname.startsWith(folder),
+    );
     await expect.poll(() => page.locator("main.kit-stage").count()).toBe(1);
     const home = page.getByRole("link", { name: "Back to Tamoki" });
     const boxOf = await home.boundingBox();
