@@ -51,23 +51,54 @@ const WATCH = `(() => {
   });
 })()`;
 
+/** A parent of the site, signed in as the app keeps it: the child's id and the parent's token. */
+async function signedInParent(site: RunningSite, round: number): Promise<{ id: string; token: string }> {
+  const action = `http://127.0.0.1:${site.port}/wp-admin/admin-ajax.php`;
+  const post = async (fields: Record<string, string>) =>
+    (
+      await fetch(action, {
+        method: "POST",
+        body: new URLSearchParams(fields).toString(),
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      })
+    ).json() as Promise<{ user?: { ID: number }; token?: string }>;
+  const email = `bench.${Date.now()}.${round}@example.com`;
+  const pswd = "bench kite 7&=";
+  await post({
+    action: "add_user",
+    user_type: "individual",
+    name: "Bench",
+    birthday: "2019-04-09",
+    email,
+    pswd,
+    mobile: "",
+    school: "",
+  });
+  const signedIn = await post({ action: "auth_user", first_acn: "0", device_id: "", email, pswd });
+  if (!signedIn.user || !signedIn.token) throw new Error("the bench's parent could not sign in");
+  return { id: String(signedIn.user.ID), token: signedIn.token };
+}
+
 async function oneRound(
   context: BrowserContext,
   appUrl: string,
   site: RunningSite,
-  child: string,
+  round: number,
 ): Promise<Round> {
+  const parent = await signedInParent(site, round);
+  const child = parent.id;
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
   try {
     await page.goto(appUrl);
     await page.evaluate(
-      ([c]) => {
+      ([c, token]) => {
         localStorage.setItem("tamoki_userid", c ?? "");
+        localStorage.setItem("tamoki_account_token", token ?? "");
         localStorage.setItem("guide", "hide");
       },
-      [child],
+      [child, parent.token],
     );
     // The app's worker holds its files (SQLite's wasm among them) before the network goes.
     await page.evaluate("navigator.serviceWorker.ready.then(() => undefined)");
@@ -135,7 +166,7 @@ export async function benchLearning(
   const results: Round[] = [];
   try {
     for (let i = 0; i < rounds; i++)
-      results.push(await oneRound(context, `http://localhost:${app.port}/`, site, String(990_000 + i)));
+      results.push(await oneRound(context, `http://localhost:${app.port}/`, site, i));
   } finally {
     await app.close().catch(() => {});
   }

@@ -41,7 +41,8 @@ async function main(): Promise<void> {
   const dataDir = join(work, "site");
   mkdirSync(dataDir, { recursive: true });
   const sitePort = await freePort();
-  const site = await startSite({ port: sitePort, dataDir, logRequests: false });
+  // The learning record's part reads what the site holds through its developer's tools.
+  const site = await startSite({ port: sitePort, dataDir, logRequests: false, tools: true });
   const siteBase = `http://localhost:${sitePort}`;
   console.log(`building the app…${quick ? " (quick run)" : ""}`);
   const appDir = join(work, "app");

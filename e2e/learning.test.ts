@@ -12,6 +12,7 @@ import {
   startStack,
   waitForScreen,
 } from "./harness";
+import { registerAtSite, type SiteParent, signedInKeys } from "./site-parents";
 
 // The learning record end to end: rounds reported by the real kit in the real game frame, kept on the
 // phone, sent to the demo site and stored there once.
@@ -55,8 +56,12 @@ const waitingIn = (page: Page, child: string) =>
     child,
   );
 
-let nextChild = 4100;
-const newChild = () => String(++nextChild);
+/** A parent registered at the site, signed in as the app keeps it: the child's id and the token. */
+let parent: SiteParent;
+const newChild = async (): Promise<string> => {
+  parent = await registerAtSite(stack.siteBase);
+  return parent.id;
+};
 
 async function pressDialog(page: Page, label: string): Promise<string> {
   await dialog(page).waitFor();
@@ -75,10 +80,11 @@ async function gamePage(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** The catalogue's Games tab, signed in as `child`, with both service workers running. */
+/** The catalogue's Games tab, signed in as the last parent made, with both service workers running. */
 async function openCatalogue(child: string, userAgent?: string) {
   const opened = await stack.newPage({ userAgent });
-  await seedStore(opened.context, { tamoki_userid: child, redir: "#all-games" });
+  if (child !== parent.id) throw new Error("open the catalogue for the last parent made");
+  await seedStore(opened.context, { ...signedInKeys(parent), redir: "#all-games" });
   await openApp(opened.page, stack, "all-games");
   await opened.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await gamesWorkerReady(opened.page, stack);
@@ -150,7 +156,7 @@ function expectTheThreeRounds(rounds: Play[]): void {
 
 describe("rounds of an installed game", () => {
   test("played offline, the app started again, then online: the site holds exactly those rounds, once", async () => {
-    const child = newChild();
+    const child = await newChild();
     const { page, context, logs } = await openCatalogue(child);
     await threeRoundsOffline(page, context, child);
     expect(await roundsOf(child)).toEqual([]);
@@ -165,7 +171,7 @@ describe("rounds of an installed game", () => {
   });
 
   test("the site stopped and started in the middle of a send: each round still stored once", async () => {
-    const child = newChild();
+    const child = await newChild();
     const { page, context } = await openCatalogue(child);
     await threeRoundsOffline(page, context, child);
     // The site stores the batch, then dies before its answer leaves.
@@ -187,7 +193,7 @@ describe("rounds of an installed game", () => {
   });
 
   test("messages from another window or origin, junk and a flood from the game: only real rounds count", async () => {
-    const child = newChild();
+    const child = await newChild();
     const { page, context } = await openCatalogue(child);
     await startApples(page);
     const fake = { type: "tamoki:round", mistakes: 5 };
@@ -221,7 +227,7 @@ describe("rounds of an installed game", () => {
 });
 
 test("a game in a frame sandboxed without allow-same-origin, as in the phone shell, reports the same way", async () => {
-  const child = newChild();
+  const child = await newChild();
   const { page, context } = await openCatalogue(child);
   await installApples(page);
   await gameTile(page, APPLES).locator(".tile-play").click();
@@ -249,7 +255,7 @@ test("a game in a frame sandboxed without allow-same-origin, as in the phone she
 });
 
 test("two tabs come online at once: the records go once, in as few requests as one tab needs", async () => {
-  const child = newChild();
+  const child = await newChild();
   const { page, context } = await openCatalogue(child);
   const other = await context.newPage();
   await other.goto(stack.appUrl);
@@ -294,7 +300,7 @@ test("two tabs come online at once: the records go once, in as few requests as o
 });
 
 test("5,000 waiting: kept, a new round not, and the report says so until they are sent", async () => {
-  const child = newChild();
+  const child = await newChild();
   const { page, context } = await openCatalogue(child);
   await installApples(page);
   await context.setOffline(true);
@@ -345,8 +351,7 @@ test("5,000 waiting: kept, a new round not, and the report says so until they ar
 
 describe("videos", () => {
   test("a video opened in the frame counts in the report", async () => {
-    const account = await registerAtSite("Vidya");
-    const child = String(account.id);
+    const child = await newChild();
     const { page, context } = await openCatalogue(child);
     const go = async (screen: string) => {
       await page.evaluate((s) => {
@@ -387,7 +392,7 @@ describe("videos", () => {
   });
 
   test("on Android the redirect page is told the record's id: the open counts once", async () => {
-    const child = newChild();
+    const child = await newChild();
     const { page, context } = await openCatalogue(child, ANDROID_UA);
     await page.locator(".cat-tab--videos").click();
     await page.locator('.cat-list--video > .tile[data-id="6001"] .tile-play').click();
@@ -405,27 +410,3 @@ describe("videos", () => {
     await context.close();
   });
 });
-
-async function registerAtSite(name: string): Promise<{ id: number }> {
-  const email = `${name.toLowerCase()}.${Date.now()}@example.com`;
-  const pswd = `kite ${name} 7&=`;
-  const post = (fields: Record<string, string>) =>
-    fetch(`${site()}/wp-admin/admin-ajax.php`, {
-      method: "POST",
-      body: new URLSearchParams(fields).toString(),
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    });
-  const added = await post({
-    action: "add_user",
-    user_type: "individual",
-    name,
-    birthday: "2019-04-09",
-    email,
-    pswd,
-    mobile: "",
-    school: "",
-  });
-  expect(await added.json()).toEqual({ state: "success" });
-  const signIn = await post({ action: "auth_user", email, pswd, device_id: "" });
-  return { id: ((await signIn.json()) as { user: { ID: number } }).user.ID };
-}

@@ -56,3 +56,48 @@ test.each([
 test("a short signing secret is refused at start", () => {
   expect(() => secretFromEnv({ TAMOKI_SITE_SECRET: "short" })).toThrow(/at least 32/);
 });
+
+test("a full batch of learning records passes the site's bound on bodies; one past its own bound does not", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "tamoki-batch-body-"));
+  const site = await createSiteApp(
+    {
+      publicBase: "http://localhost:1",
+      otherHostBase: "http://127.0.0.1:1",
+      dataDir,
+      settings: { latestVersion: 40 },
+    },
+    new RequestLog(),
+  );
+  const post = (records: string) =>
+    site.app.request("/backend/api/learning-records", {
+      method: "POST",
+      body: new URLSearchParams({ user_id: "1", device_id: "d", sent_at: "0", records }).toString(),
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    });
+  try {
+    // A hundred rounds with every field at its longest: far more than a form's bound, read all the same.
+    const full = JSON.stringify(
+      Array.from({ length: 100 }, (_, i) => ({
+        id: `${"r".repeat(56)}-${String(i).padStart(3, "0")}`,
+        kind: "round",
+        child: 1,
+        device: "d".repeat(100),
+        post: 5765,
+        package: 5765,
+        mode: "auto",
+        at: Date.now(),
+        mistakes: 99,
+        play: "p".repeat(40),
+        level: "l".repeat(40),
+        variant: "v".repeat(40),
+      })),
+    );
+    expect(full.length).toBeGreaterThan(16 * 1024);
+    // Read, then refused for want of the parent's token: not for its size.
+    expect((await post(full)).status).toBe(401);
+    expect((await post("x".repeat(300 * 1024))).status).toBe(413);
+  } finally {
+    site.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

@@ -8,6 +8,7 @@ import { limitBody } from "./access/limits";
 import { MAX_FORM_BYTES } from "./accounts/form";
 import type { SiteContext, SiteSettings } from "./context";
 import { openEngageStore } from "./engage/store";
+import { BATCH_BODY_MAX } from "./learning/batch";
 import { learningRecords } from "./report/records";
 import { logVideoOpens } from "./report/video-plays";
 import { registerAccounts } from "./routes/accounts";
@@ -15,6 +16,7 @@ import { MAX_BODY, registerAnalytics } from "./routes/analytics";
 import { registerCatalogue } from "./routes/catalogue";
 import { registerFamily } from "./routes/family";
 import { registerLearning } from "./routes/learning";
+import { LEARNING_RECORDS_PATH } from "./routes/learning-records";
 import { registerNotifications } from "./routes/notifications";
 import { registerPackages } from "./routes/packages";
 import { registerPages } from "./routes/pages";
@@ -177,10 +179,18 @@ export async function createSiteApp(
   });
   // Every body is bounded before any route reads it; the analytics collector's bulk posts are larger.
   const formBodies = limitBody(MAX_FORM_BYTES);
+  // A batch of the app's learning records: up to 100 records in one form.
+  const batchBodies = limitBody(BATCH_BODY_MAX);
   const trackingBodies = limitBody(MAX_BODY, (c) =>
     c.json({ status: "error", message: "body too large" }, 413),
   );
-  app.use("*", (c, next) => (c.req.path === "/matomo.php" ? trackingBodies : formBodies)(c, next));
+  app.use("*", (c, next) =>
+    (c.req.path === "/matomo.php"
+      ? trackingBodies
+      : c.req.path === LEARNING_RECORDS_PATH
+        ? batchBodies
+        : formBodies)(c, next),
+  );
   app.use("/__site/*", async (c, next) => {
     if (!tools) return c.json({ status: false, error: `the developer's tools need ${TOOLS_SETTING}=1` }, 404);
     await next();

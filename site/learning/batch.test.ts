@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
+import { must } from "../../src/test-support/must";
 import { cataloguePosts } from "../content/catalogue";
 import type { SiteContext } from "../context";
 import { logVideoOpens } from "../report/video-plays";
@@ -19,6 +20,13 @@ let app: Hono;
 let ctx: SiteContext;
 let store: LearningStore;
 let closers: Array<() => void>;
+/** Two families' children (the first two accounts of a fresh file), each with their parent's token. */
+const CHILD = 1;
+const OTHER = 2;
+let child: number;
+let other: number;
+let token: string;
+let otherToken: string;
 
 beforeEach(() => {
   const dataDir = mkdtempSync(join(tmpdir(), "tamoki-batch-"));
@@ -31,10 +39,28 @@ beforeEach(() => {
   };
   app = new Hono();
   const accounts = registerAccounts(app, ctx);
-  const learning = registerLearning(app, ctx);
+  const learning = registerLearning(app, ctx, accounts.access);
   store = learning.store;
   registerVideos(app, ctx, logVideoOpens(ctx, store));
   closers = [learning.close, accounts.close];
+  const family = (name: string) =>
+    must(
+      accounts.store.addUser({
+        email: `${name}@example.com`,
+        passwordHash: "scrypt$1$1$1$c2FsdA==$a2V5",
+        name,
+        birthday: "2019-04-09",
+        mobile: "",
+        school: "",
+        userType: "individual",
+      }),
+      "an account",
+    );
+  child = family("asha");
+  other = family("ravi");
+  token = accounts.access.issueToken(child);
+  otherToken = accounts.access.issueToken(other);
+  expect([child, other]).toEqual([CHILD, OTHER]);
 });
 afterEach(() => {
   for (const close of closers) close();
@@ -52,7 +78,7 @@ const id = () => `rec-${String(++serial).padStart(8, "0")}`;
 const roundOf = (over: Json = {}): Json => ({
   id: id(),
   kind: "round",
-  child: 7,
+  child: CHILD,
   device: "dev-1",
   post: 5766,
   package: 5766,
@@ -64,7 +90,7 @@ const roundOf = (over: Json = {}): Json => ({
 const videoOf = (over: Json = {}): Json => ({
   id: id(),
   kind: "video",
-  child: 7,
+  child: CHILD,
   device: "dev-1",
   post: 6001,
   mode: "",
@@ -75,12 +101,13 @@ const videoOf = (over: Json = {}): Json => ({
 async function send(
   records: unknown,
   fields: Record<string, string> = {},
+  auth: string | null = token,
 ): Promise<{
   status: number;
   json: { status: boolean; ids?: string[]; refused?: string[]; error?: string };
 }> {
   const body = new URLSearchParams({
-    user_id: "7",
+    user_id: String(CHILD),
     device_id: "dev-1",
     sent_at: String(NOW),
     records: typeof records === "string" ? records : JSON.stringify(records),
@@ -89,16 +116,19 @@ async function send(
   const res = await app.request(LEARNING_RECORDS_PATH, {
     method: "POST",
     body,
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded",
+      ...(auth ? { Authorization: `Bearer ${auth}` } : {}),
+    },
   });
   return { status: res.status, json: (await res.json()) as never };
 }
 
-const gameRound = (fields: Record<string, string>) =>
+const gameRound = (fields: Record<string, string>, auth: string) =>
   app.request("/backend/api/game-round", {
     method: "POST",
     body: new URLSearchParams(fields).toString(),
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: `Bearer ${auth}` },
   });
 
 describe("a batch", () => {
@@ -108,33 +138,35 @@ describe("a batch", () => {
     expect(first.status).toBe(200);
     expect(first.json).toEqual({ status: true, ids: records.map((r) => r.id), refused: [] });
     // The same two rounds through game-round for another child give the same scores.
-    await gameRound({ user: "8", post: "5766", package: "5766", mistakes: "0" });
-    await gameRound({ user: "8", post: "5766", package: "5766", mistakes: "1" });
-    expect(store.scores(7)).toEqual(store.scores(8));
-    expect(store.plays(7).map((p) => [p.record_id, p.kind, p.post_id, p.package_id, p.mistakes])).toEqual([
-      [records[0]?.id, "round", 5766, 5766, 0],
-      [records[1]?.id, "round", 5766, 5766, 1],
-      [records[2]?.id, "open", 6001, null, null],
-    ]);
+    await gameRound({ user: String(OTHER), post: "5766", package: "5766", mistakes: "0" }, otherToken);
+    await gameRound({ user: String(OTHER), post: "5766", package: "5766", mistakes: "1" }, otherToken);
+    expect(store.scores(CHILD)).toEqual(store.scores(OTHER));
+    expect(store.plays(CHILD).map((p) => [p.record_id, p.kind, p.post_id, p.package_id, p.mistakes])).toEqual(
+      [
+        [records[0]?.id, "round", 5766, 5766, 0],
+        [records[1]?.id, "round", 5766, 5766, 1],
+        [records[2]?.id, "open", 6001, null, null],
+      ],
+    );
 
     // Delivered again (no answer reached the phone), and once more inside one batch: nothing changes.
-    const scores = store.scores(7);
+    const scores = store.scores(CHILD);
     const again = await send([...records, records[0]]);
     expect(again.json.ids).toEqual([...records.map((r) => r.id), records[0]?.id]);
-    expect(store.plays(7)).toHaveLength(3);
-    expect(store.scores(7)).toEqual(scores);
+    expect(store.plays(CHILD)).toHaveLength(3);
+    expect(store.scores(CHILD)).toEqual(scores);
   });
 
   test("the same id of another child is that child's own record", async () => {
     const record = roundOf();
     await send([record]);
-    const other = await send([{ ...record, child: 8 }], { user_id: "8" });
+    const other = await send([{ ...record, child: OTHER }], { user_id: String(OTHER) }, otherToken);
     expect(other.json.ids).toEqual([record.id]);
-    expect(store.plays(8)).toHaveLength(1);
+    expect(store.plays(OTHER)).toHaveLength(1);
   });
 
   test.each([
-    ["another child's record", roundOf({ child: 8 })],
+    ["another child's record", roundOf({ child: OTHER })],
     ["an unknown post", roundOf({ post: 999999 })],
     ["a round of a video post", roundOf({ post: 6001, package: 6001 })],
     ["a round played from another post's package", roundOf({ post: 5766, package: 5765 })],
@@ -147,8 +179,8 @@ describe("a batch", () => {
   ])("refuses %s, so that the phone drops it, and stores nothing of it", async (_, record) => {
     const { json } = await send([record]);
     expect(json).toEqual({ status: true, ids: [], refused: [record.id] });
-    expect(store.plays(7)).toEqual([]);
-    expect(store.plays(8)).toEqual([]);
+    expect(store.plays(CHILD)).toEqual([]);
+    expect(store.plays(OTHER)).toEqual([]);
   });
 
   test.each([
@@ -162,19 +194,28 @@ describe("a batch", () => {
     expect(json).toEqual({ status: true, ids: [good.id], refused: [] });
   });
 
+  test.each([
+    ["no token", null, 401],
+    ["the token of another family", "other", 403],
+  ])("%s: refused, nothing stored", async (_, auth, status) => {
+    const res = await send([roundOf()], {}, auth === "other" ? otherToken : auth);
+    expect(res.status).toBe(status);
+    expect(store.plays(CHILD)).toEqual([]);
+  });
+
   test("mistakes past 99 count as 99; texts are cut; a mode other than auto is none", async () => {
     await send([roundOf({ mistakes: 5000, device: "d".repeat(500), mode: "<b>auto</b>" })]);
-    const [play] = store.plays(7);
+    const [play] = store.plays(CHILD);
     expect(play?.mistakes).toBe(99);
     expect(play?.device_id).toHaveLength(100);
     expect(play?.mode).toBe("");
     await send([roundOf({ mode: "auto" })]);
-    expect(store.plays(7)[1]?.mode).toBe("auto");
+    expect(store.plays(CHILD)[1]?.mode).toBe("auto");
   });
 
   test.each([
     ["no child named", { user_id: "" }, [], 400],
-    ["a child id that is not a number", { user_id: "7 OR 1=1" }, [], 400],
+    ["a child id that is not a number", { user_id: "1 OR 1=1" }, [], 400],
     ["records that are not JSON", {}, "[{", 400],
     ["records that are not a list", {}, "{}", 400],
     ["more records than a batch holds", {}, Array.from({ length: BATCH_MAX + 1 }, () => roundOf()), 400],
@@ -183,14 +224,14 @@ describe("a batch", () => {
     const res = await send(records, fields as Record<string, string>);
     expect(res.status).toBe(status);
     expect(res.json.status).toBe(false);
-    expect(store.plays(7)).toEqual([]);
+    expect(store.plays(CHILD)).toEqual([]);
   });
 
   test("a full batch is taken in one request", async () => {
     const records = Array.from({ length: BATCH_MAX }, () => roundOf());
     const { json } = await send(records);
     expect(json.ids).toHaveLength(BATCH_MAX);
-    expect(store.plays(7)).toHaveLength(BATCH_MAX);
+    expect(store.plays(CHILD)).toHaveLength(BATCH_MAX);
   });
 });
 
@@ -211,7 +252,7 @@ describe("times", () => {
   test("the stored play has the corrected time", async () => {
     const record = roundOf({ at: NOW });
     await send([record], { sent_at: String(NOW + 3 * DAY) });
-    expect(Date.parse(store.plays(7)[0]?.at ?? "")).toBeLessThanOrEqual(Date.now() - 3 * DAY + 60_000);
+    expect(Date.parse(store.plays(CHILD)[0]?.at ?? "")).toBeLessThanOrEqual(Date.now() - 3 * DAY + 60_000);
   });
 });
 
@@ -222,19 +263,19 @@ describe("the video redirect page and the app's record of the same open", () => 
     };
     const record = videoOf();
     await app.request(
-      `/backend/api/?url=${encodeURI(post.remote_url)}&user_id=7&uuid=dev-1&automode=false&record=${record.id}`,
+      `/backend/api/?url=${encodeURI(post.remote_url)}&user_id=${CHILD}&uuid=dev-1&automode=false&record=${record.id}`,
     );
-    await expect.poll(() => store.plays(7).length).toBe(1);
+    await expect.poll(() => store.plays(CHILD).length).toBe(1);
     const { json } = await send([record]);
     expect(json.ids).toEqual([record.id]);
-    expect(store.plays(7)).toHaveLength(1);
+    expect(store.plays(CHILD)).toHaveLength(1);
   });
 });
 
 test("the developer's view of a child lists each record with its package and post", async () => {
   const record = roundOf();
   await send([record]);
-  const seen = (await (await app.request("/__site/learning/7")).json()) as {
+  const seen = (await (await app.request(`/__site/learning/${CHILD}`)).json()) as {
     status: boolean;
     plays: Array<{ record_id: string; post_id: number; package_id: number }>;
   };

@@ -1,5 +1,5 @@
 /** The learning record's batches: rounds and videos the phone kept, sent in one request per batch. */
-import { type Answer, type Backend, postForm, shaped } from "./request";
+import { type Answer, asParent, type Backend, postForm, shaped } from "./request";
 import { backendUrl } from "./urls";
 
 /** What the site holds of a batch: the ids it stored now or before, and those it will never take. */
@@ -30,14 +30,14 @@ export interface BatchRequest {
   records: readonly { id: string }[];
 }
 
-/** POST `learning-records`: user_id, device_id, sent_at and records (the batch as JSON text). */
+/** POST `learning-records`: user_id, device_id, sent_at and records (the batch as JSON text), as the parent. */
 export async function sendLearningRecords(
   backend: Backend,
   batch: BatchRequest,
   timeoutMs?: number,
 ): Promise<Answer<BatchReply>> {
   const answer = await postForm(
-    backend.http,
+    asParent(backend),
     backendUrl("learning-records", backend.siteBase),
     [
       ["user_id", batch.userId],
