@@ -17,6 +17,13 @@ export async function screenProblems(page: Page, screen: string): Promise<string
     const root = document.getElementById(`screen-${id}`);
     if (!root) return [`${id}: no such screen`];
     const out: string[] = [];
+    // A screen still fading in has its colours part-way: it is checked as it comes to rest.
+    await Promise.all(
+      root
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    );
     // The dialogs and the loading indicator lie outside the screen: they are checked with it when shown.
     for (const part of [root, ...document.querySelectorAll(".dialog, .loading-overlay:not([hidden])")]) {
       const result = await axe.run(part);
