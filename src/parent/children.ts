@@ -32,6 +32,7 @@ import {
   keptChildren,
 } from "../store/family";
 import { store } from "../store/local-store";
+import { appOutbox } from "../store/outbox";
 
 export const CHILDREN_HEADING = "Children";
 export const ADD_CHILD = "Add a child";
@@ -55,10 +56,15 @@ export interface ChildrenState {
   editing: KeptChild | "new" | null;
   /** What the screens drew of the child who was current: dropped when another child becomes current. */
   forgetShown: () => void;
+  /** Deletes the learning records that removed children left waiting on this phone. */
+  forgetRecords: (children: readonly string[]) => Promise<number>;
 }
 
-export function createChildrenState(forgetShown: () => void = () => {}): ChildrenState {
-  return { editing: null, forgetShown };
+export function createChildrenState(
+  forgetShown: () => void = () => {},
+  forgetRecords: ChildrenState["forgetRecords"] = (children) => appOutbox().forget(children),
+): ChildrenState {
+  return { editing: null, forgetShown, forgetRecords };
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -140,6 +146,8 @@ function confirmRemove(state: ChildrenState, child: KeptChild): void {
         if (!answer) return;
         const wasCurrent = currentChildId(store) === child.id;
         forgetChild(store, child.id);
+        // Its rounds not yet sent go too: the site holds nothing of the child any more.
+        void state.forgetRecords([child.id]);
         keepListed(state, answer);
         if (wasCurrent) state.forgetShown();
         draw(state);
@@ -162,6 +170,9 @@ function confirmDeleteAccount(state: ChildrenState): void {
       void (async () => {
         const answer = await ask(() => deleteAccount(backend()));
         if (!answer) return;
+        const children = keptChildren(store).map((c) => c.id);
+        const current = currentChildId(store);
+        void state.forgetRecords(current && !children.includes(current) ? [...children, current] : children);
         forgetFamily(store);
         for (const key of PERSONAL_KEYS) store.remove(key);
         state.forgetShown();

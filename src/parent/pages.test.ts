@@ -42,6 +42,8 @@ function answers(byCall: Record<string, FakeHttpAnswer | (() => FakeHttpAnswer)>
 }
 const json = (v: unknown): FakeHttpAnswer => ({ body: JSON.stringify(v) });
 
+/** The children whose waiting learning records the Children page had deleted, call by call. */
+const recordsForgotten: string[][] = [];
 /** What the outbox says for the child asked about. */
 let outboxNow: (child: string) => OutboxStatus = () => ({
   waiting: 0,
@@ -55,6 +57,10 @@ beforeAll(() => {
   bindAccount();
   const state = createParentState();
   state.report.outboxOf = async (child) => outboxNow(child);
+  state.children.forgetRecords = async (children) => {
+    recordsForgotten.push([...children]);
+    return 0;
+  };
   bindParent(state, window);
 });
 
@@ -528,6 +534,35 @@ describe("the performance snapshot", () => {
     await flush();
     expect(currentScreen()).toBe("reports");
     expect(p.dialogsShown.map((d) => d.message)).toEqual(["Connect to internet"]);
+  });
+});
+
+describe("children removed", () => {
+  const family = [
+    { ID: 31, name: "Asha", birthday: "2019-04-09", class_type: "Senior KG", picture: "owl" },
+    { ID: 32, name: "Meera", birthday: "2021-02-03", class_type: "Junior KG", picture: "fox" },
+  ];
+  const familyAnswer = (data: typeof family, removed: unknown[] = []): FakeHttpAnswer =>
+    json({ status: true, data, removed });
+
+  test("Remove and Delete the account also delete the records those children left waiting on the phone", async () => {
+    p.kvData.set("tamoki_userid", "32");
+    p.kvData.set("tamoki_account_token", "t");
+    recordsForgotten.length = 0;
+    answers({
+      children: familyAnswer(family),
+      "remove-child": familyAnswer(family.slice(0, 1), [{ name: "Meera", plays: 1, concepts: 0 }]),
+      "delete-account": familyAnswer([], [{ name: "Asha", plays: 0, concepts: 0 }]),
+    });
+    showScreen("children");
+    await flush();
+    p.confirmAnswer = 1;
+    q<HTMLButtonElement>("children", '.child-remove[aria-label="Remove Meera"]').click();
+    await flush();
+    expect(recordsForgotten).toEqual([["32"]]);
+    q<HTMLButtonElement>("children", ".account-delete").click();
+    await flush();
+    expect(recordsForgotten).toEqual([["32"], ["31"]]);
   });
 });
 

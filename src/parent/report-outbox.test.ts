@@ -19,7 +19,7 @@ describe("what the report card says of the outbox", () => {
       [
         WAITING_NOTE,
         "This phone keeps at most 5,000 waiting, and that many wait now: new play is not counted until the phone is online again.",
-        "1,000 more wait for another account to sign in on this phone.",
+        "1,000 more are another child's, and are sent when that child plays on this phone again.",
       ],
     ],
   ])("%s", (_, status, waiting, lastSent, notes) => {

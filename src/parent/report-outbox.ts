@@ -18,7 +18,7 @@ export const fullNote = (): string =>
   `This phone keeps at most ${formatCount(OUTBOX_LIMIT)} waiting, and that many wait now: new play is not counted until the phone is online again.`;
 
 export const othersNote = (n: number): string =>
-  `${formatCount(n)} more wait for another account to sign in on this phone.`;
+  `${formatCount(n)} more are another child's, and are sent when that child plays on this phone again.`;
 
 export interface OutboxLines {
   waiting: string;

@@ -68,7 +68,9 @@ export type DbRequest =
   | { type: "outbox-batch"; id: number; child: string; limit: number }
   /** Deletes the records the site confirmed; `at` is noted as the last send. */
   | { type: "outbox-confirm"; id: number; ids: string[]; at: number }
-  | { type: "outbox-status"; id: number; child: string };
+  | { type: "outbox-status"; id: number; child: string }
+  /** Deletes the waiting records of these children (removed from the account). */
+  | { type: "outbox-forget"; id: number; children: string[] };
 
 export type DbResponse =
   | { type: "lookup"; id: number; row: PackageRow | null }
@@ -81,6 +83,7 @@ export type DbResponse =
   | { type: "outbox-batch"; id: number; records: LearningRecord[] }
   | { type: "outbox-confirm"; id: number; removed: number }
   | { type: "outbox-status"; id: number; status: OutboxStatus }
+  | { type: "outbox-forget"; id: number; removed: number }
   /** Unrequested: the database is open (or could not be), with why it is not persistent. */
   | { type: "opened"; storage: DbStorage; reason?: string }
   /** Unrequested: a line for the page's debug console. */
@@ -108,6 +111,8 @@ export function emptyAnswer(req: DbRequest): DbAnswer {
       return { type: "outbox-batch", id: req.id, records: [] };
     case "outbox-confirm":
       return { type: "outbox-confirm", id: req.id, removed: 0 };
+    case "outbox-forget":
+      return { type: "outbox-forget", id: req.id, removed: 0 };
     case "outbox-status":
       return {
         type: "outbox-status",

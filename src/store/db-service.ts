@@ -1,6 +1,6 @@
 import { type DbRequest, type DbResponse, type DbStorage, emptyAnswer } from "./db-messages";
 import type { OpenedDb } from "./open-db";
-import { addRecords, confirmRecords, oldestRecords, outboxStatus } from "./outbox-sql";
+import { addRecords, confirmRecords, forgetRecords, oldestRecords, outboxStatus } from "./outbox-sql";
 import { listIds, lookupRow, recordPackage, removeRows } from "./package-sql";
 
 export interface DbService {
@@ -52,6 +52,8 @@ export function createDbService(
         return { type: "outbox-confirm", id: req.id, removed: confirmRecords(db, req.ids, req.at, log) };
       case "outbox-status":
         return { type: "outbox-status", id: req.id, status: outboxStatus(db, req.child, log) };
+      case "outbox-forget":
+        return { type: "outbox-forget", id: req.id, removed: forgetRecords(db, req.children, log) };
     }
   }
 

@@ -1,7 +1,14 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { LearningRecord } from "./db-messages";
-import { addRecords, confirmRecords, createOutboxTables, oldestRecords, outboxStatus } from "./outbox-sql";
+import {
+  addRecords,
+  confirmRecords,
+  createOutboxTables,
+  forgetRecords,
+  oldestRecords,
+  outboxStatus,
+} from "./outbox-sql";
 import { loadSqlite } from "./sqlite-load";
 
 let sqlite3: Sqlite3Static;
@@ -90,6 +97,12 @@ describe("the outbox", () => {
     addRecord(db, record(), log);
     addRecord(db, record({ child: 8 }), log);
     expect(outboxStatus(db, "7", log)).toEqual({ waiting: 1, total: 2, full: false, lastSent: null });
+  });
+
+  test("a removed child's waiting records go, and no one else's", () => {
+    for (const child of [7, 8, 8, 9]) addRecord(db, record({ child }), log);
+    expect(forgetRecords(db, ["8", "10"], log)).toBe(2);
+    expect(outboxStatus(db, "7", log)).toMatchObject({ waiting: 1, total: 2 });
   });
 
   test("a body that no longer reads is left where it is and the rest still come", () => {

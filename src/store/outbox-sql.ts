@@ -22,6 +22,7 @@ const INSERT = "INSERT OR IGNORE INTO learning_outbox (record_id, child, body) V
 const HAS = "SELECT 1 FROM learning_outbox WHERE record_id = ?";
 const BATCH = "SELECT body FROM learning_outbox WHERE child = ? ORDER BY seq LIMIT ?";
 const DELETE_ONE = "DELETE FROM learning_outbox WHERE record_id = ?";
+const DELETE_CHILD = "DELETE FROM learning_outbox WHERE child = ?";
 const SET_SENT =
   "INSERT INTO learning_sent (id, at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET at = excluded.at";
 const GET_SENT = "SELECT at FROM learning_sent WHERE id = 1";
@@ -101,6 +102,23 @@ export function confirmRecords(db: Database, ids: readonly string[], at: number,
     return removed;
   } catch (e) {
     log(`confirmed learning records not removed: ${describe(e)}`);
+    return 0;
+  }
+}
+
+/** Deletes every waiting record of these children (removed from the account); returns how many went. */
+export function forgetRecords(db: Database, children: readonly string[], log: SqlLog): number {
+  try {
+    let removed = 0;
+    db.transaction((tx) => {
+      for (const child of children) {
+        tx.exec(DELETE_CHILD, { bind: [child] });
+        removed += tx.changes();
+      }
+    });
+    return removed;
+  } catch (e) {
+    log(`learning records of removed children not deleted: ${describe(e)}`);
     return 0;
   }
 }

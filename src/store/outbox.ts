@@ -15,6 +15,8 @@ export interface Outbox {
   /** Removes the records the site confirmed; `at` becomes the last send's time. Resolves to how many went. */
   confirm(ids: readonly string[], at: number): Promise<number>;
   status(child: string): Promise<OutboxStatus>;
+  /** Deletes the waiting records of these children (removed from the account); resolves to how many went. */
+  forget(children: readonly string[]): Promise<number>;
 }
 
 /** The outbox over a database client; a missing database answers as an empty, refusing outbox. */
@@ -32,6 +34,9 @@ export function outboxOver(request: DatabaseClient["request"]): Outbox {
     },
     async confirm(ids, at) {
       return (await request({ type: "outbox-confirm", ids: [...ids], at })).removed ?? 0;
+    },
+    async forget(children) {
+      return (await request({ type: "outbox-forget", children: [...children] })).removed ?? 0;
     },
     async status(child) {
       return (
