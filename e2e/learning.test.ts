@@ -4,7 +4,7 @@ import {
   ANDROID_UA,
   dialog,
   enterParentsSection,
-  gamesWorkerReady,
+  installerReady,
   openApp,
   reopenApp,
   type Stack,
@@ -87,7 +87,7 @@ async function openCatalogue(child: string, userAgent?: string) {
   await seedStore(opened.context, { ...signedInKeys(parent), redir: "#all-games" });
   await openApp(opened.page, stack, "all-games");
   await opened.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await gamesWorkerReady(opened.page, stack);
+  await installerReady(opened.page, stack);
   await expect.poll(() => opened.page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
   await opened.page.locator(".cat-tab--games").click();
   await opened.page.clock.runFor(PAST_START_MS);
