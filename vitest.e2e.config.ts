@@ -10,8 +10,6 @@ export default defineConfig({
     env: { TAMOKI_SITE_TOOLS: "1" },
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // A loaded CI machine can miss a browser deadline once; a real fault fails twice.
-    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,

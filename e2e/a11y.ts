@@ -4,12 +4,29 @@ import type { Page } from "playwright-core";
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /**
+ * Waits until nothing on the page is still moving in: every animation and transition that ends has ended
+ * (the endless ones, a spinner or a nudge, never do). Colours read mid-fade are not the screen's colours.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState !== "finished" && Number.isFinite(a.effect?.getComputedTiming().endTime));
+    // One that ends may set off another (a screen shown after the last one slid out).
+    for (let running = moving(); running.length > 0; running = moving())
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
  * What keeps the shown screen from being finished for a child or a parent: accessibility violations of
  * impact "serious" or "critical" (axe-core), tap targets under 48 px, a page wider than the window, and a
- * header or tile title cut off.
+ * header or tile title cut off; read once the screen has settled.
  * Each problem is one line naming the screen.
  */
 export async function screenProblems(page: Page, screen: string): Promise<string[]> {
+  await settled(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(async (id) => {
     type Result = { violations: Array<{ id: string; impact?: string; nodes: Array<{ target: unknown }> }> };
@@ -17,13 +34,6 @@ export async function screenProblems(page: Page, screen: string): Promise<string
     const root = document.getElementById(`screen-${id}`);
     if (!root) return [`${id}: no such screen`];
     const out: string[] = [];
-    // A screen still fading in has its colours part-way: it is checked as it comes to rest.
-    await Promise.all(
-      root
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
     // The dialogs and the loading indicator lie outside the screen: they are checked with it when shown.
     for (const part of [root, ...document.querySelectorAll(".dialog, .loading-overlay:not([hidden])")]) {
       const result = await axe.run(part);

@@ -47,19 +47,23 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
 ];
 
 describe("at phone width", () => {
-  test("every screen passes the accessibility check, with 48 px targets and nothing cut off", async () => {
-    const { page } = await stack.newPage();
-    await openApp(page, stack, "intro-2");
-    const found: string[] = [];
-    const smallest: Record<string, number> = {};
-    for (const [id, reach] of SCREENS) {
-      await reach(page);
-      found.push(...(await screenProblems(page, id)));
-      smallest[id] = await smallestTarget(page, id);
-    }
-    expect(found).toEqual([]);
-    for (const [id, size] of Object.entries(smallest)) expect(size, id).toBeGreaterThanOrEqual(48);
-  });
+  test.each(["no-preference", "reduce"] as const)(
+    "every screen passes the accessibility check, with 48 px targets and nothing cut off (motion: %s)",
+    async (reducedMotion) => {
+      const { page } = await stack.newPage();
+      await page.emulateMedia({ reducedMotion });
+      await openApp(page, stack, "intro-2");
+      const found: string[] = [];
+      const smallest: Record<string, number> = {};
+      for (const [id, reach] of SCREENS) {
+        await reach(page);
+        found.push(...(await screenProblems(page, id)));
+        smallest[id] = await smallestTarget(page, id);
+      }
+      expect(found).toEqual([]);
+      for (const [id, size] of Object.entries(smallest)) expect(size, id).toBeGreaterThanOrEqual(48);
+    },
+  );
 
   test("the catalogue with the filter open and a description unfolded passes too", async () => {
     const { page, context } = await stack.newPage();

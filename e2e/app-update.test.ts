@@ -45,15 +45,36 @@ test("a new version of the app waits while a game plays, and takes over at the n
   await stack.stopApp();
   await stack.startApp(nextVersion);
   try {
-    const waiting = await page.evaluate(async () => {
+    const update = await page.evaluate(async () => {
+      const flags = window as unknown as { taken?: boolean };
+      flags.taken = false;
+      navigator.serviceWorker.addEventListener("controllerchange", () => {
+        flags.taken = true;
+      });
+      const reg = await navigator.serviceWorker.getRegistration();
+      if (!reg) return null;
+      const found = new Promise<void>((r) => reg.addEventListener("updatefound", () => r(), { once: true }));
+      await reg.update();
+      if (!reg.installing && !reg.waiting) await found;
+      const worker = (reg.installing ?? reg.waiting) as ServiceWorker;
+      await new Promise<void>((r) => {
+        const installed = () => worker.state !== "installing" && r();
+        worker.addEventListener("statechange", installed);
+        installed();
+      });
+      return worker.state;
+    });
+    expect(update).toBe("installed");
+    // A later check of the same registration runs once that install has ended and its activation is
+    // decided: a worker that took over would be activating by then.
+    const after = await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       await reg?.update();
-      for (let i = 0; i < 100 && !reg?.waiting; i++) await new Promise((r) => setTimeout(r, 100));
-      return reg?.waiting !== null && reg?.waiting !== undefined;
+      const now = await navigator.serviceWorker.getRegistration();
+      return { waiting: now?.waiting?.state, taken: (window as unknown as { taken?: boolean }).taken };
     });
-    expect(waiting).toBe(true);
+    expect(after).toEqual({ waiting: "installed", taken: false });
     // The game goes on, on the version it started with.
-    await page.waitForTimeout(500);
     expect(await currentScreen(page)).toBe("game-frame");
     expect(await frameSrc(page)).toBe(playing);
     expect(await build(page)).toBe("first");

@@ -69,6 +69,15 @@ async function capturePicks(page: Page): Promise<Pick[]> {
   return picks;
 }
 
+/** Every address the page's own frame is sent to from now on, forwards included. */
+function mainFrameNavigations(page: Page): string[] {
+  const urls: string[] = [];
+  page.on("request", (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) urls.push(r.url());
+  });
+  return urls;
+}
+
 /** Taps start and waits for the site's pick. */
 async function startAndPick(page: Page): Promise<Pick> {
   const picks = await capturePicks(page);
@@ -124,6 +133,7 @@ describe("starting Zen mode", () => {
       store: { zenSetting: "Senior KG,Maths,games", uuid },
     });
     const picks = await capturePicks(page);
+    const navigations = mainFrameNavigations(page);
     await context.clock.install();
     await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await tapStart(page);
@@ -139,14 +149,16 @@ describe("starting Zen mode", () => {
     expect(body).toBe(`device_id=${uuid}&user_id=&settings=Senior+KG%2CMaths%2Cgames`);
     expect(answer.url).toContain("/games/game_");
 
+    // The app opens the pick's address with the child, the device and the mode.
     const joiner = answer.url.indexOf("?", 1) === -1 ? "?" : "&";
     const opened = new URL(`${answer.url}${joiner}user=undefined&uuid=${uuid}&mode=auto`);
+    await expect.poll(() => navigations).toContain(opened.href);
     // A package of several games hands over from its start page to the game its play= names, same query.
     const folder = opened.pathname.replace(/index\.html$/, "");
     await page.waitForURL(
       (u) => u.origin === opened.origin && u.search === opened.search && u.pathname.startsWith(folder),
     );
-    await expect.poll(() => page.locator("main.kit-stage").count()).toBe(1);
+    await page.locator("main.kit-stage").waitFor();
     const home = page.getByRole("link", { name: "Back to Tamoki" });
     const boxOf = await home.boundingBox();
     expect(boxOf?.height).toBeGreaterThanOrEqual(48);
@@ -159,7 +171,7 @@ describe("starting Zen mode", () => {
 
     // The browser's (or the phone's) back from the game page lands there too.
     await tapStart(page);
-    await page.waitForURL((u) => u.href.includes("/games/game_"));
+    await page.locator("main.kit-stage").waitFor();
     await page.goBack();
     await waitForScreen(page, "automode", 15_000);
     expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);

@@ -43,11 +43,17 @@ describe("game packages in the phone's files", () => {
     );
     expect(fs.tree()).toEqual(["game_7/", "game_7/img/", "game_7/img/a.svg", "game_7/index.html"]);
     expect(fs.text("game_7/index.html")).toBe("<p>seven</p>");
-    // Written into the staging folder, which then took the folder's place.
-    expect(fs.calls.filter(([m]) => m === "writeFile").map(([, p]) => p)).toEqual([
-      "game_7.staging-g1/index.html",
-      "game_7.staging-g1/img/a.svg",
-    ]);
+    // Written into the staging folder, which then took the folder's place; entries are written
+    // several at once, so their order is not the archive's.
+    expect(
+      fs.calls
+        .filter(([m]) => m === "writeFile")
+        .map(([, p]) => p)
+        .sort(),
+    ).toEqual(["game_7.staging-g1/img/a.svg", "game_7.staging-g1/index.html"]);
+    // Every write came before the swap.
+    const lastWrite = fs.calls.findLastIndex(([m]) => m === "writeFile");
+    expect(fs.calls.findIndex(([m]) => m === "rename")).toBeGreaterThan(lastWrite);
     expect(fs.calls.filter(([m]) => m === "rename").map(([, p]) => p)).toEqual([
       "game_7.staging-g1 → game_7",
     ]);

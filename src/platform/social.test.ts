@@ -9,7 +9,20 @@ const scripts = () => [...document.head.querySelectorAll("script")];
 const hook = (init: (o: SocialOptions) => void) => {
   (window as Window & { socialService?: unknown }).socialService = { init };
 };
-const loaded = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * Settles once the next script in the page has loaded and its own load handler has run: armed before the
+ * script is added, since the page may report the load at once.
+ */
+function nextScriptLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    document.addEventListener(
+      "load",
+      // Added while the event is on its way down: it runs after the handlers already on the script.
+      (e) => e.target?.addEventListener("load", () => resolve(), { once: true }),
+      { capture: true, once: true },
+    );
+  });
+}
 
 beforeEach(() => {
   document.head.replaceChildren();
@@ -25,10 +38,11 @@ test("the script is loaded once, async, and handed the options when it has loade
   const seen: SocialOptions[] = [];
   const social = createBrowserSocial(window, SRC, () => {});
   hook((o) => seen.push(o));
+  const loaded = nextScriptLoad();
   social.init(OPTIONS);
   social.init(OPTIONS);
   expect(scripts().map((s) => [s.src, s.async])).toEqual([[SRC, true]]);
-  await loaded();
+  await loaded;
   expect(seen).toEqual([OPTIONS]);
 });
 
@@ -45,7 +59,8 @@ test.each([
 ])("%s is logged, never thrown", async (_name, arrange, said) => {
   const logs: string[] = [];
   arrange();
+  const loaded = nextScriptLoad();
   createBrowserSocial(window, SRC, (...a) => void logs.push(String(a[0]))).init(OPTIONS);
-  await loaded();
+  await loaded;
   expect(logs).toEqual([said]);
 });

@@ -33,15 +33,23 @@ afterEach(() => {
 function joined(open: (log: (t: string) => void) => Promise<OpenedDb>) {
   const sent: DbRequest[] = [];
   let deliver: (req: DbRequest) => void = () => {};
+  let inFlight = 0;
+  const later = (arrive: () => void) => {
+    inFlight++;
+    setTimeout(() => {
+      inFlight--;
+      arrive();
+    }, 0);
+  };
   const transport: DbTransport = {
     start(onMessage) {
       const service = createDbService(open, (msg: DbResponse) => {
         const copy = structuredClone(msg);
-        setTimeout(() => onMessage(copy), 0);
+        later(() => onMessage(copy));
       });
       deliver = (req) => {
         const copy = structuredClone(req);
-        setTimeout(() => service.receive(copy), 0);
+        later(() => service.receive(copy));
       };
     },
     send(req) {
@@ -51,7 +59,12 @@ function joined(open: (log: (t: string) => void) => Promise<OpenedDb>) {
   };
   const logs: string[] = [];
   const client = createPackageCacheClient(transport, collect(logs));
-  return { client, sent, logs };
+  /** Settles once every message sent either way has arrived, and what it set off has run. */
+  const quiet = async () => {
+    do await new Promise((r) => setTimeout(r, 0));
+    while (inFlight > 0);
+  };
+  return { client, sent, logs, quiet };
 }
 
 const inMemory = (log: (t: string) => void) => openPackageDb(sqlite3, { log });
@@ -98,7 +111,7 @@ describe("the page's client over the worker's service, on real SQLite", () => {
 
   test("requests made before the database is open wait for it and are answered in order", async () => {
     const gate = deferred<void>();
-    const { client } = joined(async (log) => {
+    const { client, sent, quiet } = joined(async (log) => {
       await gate.promise;
       return inMemory(log);
     });
@@ -106,7 +119,9 @@ describe("the page's client over the worker's service, on real SQLite", () => {
     const record = client.record(12, "/p/12/index.html", "A").then(() => order.push("record"));
     const lookup = client.lookup(12).then((row) => order.push(`lookup ${row?.updated_date}`));
     const list = client.list().then((ids) => order.push(`list ${ids}`));
-    await new Promise((r) => setTimeout(r, 20));
+    // All three have reached the worker, and whatever it answered has come back.
+    await quiet();
+    expect(sent.map((r) => r.type)).toEqual(["record", "lookup", "list"]);
     expect(order).toEqual([]);
     gate.resolve();
     await Promise.all([record, lookup, list]);
