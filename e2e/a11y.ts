@@ -1,23 +1,8 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
+import { settled } from "./settle";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-
-/**
- * Waits until nothing on the page is still moving in: every animation and transition that ends has ended
- * (the endless ones, a spinner or a nudge, never do). Colours read mid-fade are not the screen's colours.
- */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState !== "finished" && Number.isFinite(a.effect?.getComputedTiming().endTime));
-    // One that ends may set off another (a screen shown after the last one slid out).
-    for (let running = moving(); running.length > 0; running = moving())
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-  });
-}
 
 /**
  * What keeps the shown screen from being finished for a child or a parent: accessibility violations of

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { answerGate, dialog, openApp, type Stack, startStack, waitForScreen } from "./harness";
+import { requestsCaughtUp } from "./settle";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -58,6 +59,27 @@ function accountPosts(page: Page): Array<Array<[string, string]>> {
     }
   });
   return bodies;
+}
+
+/**
+ * From now on, each tap on the form's submit button and what followed it: "invalid" (once, however many
+ * fields failed) or "submit". Read with the function returned.
+ */
+async function watchForm(page: Page, id: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((formId) => {
+    const seen: string[] = [];
+    (window as unknown as { formEvents: string[] }).formEvents = seen;
+    const form = document.getElementById(formId) as HTMLFormElement;
+    const note = (what: string) => () => {
+      if (what !== "invalid" || seen.at(-1) !== "invalid") seen.push(what);
+    };
+    form.addEventListener("click", (e) => {
+      if ((e.target as Element).closest("[type=submit], .account-submit")) note("tap")();
+    });
+    form.addEventListener("invalid", note("invalid"), { capture: true });
+    form.addEventListener("submit", note("submit"), { capture: true });
+  }, id);
+  return () => page.evaluate(() => (window as unknown as { formEvents: string[] }).formEvents);
 }
 
 async function alertText(page: Page): Promise<string | null> {
@@ -131,14 +153,16 @@ describe("registering", () => {
     ]);
 
     const p = parentNamed("Asha Rao");
-    // The browser's own checks stop an incomplete form before anything is sent.
+    // The browser's own checks stop an incomplete form before anything is sent: within the tap, they
+    // find it invalid and no submit follows, so the app's handler never runs.
+    const formEvents = await watchForm(page, "register-form");
     await page.click("#register-form .account-submit");
     await page.fill("#register-form [name=name]", p.name);
     await page.fill("#register-form [name=birthday]", p.birthday);
     await page.fill("#register-form [name=email]", "asha@");
     await page.fill("#register-form [name=pswd]", p.pswd);
     await page.click("#register-form .account-submit");
-    await page.waitForTimeout(300);
+    expect(await formEvents()).toEqual(["tap", "invalid", "tap", "invalid"]);
     expect(posts).toEqual([]);
     expect(
       await page
@@ -210,7 +234,8 @@ describe("registering", () => {
     await page.fill("#register-form [name=pswd]", "another one");
     await page.click("#register-form .account-submit");
     expect(await alertText(page)).toBe("Sorry, that email already exists!");
-    await page.waitForTimeout(300);
+    // Whatever the answer and its alert set off has been asked for by now.
+    await requestsCaughtUp(page, stack.siteBase);
     expect(await page.evaluate(() => document.getElementById("app")?.dataset.current)).toBe("register");
     expect(posts.map((b) => b[0]?.[1])).toEqual(["add_user"]);
     expect(await stored(page, "tamoki_userid")).toBeNull();

@@ -216,8 +216,9 @@ describe("markup from the site is shown inert", () => {
     const desc = tile.locator(".tile-desc");
     expect(await desc.locator("strong").textContent()).toBe("song");
     expect(await desc.locator("p").textContent()).toBe("Nice song \u2019n\u2019 dance");
+    // What is left holds nothing that could run later (checked below: no handler, script link or
+    // script), so the count of runs is read at once.
     await desc.getByText("tap me").click();
-    await page.waitForTimeout(1200);
 
     const found = await page.evaluate(() => {
       const root = document.querySelector("#screen-all-games > .content") as HTMLElement;

@@ -220,16 +220,30 @@ export async function answerGate(page: Page, then?: string): Promise<void> {
   if (then) await waitForScreen(page, then);
 }
 
+/**
+ * Requests to addresses matching `url` pass until `hold()`, and from then on are never answered (the site
+ * took them and went quiet). Set it before the app starts: Chromium misses some requests of a page that
+ * the app's service worker already controls when the page's route came later.
+ */
+export async function heldRequests(page: Page, url: string): Promise<{ hold(): void }> {
+  let holding = false;
+  await page.route(url, (route) => (holding ? undefined : route.continue()));
+  return {
+    hold() {
+      holding = true;
+    },
+  };
+}
+
 /** The hidden frame of the installer, once it has loaded. */
 export async function installerFrame(page: Page, stack: Stack): Promise<Frame> {
   const url = `${stack.installerUrl}installer.html`;
-  await page.waitForFunction((u) => !!document.querySelector(`iframe[src="${u}"]`), url);
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => f.url() === url);
-    if (frame) return frame;
-    await page.waitForTimeout(50);
-  }
-  throw new Error("the installer frame never loaded");
+  const element = await page.waitForSelector(`iframe[src="${url}"]`, { state: "attached" });
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error("the installer frame has no page");
+  await frame.waitForURL(url);
+  await frame.waitForLoadState();
+  return frame;
 }
 
 /** Waits until the installer's service worker keeps its page, so that the installer starts offline. */

@@ -139,11 +139,22 @@ describe("what's new", () => {
       await expect.poll(() => titles.allTextContents()).toEqual(["For everyone", "Sneaky"]);
       const set = page.locator("#screen-whats-new .news-set");
       expect(await set.locator("strong").textContent()).toBe("parents");
+      // Nothing is left that could run, now or later: no script, frame, handler or script link.
+      expect(await set.locator("script, iframe, [onclick], [onerror], .loading-overlay").count()).toBe(0);
+      expect(
+        await set
+          .locator("*")
+          .evaluateAll((els) =>
+            els.flatMap((el) =>
+              [...el.attributes]
+                .filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value))
+                .map((a) => `${el.tagName} ${a.name}`),
+            ),
+          ),
+      ).toEqual([]);
       await set.locator("p", { hasText: "Tap" }).click();
       await set.locator("a", { hasText: "link" }).click();
-      await page.waitForTimeout(300);
       expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-      expect(await set.locator("script, iframe, [onclick], [onerror], .loading-overlay").count()).toBe(0);
       expect(await page.locator(".loading-overlay").isHidden()).toBe(true);
     } finally {
       rmSync(join(stack.dataDir, "offers.json"), { force: true });

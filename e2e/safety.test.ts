@@ -15,6 +15,7 @@ import {
   startStack,
   waitForScreen,
 } from "./harness";
+import { otherWindows } from "./settle";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -129,9 +130,11 @@ describe("a hostile game package", () => {
     expect(got.topDocument).toMatch(/^refused/);
     expect(got.appPage).toMatch(/^refused/);
     expect(got.caches).not.toMatch(/tamoki-shell-/);
-    // Navigating the app away or opening a window is refused by the frame's sandbox.
+    // Navigating the app away or opening a window is refused by the frame's sandbox, there and then: no
+    // navigation was begun that could land later.
+    expect(got.hash).toMatch(/^refused/);
+    expect(got.top).toMatch(/^refused/);
     expect(got.popup).toMatch(/^(null|refused)/);
-    await page.waitForTimeout(300);
     expect(page.url()).toBe(`${stack.appUrl}#game-frame`);
     expect(await page.locator("#app").getAttribute("data-current")).toBe("game-frame");
     expect(await appStorage(page)).toEqual(before);
@@ -191,11 +194,10 @@ describe("a video page in the frame", () => {
     const got = (await video.evaluate(
       () => (window as unknown as { hostileDone: unknown }).hostileDone,
     )) as Record<string, string>;
-    expect(got.parent).toBe("refused");
-    expect(got.popup).toBe("null");
-    await page.waitForTimeout(300);
+    // Refused there and then: no navigation or window was begun that could land later.
+    expect(got).toEqual({ top: "refused", parent: "refused", popup: "null" });
     expect(page.url()).toBe(`${stack.appUrl}#game-frame`);
-    expect(context.pages()).toHaveLength(1);
+    expect(await otherWindows(page)).toEqual([]);
   });
 });
 
@@ -277,7 +279,8 @@ describe("the grown-ups question cannot be walked around", () => {
       () => document.getElementById("app")?.getAttribute("data-current") === "intro-1",
     );
     await way(page);
-    await page.waitForTimeout(50);
+    // The target is stored for the splash's decision (a link of the scheme stores it a moment later).
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("redir"))).toBe(`#${screen}`);
     await page.clock.fastForward(2000);
     await answerGate(page, screen);
   });
@@ -323,15 +326,13 @@ describe("no way out of the app without the question", () => {
     await link.waitFor();
     expect(await link.getAttribute("href")).toBeNull();
     expect(await link.getAttribute("target")).toBeNull();
-    const popups: string[] = [];
-    context.on("page", (p) => popups.push(p.url()));
     await link.click();
     // Only after the question; and no game started either.
     await waitForScreen(page, "question_pop");
+    expect(await otherWindows(page)).toEqual([]);
     await page.click("#screen-question_pop .panel-cancel");
     await waitForScreen(page, "all-games");
-    await page.waitForTimeout(200);
-    expect(popups).toEqual([]);
+    expect(await otherWindows(page)).toEqual([]);
     expect(page.url()).toBe(`${stack.appUrl}#all-games`);
   });
 
@@ -339,16 +340,13 @@ describe("no way out of the app without the question", () => {
     const { page, context } = await stack.newPage();
     stack.site.ctx.settings.latestVersion = 41;
     try {
-      const popups: string[] = [];
-      context.on("page", (p) => popups.push(p.url()));
       await seedStore(context, { redir: "#all-games" });
       await openApp(page, stack, "all-games");
       await page.locator(".dialog .dialog-button", { hasText: "Update" }).click();
       await waitForScreen(page, "question_pop");
-      expect(popups).toEqual([]);
+      expect(await otherWindows(page)).toEqual([]);
       await answerGate(page, "all-games");
-      await expect.poll(() => popups.length).toBe(1);
-      expect(popups[0]).toContain("/store/");
+      await expect.poll(() => otherWindows(page)).toEqual([expect.stringContaining("/store/")]);
     } finally {
       stack.site.ctx.settings.latestVersion = 40;
     }

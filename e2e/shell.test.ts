@@ -6,6 +6,7 @@ import {
   answerGate,
   currentScreen,
   dialog,
+  heldRequests,
   openApp,
   passSplash,
   reopenApp,
@@ -15,6 +16,7 @@ import {
   startStack,
   waitForScreen,
 } from "./harness";
+import { answerRead, historyBack, requestsCaughtUp } from "./settle";
 
 /** The catalogue waits this long for the site (the app's CATALOGUE_WAIT_MS). */
 const CATALOGUE_WAIT_MS = 8000;
@@ -146,9 +148,7 @@ describe("start-up", () => {
     stack.site.ctx.settings.latestVersion = latest;
     const { page } = await stack.newPage();
     await openApp(page, stack, "intro-2");
-    await expect
-      .poll(() => stack.site.requests.filter((r) => r.path === "/backend/api/check-version/android").length)
-      .toBeGreaterThan(0);
+    await answerRead(page, "/backend/api/check-version/android");
     if (prompts) {
       await expect(dialog(page).locator(".dialog-message").textContent()).resolves.toBe(
         "Latest version of Tamoki is available for download. Update now",
@@ -157,7 +157,6 @@ describe("start-up", () => {
       expect(await dialog(page).locator(".dialog-button").allTextContents()).toEqual(["Update", "Later"]);
       await dialog(page).locator(".dialog-button", { hasText: "Later" }).click();
     }
-    await page.waitForTimeout(300);
     expect(await dialog(page).count()).toBe(0);
     stack.site.ctx.settings.latestVersion = 40;
   });
@@ -181,7 +180,8 @@ describe("start-up", () => {
     await context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });
     });
-    const before = stack.site.requests.length;
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(r.url()));
     await page.goto(stack.appUrl);
     await passSplash(page);
     await expect(dialog(page).locator(".dialog-message").textContent()).resolves.toBe(
@@ -189,8 +189,9 @@ describe("start-up", () => {
     );
     await dialog(page).locator(".dialog-button", { hasText: "Ok" }).click();
     await waitForScreen(page, "intro-2");
-    await page.waitForTimeout(500);
-    expect(stack.site.requests.slice(before).some((r) => r.path.includes("check-version"))).toBe(false);
+    // The check would have begun with the splash's decision, before intro-2 showed.
+    await requestsCaughtUp(page, stack.siteBase);
+    expect(asked.filter((u) => u.includes("check-version"))).toEqual([]);
   });
 });
 
@@ -213,8 +214,8 @@ describe("onboarding", () => {
       await page.mouse.move(180 + dx, 405, { steps: 5 });
       await page.mouse.up();
     };
+    // A swipe is decided when the pointer lifts, before the lift's dispatch returns.
     await swipe(150);
-    await page.waitForTimeout(200);
     expect(await currentScreen(page)).toBe("intro-2");
     await swipe(-150);
     await waitForScreen(page, "welcome");
@@ -296,28 +297,28 @@ describe("navigation", () => {
     const { page, context } = await stack.newPage();
     await seedStore(context, { tamoki_userid: "9" });
     await openApp(page, stack, "dashboard");
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    await historyBack(page);
     expect(await currentScreen(page)).toBe("dashboard");
     expect(await page.evaluate(() => location.hash)).toBe("#dashboard");
     await page.click("#screen-dashboard .dash-tab--catalogue");
     await waitForScreen(page, "all-games");
     await page.evaluate(() => history.back());
     await waitForScreen(page, "dashboard");
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    await historyBack(page);
     expect(await currentScreen(page)).toBe("dashboard");
+    expect(await page.evaluate(() => location.hash)).toBe("#dashboard");
   });
 });
 
 describe("loading indicator", () => {
   test("an answer that never comes: the indicator takes taps, then the child is freed", async () => {
     const { page } = await stack.newPage();
+    const catalogueAsk = await heldRequests(page, "**/wp-json/posts**");
     await openApp(page, stack, "intro-2");
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
     // The site takes the catalogue request and never answers it.
-    await page.route("**/wp-json/posts**", () => {});
+    catalogueAsk.hold();
     await page.evaluate(() => {
       location.hash = "#all-games";
     });
@@ -341,11 +342,12 @@ describe("loading indicator", () => {
 
   test("an answer slower than the indicator's patience: after a while the indicator offers a way out", async () => {
     const { page } = await stack.newPage();
+    const signInAsk = await heldRequests(page, "**/wp-admin/admin-ajax.php");
     await openApp(page, stack, "intro-2");
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
     // The site takes the sign-in and never answers it; the form waits longer than the indicator does.
-    await page.route("**/wp-admin/admin-ajax.php", () => {});
+    signInAsk.hold();
     await page.evaluate(() => {
       location.hash = "#login";
     });

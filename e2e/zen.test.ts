@@ -32,14 +32,15 @@ const checkedBoxes = (page: Page) =>
 const box = (page: Page, label: string) =>
   page.locator("#screen-zen-setting").getByLabel(label, { exact: true });
 
-/** A fresh phone that opens at the choice of mode. */
+/** A fresh phone that opens at the choice of mode, the site's picks kept in `picks`. */
 async function openAutomode(
   opts: { userAgent?: string; store?: Record<string, string> } = {},
-): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
+): Promise<{ page: Page; context: BrowserContext; logs: string[]; picks: Pick[] }> {
   const opened = await stack.newPage({ userAgent: opts.userAgent });
+  const picks = await capturePicks(opened.page);
   await seedStore(opened.context, { redir: "#automode", ...opts.store });
   await openApp(opened.page, stack, "automode");
-  return opened;
+  return { ...opened, picks };
 }
 
 /** From automode: the picture button, then "Start Now". */
@@ -57,12 +58,15 @@ interface Pick {
 /**
  * Every automode-track request and the site's answer, passed through to the site; kept here because the page
  * navigates away before a body can be read. Node resolves no "www.localhost": the site is asked at loopback.
+ * Set before the app starts (see heldRequests).
  */
 async function capturePicks(page: Page): Promise<Pick[]> {
   const picks: Pick[] = [];
   await page.route(/\/backend\/api\/automode-track$/, async (route) => {
     const url = route.request().url().replace("//www.localhost:", "//127.0.0.1:");
-    const res = await route.fetch({ url });
+    const res = await route.fetch({ url }).catch(() => null);
+    // The site is down: the page meets the refused connection it would have met.
+    if (!res) return route.abort("connectionrefused");
     picks.push({ body: route.request().postData() ?? "", answer: await res.json() });
     await route.fulfill({ response: res });
   });
@@ -79,8 +83,7 @@ function mainFrameNavigations(page: Page): string[] {
 }
 
 /** Taps start and waits for the site's pick. */
-async function startAndPick(page: Page): Promise<Pick> {
-  const picks = await capturePicks(page);
+async function startAndPick(page: Page, picks: Pick[]): Promise<Pick> {
   await tapStart(page);
   await expect.poll(() => picks.length, { timeout: 10_000 }).toBe(1);
   return picks[0] as Pick;
@@ -129,10 +132,9 @@ describe("Zen settings", () => {
 describe("starting Zen mode", () => {
   test("waits a second on loading-screen, asks with the settings, and a game pick plays on the site; its Back returns to automode", async () => {
     const uuid = "dev-e2e";
-    const { page, context, logs } = await openAutomode({
+    const { page, context, logs, picks } = await openAutomode({
       store: { zenSetting: "Senior KG,Maths,games", uuid },
     });
-    const picks = await capturePicks(page);
     const navigations = mainFrameNavigations(page);
     await context.clock.install();
     await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -178,11 +180,11 @@ describe("starting Zen mode", () => {
   });
 
   test("a video pick on iOS opens in the frame, and Back returns to automode", async () => {
-    const { page } = await openAutomode({
+    const { page, picks } = await openAutomode({
       userAgent: IOS_UA,
       store: { zenSetting: "Junior KG,English,video" },
     });
-    const { answer } = await startAndPick(page);
+    const { answer } = await startAndPick(page, picks);
     await waitForScreen(page, "game-frame");
     const src = await page.locator("#screen-game-frame iframe.game-iframe").getAttribute("src");
     const related = answer.url.includes("vimeo") ? "" : "rel=0&showinfo=0&";
@@ -205,10 +207,11 @@ describe("starting Zen mode", () => {
     "on Android, %s plays on the site's redirect page, whose Back returns to %s, not to onboarding",
     async (_, screen, automode) => {
       const { page, context } = await stack.newPage({ userAgent: ANDROID_UA });
+      const picks = await capturePicks(page);
       await seedStore(context, { redir: `#${screen}`, zenSetting: "Junior KG,English,video" });
       await openApp(page, stack, screen);
       if (screen === "automode") {
-        await startAndPick(page);
+        await startAndPick(page, picks);
       } else {
         await expect.poll(() => page.locator(".cat-list--video > .tile").count()).toBeGreaterThan(0);
         await page.locator(".cat-tab--videos").click();
