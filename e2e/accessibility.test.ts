@@ -1,20 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { screenProblems, smallestTarget } from "./a11y";
-import { openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { openApp, seedStore, useStack, waitForScreen } from "./harness";
 
 // Every screen a child or a parent reaches, at phone width: no serious accessibility fault, every target a
 // finger can hit, nothing wider than the screen.
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-}, 60_000);
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 async function go(page: Page, id: string): Promise<void> {
   await page.evaluate((to) => {

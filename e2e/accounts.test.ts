@@ -1,15 +1,9 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { answerGate, dialog, openApp, type Stack, startStack, waitForScreen } from "./harness";
+import { describe, expect, test } from "vitest";
+import { answerGate, dialog, openApp, useStack, waitForScreen } from "./harness";
 import { requestsCaughtUp } from "./settle";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 let serial = 0;
 const uniqueEmail = (who: string) => `${who}.${Date.now()}.${++serial}@example.com`;

@@ -3,13 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { currentScreen, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { currentScreen, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
+const stack = useStack();
 let nextVersion: string;
 
 beforeAll(async () => {
-  stack = await startStack();
   // The next version of the app: the same build with a changed page and worker.
   nextVersion = mkdtempSync(join(tmpdir(), "tamoki-next-"));
   cpSync(stack.buildDir, nextVersion, { recursive: true });
@@ -21,7 +20,6 @@ beforeAll(async () => {
   writeFileSync(join(nextVersion, "sw.js"), `${readFileSync(join(nextVersion, "sw.js"), "utf8")}\n// next\n`);
 });
 afterAll(async () => {
-  await stack?.close();
   rmSync(nextVersion, { recursive: true, force: true });
 });
 

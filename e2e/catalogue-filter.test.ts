@@ -1,14 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { describe, expect, test } from "vitest";
+import { openApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const titles = (page: Page, kind: "video" | "game") =>
   page.locator(`.cat-list--${kind} > .tile .tile-title`).allTextContents();

@@ -4,15 +4,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { cataloguePosts } from "../site/content/catalogue";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
-import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { dialog, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const tiles = (page: Page, kind: "video" | "game") => page.locator(`.cat-list--${kind} > .tile`);
 const titles = (page: Page, kind: "video" | "game") =>

@@ -1,25 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { screenProblems } from "./a11y";
-import {
-  dialog,
-  openApp,
-  passSplash,
-  reopenApp,
-  type Stack,
-  seedStore,
-  startStack,
-  waitForScreen,
-} from "./harness";
+import { dialog, openApp, passSplash, reopenApp, seedStore, useStack, waitForScreen } from "./harness";
 import { registerAtSite, roundKeyOf, type SiteParent, signedInKeys } from "./site-parents";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack({ dashOrder: ["dashOffer", "dashBtn", "banner", "dashGame", "dashVideo"] });
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack({ dashOrder: ["dashOffer", "dashBtn", "banner", "dashGame", "dashVideo"] });
 
 /** Node's fetch does not resolve www.localhost: talk to the site on 127.0.0.1. */
 const siteUrl = (path: string) => `${stack.siteBase.replace("localhost", "127.0.0.1")}${path}`;

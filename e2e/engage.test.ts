@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { Hit } from "../site/engage/store";
 import {
   ANDROID_UA,
@@ -8,18 +8,11 @@ import {
   IOS_UA,
   openApp,
   reopenApp,
-  type Stack,
-  startStack,
+  useStack,
   waitForScreen,
 } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** Node's fetch does not resolve www.localhost: ask the site on 127.0.0.1. */
 const siteUrl = (path: string) => `${stack.siteBase.replace("localhost", "127.0.0.1")}${path}`;

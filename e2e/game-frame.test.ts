@@ -1,18 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { IOS_UA, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { expect, test } from "vitest";
+import { IOS_UA, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
 // The frame's "Back" never lies over what the child must tap in the page it shows.
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-}, 60_000);
-
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 interface Box {
   x: number;

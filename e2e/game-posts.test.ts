@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Stack, startStack } from "./harness";
+import { beforeAll, describe, expect, test } from "vitest";
+import { useStack } from "./harness";
 import { registerAtSite, roundKeyOf } from "./site-parents";
 
 // Every game post of the demo catalogue opens the game its title promises: a table of post → something only
 // that game draws, checked on the page the post's own address opens.
 
-let stack: Stack;
+const stack = useStack();
 let posts: Array<{ title: string; remote_url: string; app_type: string; orientation: string }>;
 
 beforeAll(async () => {
-  stack = await startStack();
   const res = await fetch(`http://127.0.0.1:${new URL(stack.siteBase).port}/wp-json/posts`);
   posts = (await res.json()) as typeof posts;
-}, 60_000);
-
-afterAll(async () => {
-  await stack?.close();
 });
 
 const MARKERS: ReadonlyArray<readonly [string, string]> = [

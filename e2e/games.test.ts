@@ -1,15 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { serve } from "@hono/node-server";
 import { Hono } from "hono";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, test } from "vitest";
 import { GAMES, type GameName } from "../site/packages/map";
 import { registerPackages } from "../site/routes/packages";
 import { must } from "../src/test-support/must";
-import { launchBrowser } from "./harness";
+import { useOwnServer } from "./harness";
 
 // Each game played to its end in Chromium, with the page's timers on a fake clock so rounds pass quickly.
 
@@ -46,14 +44,11 @@ async function wrongAnswer(page: Page): Promise<string> {
   return `.choice:not([data-key="${await attr(page, "[data-answer]", "data-answer")}"])`;
 }
 
-let browser: Browser;
-let base: string;
-let stop: () => void;
-let dataDir: string;
+let dataDir = "";
 /** Round reports the games posted to the site, as form fields. */
 const reports: Array<Record<string, string>> = [];
 
-beforeAll(async () => {
+const server = useOwnServer(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tamoki-play-"));
   const app = new Hono();
   const games = new Map(GAMES.map((g) => [PACKAGE[g], g] as const));
@@ -66,20 +61,11 @@ beforeAll(async () => {
     { publicBase: "", otherHostBase: "", dataDir, settings: { latestVersion: 40 } },
     games,
   );
-  await new Promise<void>((resolve) => {
-    const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) => {
-      base = `http://127.0.0.1:${info.port}`;
-      resolve();
-    });
-    stop = () => server.close();
-  });
-  browser = await launchBrowser();
-}, 60_000);
+  return app;
+});
 
-afterAll(async () => {
-  await browser?.close();
-  stop?.();
-  rmSync(dataDir, { recursive: true, force: true });
+afterAll(() => {
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 interface Opened {
@@ -90,13 +76,13 @@ interface Opened {
 
 /** Opens a game page; collects script errors, failed loads and any request outside the game's folder. */
 async function open(game: GameName, query: string, reporting = false): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await server.browser.newContext({ viewport: { width: 360, height: 640 } });
   const page = await context.newPage();
   const problems: string[] = [];
-  const folder = `${base}/games/game_${PACKAGE[game]}/`;
+  const folder = `${server.base}/games/game_${PACKAGE[game]}/`;
   page.on("pageerror", (e) => problems.push(`error: ${e.message}`));
   page.on("request", (r) => {
-    const report = reporting && r.url() === `${base}/backend/api/game-round`;
+    const report = reporting && r.url() === `${server.base}/backend/api/game-round`;
     if (!r.url().startsWith(folder) && !r.url().startsWith("data:") && !report)
       problems.push(`outside: ${r.url()}`);
   });

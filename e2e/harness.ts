@@ -1,9 +1,13 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import type { Hono } from "hono";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { type RunningAppServer, startAppServer } from "../site/app-server";
 import type { SiteSettings } from "../site/context";
 import { type RunningSite, startSite } from "../site/server";
@@ -169,6 +173,71 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
     },
   };
   return stack;
+}
+
+/**
+ * The file's stack, started before its tests and closed after them: `useStack()` at the top of a browser-test
+ * file stands for the started one (read it inside tests and hooks).
+ */
+export function useStack(settings: Partial<SiteSettings> = {}): Stack {
+  let started: Stack | null = null;
+  beforeAll(async () => {
+    started = await startStack(settings);
+  }, 120_000);
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as Stack, {
+    get(_, key) {
+      if (!started) throw new Error("the stack is started before the tests: read it inside a test or hook");
+      const value = Reflect.get(started, key);
+      return typeof value === "function" ? value.bind(started) : value;
+    },
+  });
+}
+
+/** A server of the file's own and a browser, for tests that need no app: see useOwnServer. */
+export interface OwnServer {
+  /** The server's address, e.g. http://127.0.0.1:40123 */
+  readonly base: string;
+  readonly browser: Browser;
+}
+
+/**
+ * The file's own server (the app `makeApp` gives, on a free loopback port) and a browser, started before
+ * its tests and closed after them.
+ */
+export function useOwnServer(makeApp: () => Hono | Promise<Hono>): OwnServer {
+  let running: { base: string; browser: Browser; server: Server } | null = null;
+  beforeAll(async () => {
+    const app = await makeApp();
+    const { server, port } = await new Promise<{ server: Server; port: number }>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) =>
+        resolve({ server: s as Server, port: info.port }),
+      );
+      s.once("error", reject);
+    });
+    running = { base: `http://127.0.0.1:${port}`, browser: await launchBrowser(), server };
+  }, 120_000);
+  afterAll(async () => {
+    if (!running) return;
+    const { browser, server } = running;
+    await browser.close().catch(() => {});
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  const get = () => {
+    if (!running) throw new Error("the server is started before the tests: read it inside a test or hook");
+    return running;
+  };
+  return {
+    get base() {
+      return get().base;
+    },
+    get browser() {
+      return get().browser;
+    },
+  };
 }
 
 /** The id of the screen the app shows now. */

@@ -3,20 +3,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { CHROMIUM_ARGS, findChromium, PHONE, type Stack, startStack, waitForScreen } from "./harness";
+import { CHROMIUM_ARGS, findChromium, PHONE, useStack, waitForScreen } from "./harness";
 
 // The app is an installable web app: Chromium's own installability check finds nothing missing.
 
-let stack: Stack;
+const stack = useStack();
 let profile: string;
 
-beforeAll(async () => {
-  stack = await startStack();
+beforeAll(() => {
   profile = mkdtempSync(join(tmpdir(), "tamoki-install-"));
-}, 60_000);
+});
 
-afterAll(async () => {
-  await stack?.close();
+afterAll(() => {
   rmSync(profile, { recursive: true, force: true });
 });
 

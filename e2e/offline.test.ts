@@ -1,24 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { screenProblems } from "./a11y";
-import {
-  dialog,
-  installerReady,
-  openApp,
-  reopenApp,
-  type Stack,
-  seedStore,
-  startStack,
-  waitForScreen,
-} from "./harness";
+import { dialog, installerReady, openApp, reopenApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const gameTile = (page: Page, id: number) => page.locator(`.cat-list--game > .tile[data-id="${id}"]`);
 const cachedTiles = (page: Page) => page.locator("#screen-cached-games .cached-list > .tile");

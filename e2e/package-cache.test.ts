@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { CHROMIUM_ARGS, findChromium, PHONE, type Stack, startStack } from "./harness";
+import { CHROMIUM_ARGS, findChromium, PHONE, useStack } from "./harness";
 
 interface Row {
   id: number;
@@ -24,18 +24,16 @@ interface DebugWindow {
   };
 }
 
-let stack: Stack;
+const stack = useStack();
 let profile: string;
 const open: BrowserContext[] = [];
 
 beforeAll(async () => {
-  stack = await startStack();
   profile = mkdtempSync(join(tmpdir(), "tamoki-profile-"));
 });
 
 afterAll(async () => {
   for (const c of open) await c.close().catch(() => {});
-  await stack?.close();
   rmSync(profile, { recursive: true, force: true });
 });
 

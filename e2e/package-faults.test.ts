@@ -1,20 +1,14 @@
 import { readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import type { PackageFault } from "../site/context";
 import { touchPackage } from "../site/routes/packages";
 import { deflatedZeros, makeZip } from "../src/test-support/zip-fixture";
 import { screenProblems } from "./a11y";
-import { dialog, openApp, packagePage, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { dialog, openApp, packagePage, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 afterEach(() => {
   stack.site.ctx.settings.packageFaults = {};
 });

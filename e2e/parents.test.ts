@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { must } from "../src/test-support/must";
 import { screenProblems } from "./a11y";
 import {
@@ -10,20 +10,13 @@ import {
   enterParentsSection,
   IOS_UA,
   openApp,
-  type Stack,
   seedStore,
-  startStack,
+  useStack,
   waitForScreen,
 } from "./harness";
 import { postAsParent, registerAtSite, type SiteParent, signedInKeys } from "./site-parents";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /**
  * To the dashboard (signed in as `userId` when given, else through onboarding), then through the

@@ -1,7 +1,7 @@
 import { readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeEach, describe, expect, test } from "vitest";
 import { touchPackage } from "../site/routes/packages";
 import { makeZip } from "../src/test-support/zip-fixture";
 import {
@@ -11,19 +11,12 @@ import {
   installerReady,
   openApp,
   packagePage,
-  type Stack,
   seedStore,
-  startStack,
+  useStack,
   waitForScreen,
 } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 interface Row {
   app_id: number;

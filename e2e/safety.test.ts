@@ -1,7 +1,7 @@
 import { utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { touchPackage } from "../site/routes/packages";
 import { makeZip } from "../src/test-support/zip-fixture";
 import {
@@ -10,20 +10,13 @@ import {
   installerReady,
   openApp,
   reopenApp,
-  type Stack,
   seedStore,
-  startStack,
+  useStack,
   waitForScreen,
 } from "./harness";
 import { otherWindows } from "./settle";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** A parent's data on the phone (not signed in, so the catalogue is the one everyone sees). */
 const PERSONAL = {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   answerGate,
   currentScreen,
@@ -11,9 +11,8 @@ import {
   passSplash,
   reopenApp,
   SPLASH_MS,
-  type Stack,
   seedStore,
-  startStack,
+  useStack,
   waitForScreen,
 } from "./harness";
 import { answerRead, historyBack, requestsCaughtUp } from "./settle";
@@ -22,13 +21,7 @@ import { answerRead, historyBack, requestsCaughtUp } from "./settle";
 const CATALOGUE_WAIT_MS = 8000;
 const LOADING_ESCAPE_MS = 10_000;
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const visible = (page: Page, id: string) => page.locator(`#screen-${id}`);

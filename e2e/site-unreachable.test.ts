@@ -1,18 +1,12 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
 import { screenProblems } from "./a11y";
-import { dialog, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { dialog, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const OUT_OF_DATE =
   "Tamoki could not be reached just now, so these are the lists saved on this phone. They may be out of date.";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { readZipDirectory } from "../src/packages/unzip";
 import { screenProblems } from "./a11y";
 import {
@@ -9,19 +9,12 @@ import {
   enterParentsSection,
   installerReady,
   openApp,
-  type Stack,
   seedStore,
-  startStack,
+  useStack,
   waitForScreen,
 } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const gameTile = (page: Page, id: number) =>
   page.locator(`.cat-list--game > .tile[data-id="${id}"] .tile-play`);

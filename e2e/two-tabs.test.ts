@@ -1,14 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openApp, type Stack, startStack, waitForScreen } from "./harness";
+import { describe, expect, test } from "vitest";
+import { openApp, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 interface Row {
   app_id: number;

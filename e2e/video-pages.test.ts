@@ -1,12 +1,9 @@
-import type { AddressInfo } from "node:net";
-import { serve } from "@hono/node-server";
 import { Hono } from "hono";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { SiteContext } from "../site/context";
 import { registerVideos } from "../site/routes/videos";
 import { registerZen } from "../site/routes/zen";
-import { launchBrowser } from "./harness";
+import { useOwnServer } from "./harness";
 
 // The demo site's video pages in Chromium: the redirect page, its back link and the embedded player.
 
@@ -25,27 +22,12 @@ function site(): Hono {
 }
 
 describe("in a browser", () => {
-  let browser: Browser;
-  let base: string;
-  let stop: () => void;
-
-  beforeAll(async () => {
+  const server = useOwnServer(() => {
     const app = site();
     app.get("/from-app", (c) =>
       c.html('<!doctype html><title>app</title><link rel="icon" href="data:,"><p>the app</p>'),
     );
-    await new Promise<void>((resolve) => {
-      const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) => {
-        base = `http://127.0.0.1:${info.port}`;
-        resolve();
-      });
-      stop = () => server.close();
-    });
-    browser = await launchBrowser();
-  }, 60_000);
-  afterAll(async () => {
-    await browser?.close();
-    stop?.();
+    return app;
   });
 
   test.each([
@@ -55,16 +37,16 @@ describe("in a browser", () => {
   ])(
     "the redirect page plays, and with automode %s its back link opens the app with %s",
     async (automode, target) => {
-      ctx.settings.appBase = `${base}/from-app`;
-      const page = await browser.newPage();
+      ctx.settings.appBase = `${server.base}/from-app`;
+      const page = await server.browser.newPage();
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
       page.on("console", (m) => {
         if (m.type() === "error") errors.push(m.text());
       });
       try {
-        await page.goto(`${base}/from-app`);
-        const to = `${base}/backend/api/?url=${encodeURI(`${base}/watch?v=twinkle-twinkle?rel=0&autoplay=1`)}&user_id=undefined&uuid=u&automode=${automode}`;
+        await page.goto(`${server.base}/from-app`);
+        const to = `${server.base}/backend/api/?url=${encodeURI(`${server.base}/watch?v=twinkle-twinkle?rel=0&autoplay=1`)}&user_id=undefined&uuid=u&automode=${automode}`;
         await page.evaluate((u) => {
           window.location.href = u;
         }, to);
@@ -72,7 +54,7 @@ describe("in a browser", () => {
         await expect.poll(() => page.locator("#player").getAttribute("data-state")).toBe("playing");
         await expect.poll(() => page.locator("#time").textContent()).not.toBe("0:00");
         await page.click("#back");
-        await page.waitForURL(`${base}/from-app${target}`);
+        await page.waitForURL(`${server.base}/from-app${target}`);
         expect(errors, errors.join("\n")).toEqual([]);
       } finally {
         await page.close();
@@ -83,9 +65,9 @@ describe("in a browser", () => {
   );
 
   test("the embedded player starts and pauses on a tap", async () => {
-    const page = await browser.newPage();
+    const page = await server.browser.newPage();
     try {
-      await page.goto(`${base}/embed?v=alphabet-song?feature=player_embedded`);
+      await page.goto(`${server.base}/embed?v=alphabet-song?feature=player_embedded`);
       expect(await page.locator("#player").getAttribute("data-state")).toBe("paused");
       await page.click("#big");
       expect(await page.locator("#player").getAttribute("data-state")).toBe("playing");

@@ -1,25 +1,18 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   ANDROID_UA,
   currentScreen,
   dialog,
   IOS_UA,
   openApp,
-  type Stack,
   seedStore,
-  startStack,
+  useStack,
   waitForScreen,
 } from "./harness";
 import { registerAtSite, roundKeyOf } from "./site-parents";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const NOTHING_PICKED = "Sorry, nothing could be picked for you just now.";
 const NEEDS_INTERNET = "Zen Mode needs the Internet. Please connect to the Internet and try again.";
