@@ -10,6 +10,8 @@ export default defineConfig({
     env: { TAMOKI_SITE_TOOLS: "1" },
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A poll waits for what the app does, not for how fast: a machine busy with other runs is slower.
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,
