@@ -1,7 +1,12 @@
-import { expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import { createBrowserLocks } from "./locks";
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 test("without Web Locks, a lock still runs its holders one after another, in order, whatever they do", async () => {
+  vi.useFakeTimers();
   const locks = createBrowserLocks(undefined);
   const seen: string[] = [];
   const hold = (who: string, fail = false) =>
@@ -12,11 +17,10 @@ test("without Web Locks, a lock still runs its holders one after another, in ord
       if (fail) throw new Error(who);
       return who;
     });
-  const results = await Promise.allSettled([
-    hold("a", true),
-    hold("b"),
-    locks.run("pkg-2", async () => "other"),
-  ]);
+  const settled = Promise.allSettled([hold("a", true), hold("b"), locks.run("pkg-2", async () => "other")]);
+  // Each holder keeps the lock over a wait of its own, where a second holder could slip in.
+  await vi.runAllTimersAsync();
+  const results = await settled;
   expect(results.map((r) => r.status)).toEqual(["rejected", "fulfilled", "fulfilled"]);
   expect(seen).toEqual(["a in", "a out", "b in", "b out"]);
 });
