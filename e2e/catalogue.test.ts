@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { cataloguePosts } from "../site/content/catalogue";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
-import { dialog, openApp, seedStore, useStack, waitForScreen } from "./harness";
+import { catalogueStored, dialog, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
 const stack = useStack();
 
@@ -14,13 +14,14 @@ const titles = (page: Page, kind: "video" | "game") =>
 const loadMore = (page: Page, kind: "video" | "game") => page.locator(`.load-more--${kind}`);
 const catalogueAsked = () => stack.site.requests.filter((r) => r.path.startsWith("/wp-json/posts")).length;
 
-/** Opens the app straight on the catalogue and waits for the first pages. */
+/** Opens the app straight on the catalogue and waits for the first pages and the stored lists. */
 async function openCatalogue(): Promise<{ page: Page; context: BrowserContext; logs: string[] }> {
   const opened = await stack.newPage();
   await seedStore(opened.context, { redir: "#all-games" });
   await openApp(opened.page, stack, "all-games");
   await expect.poll(() => tiles(opened.page, "video").count()).toBeGreaterThan(0);
   await expect.poll(() => opened.page.locator(".loading-overlay").isHidden()).toBe(true);
+  await catalogueStored(opened.page);
   return opened;
 }
 

@@ -332,6 +332,16 @@ export async function seedStore(context: BrowserContext, values: Record<string, 
   }, values);
 }
 
+/**
+ * Waits until the phone holds the catalogue's two lists: the first tiles are drawn before the whole
+ * answer has been read, and the lists are stored only once it has.
+ */
+export async function catalogueStored(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => localStorage.getItem("game") !== null && localStorage.getItem("video") !== null,
+  );
+}
+
 /** The text of the in-page dialog when one is open. */
 export function dialog(page: Page) {
   return page.locator(".dialog");

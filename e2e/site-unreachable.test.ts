@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
 import { screenProblems } from "./a11y";
-import { dialog, openApp, seedStore, useStack, waitForScreen } from "./harness";
+import { catalogueStored, dialog, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
 const stack = useStack();
 
@@ -31,6 +31,7 @@ async function openCatalogue(): Promise<Page> {
   await seedStore(context, { redir: "#all-games" });
   await openApp(page, stack, "all-games");
   await expect.poll(() => tileIds(page, "video").then((t) => t.length)).toBeGreaterThan(0);
+  await catalogueStored(page);
   return page;
 }
 
@@ -86,7 +87,6 @@ describe("a catalogue too big to store", () => {
     // The lists are stored once the whole answer is read, which may come after the first tiles are drawn.
     await expect.poll(async () => (await storedLists(page)).video).not.toBeNull();
     const before = await storedLists(page);
-    expect(before.game).not.toBeNull();
     // A few games, then videos whose list is far beyond what the browser's storage takes.
     const big = "x".repeat(200_000);
     const posts = [
