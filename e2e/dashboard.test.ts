@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenProblems } from "./a11y";
-import { dialog, openApp, passSplash, reopenApp, seedStore, useStack, waitForScreen } from "./harness";
+import {
+  dialog,
+  openApp,
+  passSplash,
+  reopenApp,
+  seedStore,
+  tapGameButton,
+  useStack,
+  waitForScreen,
+} from "./harness";
 import { registerAtSite, roundKeyOf, type SiteParent, signedInKeys } from "./site-parents";
 
 const stack = useStack({ dashOrder: ["dashOffer", "dashBtn", "banner", "dashGame", "dashVideo"] });
@@ -37,7 +46,7 @@ async function playRoundsOnline(child: SiteParent, post: number, rounds: number)
   await page.goto(
     `${stack.siteBase}/games/game_5766/index.html?play=letters&post=${post}&user=${child.id}&uuid=dev-1&mode=auto&round_key=${key}`,
   );
-  await page.click("[data-kit=play]", { force: true });
+  await tapGameButton(page, "play");
   const reports = () => stack.site.requests.filter((r) => r.path === "/backend/api/game-round").length;
   const before = reports();
   for (let i = 0; i < rounds; i++) {

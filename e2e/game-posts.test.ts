@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from "vitest";
-import { useStack } from "./harness";
+import { tapGameButton, useStack } from "./harness";
 import { registerAtSite, roundKeyOf } from "./site-parents";
 
 // Every game post of the demo catalogue opens the game its title promises: a table of post → something only
@@ -45,7 +45,7 @@ describe("demo game posts", () => {
       post.orientation === "landscape" ? { width: 640, height: 360 } : { width: 360, height: 640 };
     const { page, logs } = await stack.newPage({ viewport });
     await page.goto(post.remote_url);
-    await page.locator("[data-kit=play]").click({ force: true });
+    await tapGameButton(page, "play");
     await page.clock.runFor(3000);
     await expect.poll(() => page.locator(marker).count()).toBeGreaterThan(0);
     // The smallest side of any button a child can see, once it has come in; each lies wholly inside the window.
@@ -80,7 +80,7 @@ test("Word Builder mixes Hindi words in, and Rhyming Words builds only words tha
     if (!post) throw new Error(`no post ${title}`);
     const { page } = await stack.newPage();
     await page.goto(post.remote_url);
-    await page.locator("[data-kit=play]").click({ force: true });
+    await tapGameButton(page, "play");
     const words = new Set<string>();
     for (let r = 0; r < rounds; r++) {
       await page.locator(".slot").first().waitFor();
@@ -109,7 +109,7 @@ test("a game inside a package of several reports its rounds to the site's own ad
   const key = await roundKeyOf(stack.siteBase, parent);
   const { page } = await stack.newPage();
   await page.goto(`${post.remote_url}&user=${parent.id}&uuid=u1&round_key=${encodeURIComponent(key)}`);
-  await page.locator("[data-kit=play]").click({ force: true });
+  await tapGameButton(page, "play");
   const answer = await page.locator("[data-answer]").getAttribute("data-answer");
   await page.locator(`.choice[data-key="${answer}"]`).click({ force: true });
   await page.clock.runFor(3000);

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, test } from "vitest";
 import { GAMES, type GameName } from "../site/packages/map";
 import { registerPackages } from "../site/routes/packages";
 import { must } from "../src/test-support/must";
-import { useOwnServer } from "./harness";
+import { tapGameButton, useOwnServer } from "./harness";
 
 // Each game played to its end in Chromium, with the page's timers on a fake clock so rounds pass quickly.
 
@@ -91,7 +91,7 @@ async function open(game: GameName, query: string, reporting = false): Promise<O
   });
   await page.clock.install();
   await page.goto(`${folder}index.html${query}`);
-  await page.click("[data-kit=play]", { force: true });
+  await tapGameButton(page, "play");
   return { page, problems, close: () => context.close() };
 }
 
@@ -231,7 +231,7 @@ describe.concurrent.each(GAMES)("%s", (game) => {
         expect(await page.locator(".kit-stars img.on").count()).toBeGreaterThan(0);
         // Play again starts afresh.
         await page.clock.runFor(1000);
-        await page.click("[data-kit=again]", { force: true });
+        await tapGameButton(page, "again");
         expect(await page.locator("[data-kit=done]").count()).toBe(0);
         expect(await page.locator(".kit-stars img.on").count()).toBe(0);
         expect(problems).toEqual([]);

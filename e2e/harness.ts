@@ -342,6 +342,20 @@ export async function catalogueStored(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Taps a game's big "play" or "again" button once the pictures of its layer have arrived: before they
+ * have, the button stands higher up and moves away from under the tap. Forced, as it pulses for ever.
+ */
+export async function tapGameButton(page: Page, which: "play" | "again"): Promise<void> {
+  const button = page.locator(`[data-kit=${which}]`);
+  await button.evaluate((b) =>
+    Promise.all(
+      [...(b.parentElement ?? b).querySelectorAll("img")].map((i) => i.decode().catch(() => undefined)),
+    ),
+  );
+  await button.click({ force: true });
+}
+
 /** The text of the in-page dialog when one is open. */
 export function dialog(page: Page) {
   return page.locator(".dialog");
