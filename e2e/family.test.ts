@@ -2,27 +2,13 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { hashPassword } from "../site/accounts/password";
 import { ACCOUNTS_FILE } from "../site/routes/accounts";
 import { screenProblems } from "./a11y";
-import {
-  dialog,
-  enterParentsSection,
-  openApp,
-  reopenApp,
-  type Stack,
-  startStack,
-  waitForScreen,
-} from "./harness";
+import { dialog, enterParentsSection, openApp, reopenApp, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const SHOTS = process.env.TAMOKI_SHOTS_DIR;
 

@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import type { Hono } from "hono";
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Frame,
+  type FrameLocator,
+  type Page,
+} from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { type RunningAppServer, startAppServer } from "../site/app-server";
 import type { SiteSettings } from "../site/context";
@@ -345,15 +352,23 @@ export async function catalogueStored(page: Page): Promise<void> {
 /**
  * Taps a game's big "play" or "again" button once the pictures of its layer have arrived: before they
  * have, the button stands higher up and moves away from under the tap. Forced, as it pulses for ever.
+ * `game` is the game's page, or the app's frame that holds it.
  */
-export async function tapGameButton(page: Page, which: "play" | "again"): Promise<void> {
-  const button = page.locator(`[data-kit=${which}]`);
-  await button.evaluate((b) =>
-    Promise.all(
-      [...(b.parentElement ?? b).querySelectorAll("img")].map((i) => i.decode().catch(() => undefined)),
-    ),
+export async function tapGameButton(
+  game: Page | FrameLocator,
+  which: "play" | "again",
+  timeout?: number,
+): Promise<void> {
+  const button = game.locator(`[data-kit=${which}]`);
+  await button.evaluate(
+    (b) =>
+      Promise.all(
+        [...(b.parentElement ?? b).querySelectorAll("img")].map((i) => i.decode().catch(() => undefined)),
+      ),
+    undefined,
+    { timeout },
   );
-  await button.click({ force: true });
+  await button.click({ force: true, timeout });
 }
 
 /** The text of the in-page dialog when one is open. */

@@ -1,5 +1,5 @@
 import type { BrowserContext, FrameLocator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { screenProblems } from "./a11y";
 import {
   answerGate,
@@ -9,22 +9,16 @@ import {
   openApp,
   passSplash,
   reopenApp,
-  type Stack,
   seedStore,
-  startStack,
+  tapGameButton,
+  useStack,
   waitForScreen,
 } from "./harness";
 
 // The daily play budget and bedtime in Chromium, on the page's clock: play counted while a game is on
 // screen, the game ended after the round in progress, the rest screen through taps, reloads and restarts.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const MIN = 60_000;
 /** How often the app counts play. */
@@ -70,7 +64,7 @@ async function playApples(page: Page): Promise<void> {
   await installerReady(page, stack);
   await page.locator('.cat-list--game > .tile[data-id="5765"] .tile-play').click();
   await waitForScreen(page, "game-frame", 20_000);
-  await game(page).locator("[data-kit=play]").click({ force: true, timeout: 15_000 });
+  await tapGameButton(game(page), "play", 15_000);
   await game(page).locator("[data-answer]").first().waitFor({ timeout: 10_000 });
 }
 

@@ -1,19 +1,13 @@
 import { createServer, type Server, type Socket } from "node:net";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { describe, expect, inject, test } from "vitest";
 import { screenProblems } from "./a11y";
-import { enterParentsSection, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { enterParentsSection, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
 // A site that takes every connection and never answers: each screen that asks it gives up at the limit
 // and says so in the catalogue's words, with "Try again".
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** The longest wait of a call of the dashboard and the parents' pages. */
 const LIMIT = 8000;

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { type RunningSite, startSite } from "../site/server";
 import { freePort } from "./global-setup";
-import { enterParentsSection, openApp, type Stack, startStack, waitForScreen } from "./harness";
+import { enterParentsSection, openApp, useStack, waitForScreen } from "./harness";
 import { registerAtSite } from "./site-parents";
 
 interface Seen {
@@ -20,7 +20,7 @@ interface Seen {
   body: string;
 }
 
-let stack: Stack;
+const stack = useStack();
 let demo: RunningSite;
 let gateway: Server;
 let dataDir: string;
@@ -118,7 +118,6 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
 }
 
 beforeAll(async () => {
-  stack = await startStack();
   // The demo site moves to a port of its own; the gateway takes the port the app was built for.
   await stack.stopSite();
   dataDir = mkdtempSync(join(tmpdir(), "tamoki-no-token-"));
@@ -132,7 +131,6 @@ afterAll(async () => {
   gateway?.closeAllConnections();
   await new Promise((r) => gateway?.close(r));
   await demo?.close();
-  await stack?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

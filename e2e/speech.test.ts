@@ -5,15 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { cataloguePosts } from "../site/content/catalogue";
 import { CATALOGUE_FILE } from "../site/routes/catalogue";
 import { screenProblems } from "./a11y";
-import { enterParentsSection, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { enterParentsSection, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack({ dashOrder: ["dashBtn", "dashGame", "dashVideo"] });
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack({ dashOrder: ["dashBtn", "dashGame", "dashVideo"] });
 
 type Said = { text: string; lang: string } | "cancel";
 
