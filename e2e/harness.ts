@@ -355,7 +355,7 @@ export async function catalogueStored(page: Page): Promise<void> {
  * `game` is the game's page, or the app's frame that holds it.
  */
 export async function tapGameButton(
-  game: Page | FrameLocator,
+  game: Page | Frame | FrameLocator,
   which: "play" | "again",
   timeout?: number,
 ): Promise<void> {

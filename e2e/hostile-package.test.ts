@@ -7,19 +7,15 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { touchPackage } from "../site/routes/packages";
 import { makeZip } from "../src/test-support/zip-fixture";
-import { installerFrame, openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { installerFrame, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
+const stack = useStack();
 const profiles: string[] = [];
-beforeAll(async () => {
-  stack = await startStack();
-});
 afterAll(async () => {
   await touchPackage(stack.site.ctx, HOSTILE).catch(() => {});
-  await stack?.close();
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
 

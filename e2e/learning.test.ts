@@ -1,5 +1,5 @@
 import type { BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   ANDROID_UA,
   dialog,
@@ -7,9 +7,9 @@ import {
   installerReady,
   openApp,
   reopenApp,
-  type Stack,
   seedStore,
-  startStack,
+  tapGameButton,
+  useStack,
   waitForScreen,
 } from "./harness";
 import { registerAtSite, type SiteParent, signedInKeys } from "./site-parents";
@@ -17,13 +17,7 @@ import { registerAtSite, type SiteParent, signedInKeys } from "./site-parents";
 // The learning record end to end: rounds reported by the real kit in the real game frame, kept on the
 // phone, sent to the demo site and stored there once.
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** The first send waits for the start-up to be over (FIRST_SEND_AFTER_MS), and a retry at most 6 s. */
 const PAST_START_MS = 6000;
@@ -98,7 +92,7 @@ async function openCatalogue(child: string, userAgent?: string) {
 async function startApples(page: Page): Promise<void> {
   await gameTile(page, APPLES).locator(".tile-play").click();
   await waitForScreen(page, "game-frame", 20_000);
-  await gameFrame(page).locator("[data-kit=play]").click({ force: true });
+  await tapGameButton(gameFrame(page), "play");
 }
 
 /** Solves `n` rounds of the apples game in the frame as a child taps them, the first after one wrong tap. */
@@ -242,7 +236,7 @@ test("a game in a frame sandboxed without allow-same-origin, as in the phone she
   const sandboxed = await gamePage(page);
   await sandboxed.waitForSelector("[data-kit=play]", { state: "attached" });
   expect(await sandboxed.evaluate(() => self.origin)).toBe("null");
-  await sandboxed.locator("[data-kit=play]").click({ force: true });
+  await tapGameButton(sandboxed, "play");
   await playApples(page, 2);
   await expect.poll(async () => (await roundsOf(child)).length, { timeout: 15_000 }).toBe(2);
   expect((await roundsOf(child)).map((r) => [r.post_id, r.package_id, r.mistakes])).toEqual([

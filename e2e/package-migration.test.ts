@@ -3,16 +3,10 @@
  * and that origin still holds the folders, the index and the installer's old copy.
  */
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { openApp, type Stack, seedStore, startStack, waitForScreen } from "./harness";
+import { expect, test } from "vitest";
+import { openApp, seedStore, useStack, waitForScreen } from "./harness";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 const FOLDER = "local/Android/data/com.tamoki.app/files/game_5766/";
 

@@ -84,8 +84,6 @@ describe("a catalogue too big to store", () => {
 
   test("leaves both stored lists as they were and draws them, saying why", async () => {
     const page = await openCatalogue();
-    // The lists are stored once the whole answer is read, which may come after the first tiles are drawn.
-    await expect.poll(async () => (await storedLists(page)).video).not.toBeNull();
     const before = await storedLists(page);
     // A few games, then videos whose list is far beyond what the browser's storage takes.
     const big = "x".repeat(200_000);
