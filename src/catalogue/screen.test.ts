@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { hideLoading, isLoadingShown, showLoading } from "../app/loading";
 import { setOnline } from "../app/run-state";
+import { loadSanitizer } from "../app/sanitize";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
@@ -149,7 +150,9 @@ describe("the tile", () => {
     tile.remove();
   });
 
-  test("picture, title as markup, type picture; the description folds open and shut", () => {
+  test("picture, title as markup, type picture; the description folds open and shut", async () => {
+    // Markup is drawn as written once the sanitiser has loaded (the app loads it after its first screen).
+    expect(await loadSanitizer()).toBe(true);
     const tile = buildTile(game, "papp", launch);
     expect(tile.querySelector<HTMLImageElement>(".tile-picture")?.src).toBe(game.thumb);
     expect(tile.querySelector(".tile-title")?.textContent).toBe("Phonics Fun: Sounds & Letters");
