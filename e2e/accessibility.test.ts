@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenProblems, smallestTarget } from "./a11y";
-import { openApp, seedStore, useStack, waitForScreen } from "./harness";
+import { answerGate, openApp, seedStore, useStack, waitForScreen } from "./harness";
 
 // Every screen a child or a parent reaches, at phone width: no serious accessibility fault, every target a
 // finger can hit, nothing wider than the screen.
@@ -34,7 +34,16 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
   ["question_pop", (page) => go(page, "question_pop")],
   ["automode", (page) => go(page, "automode")],
   ["zenmode", (page) => go(page, "zenmode")],
-  ["zen-setting", (page) => go(page, "zen-setting")],
+  [
+    "zen-setting",
+    async (page) => {
+      // A grown-ups' screen: the question first.
+      await page.evaluate(() => {
+        location.hash = "#zen-setting";
+      });
+      await answerGate(page, "zen-setting");
+    },
+  ],
   ["auto-desc", (page) => go(page, "auto-desc")],
 ];
 

@@ -414,6 +414,7 @@ describe("signing out", () => {
       "Children",
       "What's New",
       "Reports",
+      "Zen Mode",
       "Share",
       "Rate us",
       "Faqs",

@@ -244,16 +244,15 @@ test("offline at the first show: the confirm, the stored recommendations, and no
   await context.setOffline(true);
   await passSplash(page);
   await waitForScreen(page, "dashboard", 15_000);
-  // One confirm for going offline, one from the dashboard.
-  for (let i = 0; i < 2; i++) {
-    await dialog(page).waitFor();
-    expect(await dialog(page).locator(".dialog-message").textContent()).toBe(
-      "Please connect to the Internet or access the offline content",
-    );
-    expect(await dialog(page).locator(".dialog-button").allTextContents()).toEqual(["Offline", "Ok"]);
-    await dialog(page).locator(".dialog-button", { hasText: "Ok" }).click();
-  }
+  // One notice for the one loss of connection: not a second one from the dashboard.
+  await dialog(page).waitFor();
+  expect(await dialog(page).locator(".dialog-message").textContent()).toBe(
+    "Please connect to the Internet or access the offline content",
+  );
+  expect(await dialog(page).locator(".dialog-button").allTextContents()).toEqual(["Offline", "Ok"]);
+  await dialog(page).locator(".dialog-button", { hasText: "Ok" }).click();
   await expect.poll(() => rowIds(page, "game")).toEqual([5765]);
+  expect(await dialog(page).count()).toBe(0);
   expect(await rowIds(page, "video")).toEqual([6004]);
   await expect.poll(() => loadingShown(page)).toBe(false);
   // Taps reach the screen: a video offline says so; the subjects and the tabs still lead on.
@@ -263,5 +262,50 @@ test("offline at the first show: the confirm, the stored recommendations, and no
   await dialog(page).locator(".dialog-button").click();
   await dash(page).getByRole("button", { name: "Games/Videos" }).click();
   await waitForScreen(page, "all-games");
+  await context.setOffline(false);
+});
+
+test("offline, one notice per loss of connection: not again at a reload's dashboard, nor on each return to it", async () => {
+  const notices: string[] = [];
+  const { page, context } = await stack.newPage();
+  await seedStore(context, { tamoki_userid: "779" });
+  await openApp(page, stack, "dashboard");
+  // Served by the app's worker from here on, so that a reload works without the link.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  const takeNotice = async () => {
+    await dialog(page).waitFor();
+    notices.push((await dialog(page).locator(".dialog-message").textContent()) ?? "");
+    await dialog(page).locator(".dialog-button", { hasText: "Ok" }).click();
+  };
+  const showsAgain = async () => {
+    await page.click("#screen-dashboard .menu-toggle");
+    await page.click("#screen-dashboard .menu-entry--offline");
+    await waitForScreen(page, "cached-games");
+    await page.click("#screen-cached-games .menu-toggle");
+    await page.click("#screen-cached-games .menu-entry--home");
+    await waitForScreen(page, "dashboard");
+    // Past both of the dashboard's timers: a notice would be up now.
+    await page.clock.runFor(1500);
+  };
+  await takeNotice();
+  await page.clock.runFor(1500);
+  await showsAgain();
+  await showsAgain();
+  expect(await dialog(page).count()).toBe(0);
+  // A reload with the link still down: one notice again, not two.
+  await reopenApp(page, "dashboard");
+  await takeNotice();
+  await page.clock.runFor(1500);
+  expect(await dialog(page).count()).toBe(0);
+  expect(notices).toEqual([
+    "Please connect to the Internet or access the offline content",
+    "Please connect to the Internet or access the offline content",
+  ]);
+  // The link comes back and goes again: a new loss, a new notice.
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await takeNotice();
+  expect(notices).toHaveLength(3);
   await context.setOffline(false);
 });

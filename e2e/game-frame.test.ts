@@ -61,3 +61,40 @@ test.for([
   await page.locator("#screen-game-frame .game-back").click();
   await waitForScreen(page, "all-games");
 });
+
+test("a portrait game held sideways is whole on the screen, upright, with Back and its Play button reachable", async () => {
+  const viewport = { width: 640, height: 360 };
+  const { page, context } = await stack.newPage({ viewport });
+  await seedStore(context, { redir: "#all-games" });
+  await openApp(page, stack, "all-games");
+  await page.locator(".cat-tab--games").click();
+  await page.locator('.cat-list--game > .tile[data-id="5765"] .tile-play').click();
+  await waitForScreen(page, "game-frame", 20_000);
+  const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
+  await game.locator("[data-kit=play]").waitFor();
+
+  const frame = await page.locator("#screen-game-frame iframe.game-iframe").evaluate((f) => {
+    const r = f.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  const inside = (b: Box) =>
+    b.x >= -1 && b.y >= -1 && b.x + b.width <= viewport.width + 1 && b.y + b.height <= viewport.height + 1;
+  expect(inside(frame), JSON.stringify(frame)).toBe(true);
+  // Upright: taller than wide, as the game was made.
+  expect(frame.height).toBeGreaterThan(frame.width);
+  // Nothing to scroll: Back stays where it is.
+  expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);
+
+  const back = await page.locator("#screen-game-frame .game-back").boundingBox();
+  if (!back) throw new Error("no Back");
+  expect(inside(back)).toBe(true);
+  const play = await onScreen(page, "[data-kit=play]");
+  expect(inside(play), JSON.stringify(play)).toBe(true);
+  expect(overlap(back, play)).toBe(false);
+  // A tap where the Play button shows reaches it.
+  await page.mouse.click(play.x + play.width / 2, play.y + play.height / 2);
+  await expect.poll(() => game.locator(".kit-start").count()).toBe(0);
+
+  await page.locator("#screen-game-frame .game-back").click();
+  await waitForScreen(page, "all-games");
+});

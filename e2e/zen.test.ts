@@ -2,8 +2,10 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import {
   ANDROID_UA,
+  answerGate,
   currentScreen,
   dialog,
+  enterParentsSection,
   IOS_UA,
   openApp,
   seedStore,
@@ -87,7 +89,7 @@ describe("Zen settings", () => {
     const { page } = await openAutomode();
     await page.getByRole("button", { name: "The Zen Mode" }).click();
     await page.getByRole("button", { name: "Setup the Zen" }).click();
-    await waitForScreen(page, "zen-setting");
+    await answerGate(page, "zen-setting");
     await expect
       .poll(() => page.locator("#screen-zen-setting .header-title").textContent())
       .toBe("Zen Mode - Settings");
@@ -108,7 +110,7 @@ describe("Zen settings", () => {
     await page.locator("#screen-zen-setting .header-back").click();
     await waitForScreen(page, "zenmode");
     await page.getByRole("button", { name: "Setup the Zen" }).click();
-    await waitForScreen(page, "zen-setting");
+    await answerGate(page, "zen-setting");
     expect(await checkedBoxes(page)).toEqual(["Junior KG", "Maths", "video"]);
     expect(await stored(page, "zenSetting")).toBe("Junior KG,Maths,video");
 
@@ -117,8 +119,53 @@ describe("Zen settings", () => {
     await page.evaluate(() => {
       location.hash = "#zen-setting";
     });
-    await waitForScreen(page, "zen-setting");
+    await answerGate(page, "zen-setting");
     expect(await checkedBoxes(page)).toEqual(["Junior KG", "Maths", "video"]);
+  });
+});
+
+describe("Zen mode for a parent to find, and for a child to keep", () => {
+  test("a fresh install: the parents' section leads to Choose", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { redir: "#dashboard" });
+    await openApp(page, stack, "dashboard");
+    await enterParentsSection(page, "dashboard");
+    await page.locator("#screen-parental-control").getByRole("button", { name: "Zen Mode" }).click();
+    await waitForScreen(page, "automode");
+    expect(await page.locator("#screen-automode .header-title").textContent()).toBe("Choose");
+    expect(await page.getByRole("button", { name: "The Zen Mode" }).isVisible()).toBe(true);
+  });
+
+  test("Parent assisted mode and Setup the Zen ask the grown-ups question; a child's Cancel changes nothing", async () => {
+    const { page } = await openAutomode({ store: { automode: "true", zenSetting: "GK" } });
+    await page.getByRole("button", { name: "Parent assisted mode" }).click();
+    await waitForScreen(page, "question_pop");
+    await page.click("#screen-question_pop .panel-cancel");
+    await waitForScreen(page, "automode");
+    expect(await stored(page, "automode")).toBe("true");
+
+    await page.getByRole("button", { name: "The Zen Mode" }).click();
+    await waitForScreen(page, "zenmode");
+    await page.getByRole("button", { name: "Setup the Zen" }).click();
+    await waitForScreen(page, "question_pop");
+    await page.click("#screen-question_pop .panel-cancel");
+    await waitForScreen(page, "zenmode");
+    // Typed into the address, the settings ask too.
+    await page.evaluate(() => {
+      location.hash = "#zen-setting";
+    });
+    await waitForScreen(page, "question_pop");
+    await answerGate(page, "zen-setting");
+    expect(await checkedBoxes(page)).toEqual(["GK"]);
+
+    await page.locator("#screen-zen-setting .header-back").click();
+    await waitForScreen(page, "zenmode");
+    await page.locator("#screen-zenmode .header-back").click();
+    await waitForScreen(page, "automode");
+    // Back among the child's screens the pass is over: asked again.
+    await page.getByRole("button", { name: "Parent assisted mode" }).click();
+    await answerGate(page, "all-games");
+    expect(await stored(page, "automode")).toBe("false");
   });
 });
 
@@ -269,7 +316,7 @@ describe("Zen mode in place of the catalogue", () => {
     await page.locator("#screen-auto-desc .header-back").click();
     await waitForScreen(page, "automode");
     await page.getByRole("button", { name: "Parent assisted mode" }).click();
-    await waitForScreen(page, "all-games");
+    await answerGate(page, "all-games");
     expect(await stored(page, "automode")).toBe("false");
     await expect.poll(() => page.locator(".cat-list--game > .tile").count()).toBeGreaterThan(0);
   });

@@ -4,6 +4,8 @@ import type { ScreenId } from "./screen-table";
 const state = {
   /** Online flag: undefined until the first connectivity report (counts as offline), then 0 or 1. */
   online: undefined as 0 | 1 | undefined,
+  /** The offline notice was shown since the connection was last there: once per loss of connection. */
+  offlineNoticed: false,
   /** Device id for the sign-in form, put in by the onboarding next control. */
   signInDeviceId: "",
   /** The system browser opens pages once the device is ready; before, pages open in the app's view. */
@@ -12,6 +14,8 @@ const state = {
   gameBackTarget: "all-games" as ScreenId,
   /** Runs something that leaves the app (a store page, a site link, the share sheet); start-up puts the grown-ups question in front. */
   leave: ((go: () => void) => go()) as (go: () => void) => void,
+  /** Runs something only a grown-up may do (leaving Zen mode); start-up puts the grown-ups question in front. */
+  grownUpsOnly: ((go: () => void) => go()) as (go: () => void) => void,
 };
 
 type RunState = typeof state;
@@ -39,6 +43,16 @@ export function setGameBackTarget(screen: ScreenId): void {
 /** Puts a way out of the app behind whatever `leave` runs first (the grown-ups question). */
 export function setLeave(leave: RunState["leave"]): void {
   state.leave = leave;
+}
+
+/** The offline notice was shown (true) or the connection came back (false). */
+export function setOfflineNoticed(noticed: boolean): void {
+  state.offlineNoticed = noticed;
+}
+
+/** Puts a grown-ups' step (leaving Zen mode) behind whatever `grownUpsOnly` runs first (the grown-ups question). */
+export function setGrownUpsOnly(only: RunState["grownUpsOnly"]): void {
+  state.grownUpsOnly = only;
 }
 
 export function isOnline(): boolean {

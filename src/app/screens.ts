@@ -65,6 +65,10 @@ export class Screens {
   private navigation = 0;
   private readonly listening = new AbortController();
   private guard: ScreenGuard | null = null;
+  /** Where each screen was scrolled to when it was left: a step back returns there. */
+  private readonly scrolls = new Map<ScreenId, number>();
+  /** A step back to a place further down than the screen reaches yet: tried again as its content comes. */
+  private pendingScroll: { y: number; stop: () => void } | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -89,6 +93,7 @@ export class Screens {
   /** Stops listening to the page and the browser (a screen set made again replaces this one). */
   dispose(): void {
     this.listening.abort();
+    this.pendingScroll?.stop();
   }
 
   /** Puts a rule in front of every screen shown. */
@@ -263,6 +268,7 @@ export class Screens {
     if (!el) return;
     const token = ++this.navigation;
     const from = this.current;
+    if (from && from !== id) this.scrolls.set(from, this.win.scrollY);
     if (this.pendingShown) {
       clearTimeout(this.pendingShown);
       this.pendingShown = null;
@@ -282,6 +288,7 @@ export class Screens {
     if (prevEl && prevEl !== el) prevEl.hidden = true;
     el.hidden = false;
     this.root.setAttribute("data-current", id);
+    if (from !== id) this.arrive(id, req.reverse);
     this.guard?.opened(id);
     const ms = from && from !== id ? TRANSITION_MS[req.transition] : 0;
     if (ms > 0) {
@@ -296,6 +303,34 @@ export class Screens {
     };
     if (ms > 0) this.pendingShown = setTimeout(done, ms);
     else done();
+  }
+
+  /**
+   * A new screen opens at its top; a step back returns to where that screen was left. When its content is
+   * still coming (a list drawn again), the place is taken as soon as the page is long enough, unless the
+   * child scrolls or taps first.
+   */
+  private arrive(id: ScreenId, back: boolean): void {
+    this.pendingScroll?.stop();
+    const y = back ? (this.scrolls.get(id) ?? 0) : 0;
+    this.win.scrollTo(0, y);
+    if (y <= 0 || this.win.scrollY >= y - 1) return;
+    const Observer = (this.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (!Observer) return;
+    const gaveUp = new AbortController();
+    const observer = new Observer(() => {
+      this.win.scrollTo(0, y);
+      if (this.win.scrollY >= y - 1) stop();
+    });
+    const stop = () => {
+      observer.disconnect();
+      gaveUp.abort();
+      if (this.pendingScroll?.stop === stop) this.pendingScroll = null;
+    };
+    for (const type of ["wheel", "touchstart", "pointerdown", "keydown"] as const)
+      this.win.addEventListener(type, stop, { signal: gaveUp.signal, passive: true, capture: true });
+    observer.observe(this.root);
+    this.pendingScroll = { y, stop };
   }
 
   private finishTransition(): void {

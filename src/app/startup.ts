@@ -5,9 +5,9 @@ import { KEYS, store } from "../store/local-store";
 import { config } from "./app-config";
 import { backend } from "./backend";
 import { deviceType } from "./device-type";
-import { showConfirm } from "./dialogs";
+import { showChildConfirm, showConfirm } from "./dialogs";
 import { orientation } from "./orientation-lock";
-import { isOnline, markSystemBrowserReady, runState, setOnline } from "./run-state";
+import { isOnline, markSystemBrowserReady, runState, setOfflineNoticed, setOnline } from "./run-state";
 import { isScreenId, type ScreenId } from "./screen-table";
 import { allScreenElements, drawOnFirstShow, onScreen, showScreen } from "./screens";
 import { childHome, isSignedIn } from "./session";
@@ -106,20 +106,35 @@ export function openSystem(url: string): void {
   });
 }
 
-export function offlineCall(): void {
-  setOnline(0);
-  showConfirm(
-    "Please connect to the Internet or access the offline content",
+export const OFFLINE_NOTICE = "Please connect to the Internet or access the offline content";
+
+/**
+ * The offline notice, once per loss of connection: the start, the dashboard and every return to it all
+ * meet the same loss. Button 1 ("Offline") runs `toOffline`.
+ */
+export function noticeOffline(toOffline: () => void = () => showScreen("cached-games")): void {
+  if (runState.offlineNoticed) return;
+  setOfflineNoticed(true);
+  // Most often met by the child (at the start, on the dashboard): said aloud, with its picture.
+  showChildConfirm(
+    OFFLINE_NOTICE,
     (button) => {
-      if (button === 1) showScreen("cached-games");
+      if (button === 1) toOffline();
     },
     "Tamoki",
     "Offline,Ok",
+    "offline",
   );
+}
+
+export function offlineCall(): void {
+  setOnline(0);
+  noticeOffline();
 }
 
 export function onlineCall(): void {
   setOnline(1);
+  setOfflineNoticed(false);
 }
 
 const SIZED_PANELS = [

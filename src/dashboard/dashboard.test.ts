@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
-import { setOnline } from "../app/run-state";
+import { setOfflineNoticed, setOnline } from "../app/run-state";
 import { currentScreen, screenElement, showScreen } from "../app/screens";
 import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED, SITE_UNREACHABLE_SHORT } from "../app/unreachable";
+import { OFFLINE_NOTICE, onlineCall } from "../app/startup";
 import type { HttpRequest } from "../platform/http";
 import { type FakeHttpAnswer, type FakePlatform, flush } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
@@ -14,7 +15,6 @@ import {
   type DashboardDeps,
   type DashboardState,
   NO_RECOMMENDATION,
-  OFFLINE_CONFIRM,
   RECOMMENDED_DELAY_MS,
   SKELETON_DELAY_MS,
   shownDashboard,
@@ -85,6 +85,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setOnline(undefined);
+  setOfflineNoticed(false);
 });
 
 /** One show with both timers run out. */
@@ -270,13 +271,28 @@ describe("the child left the dashboard before the recommendations came", () => {
 });
 
 describe("offline", () => {
+  test("the notice comes once per loss of connection, however often the dashboard shows", async () => {
+    setOnline(0);
+    p.confirmAnswer = 2;
+    const notices = () => p.dialogsShown.filter((d) => d.message === OFFLINE_NOTICE).length;
+    await show();
+    await show();
+    expect(notices()).toBe(1);
+    // The connection comes back and goes again: a new loss, one more notice.
+    onlineCall();
+    setOnline(0);
+    await show();
+    await show();
+    expect(notices()).toBe(2);
+  });
+
   test("at the first show: the confirm, the subjects and the stored recommendations", async () => {
     setOnline(0);
     p.confirmAnswer = 1;
     p.kvData.set("dash_data", JSON.stringify({ status: true, data: [item(7, "game"), item(8, "video")] }));
     await show();
     expect(p.dialogsShown).toEqual([
-      { kind: "confirm", message: OFFLINE_CONFIRM, title: "Tamoki", labels: "Offline,Ok" },
+      { kind: "confirm", message: OFFLINE_NOTICE, title: "Tamoki", labels: "Offline,Ok" },
     ]);
     expect(currentScreen()).toBe("cached-games");
     expect(p.requests).toEqual([]);

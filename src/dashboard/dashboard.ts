@@ -4,7 +4,7 @@
  * use, and the first-use tour.
  */
 import { html, nothing, render } from "lit-html";
-import { showChildAlert, showChildConfirm } from "../app/dialogs";
+import { showChildAlert } from "../app/dialogs";
 import { hideLoading, loadingAsks, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
@@ -19,6 +19,7 @@ import {
 } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { sayToChild } from "../app/speech";
+import { noticeOffline } from "../app/startup";
 import {
   outOfReach,
   SITE_UNREACHABLE,
@@ -47,8 +48,6 @@ import { log } from "../shared/log";
 
 export const SKELETON_DELAY_MS = 500;
 export const RECOMMENDED_DELAY_MS = 1000;
-export const OFFLINE_CONFIRM = "Please connect to the Internet or access the offline content";
-export const OFFLINE_LABELS = "Offline,Ok";
 export const NO_RECOMMENDATION = "No Recommondation";
 export const CONNECT_TO_INTERNET = "Connect to Internet";
 
@@ -385,18 +384,11 @@ function standInBlocks(deps: DashboardDeps, state: DashboardState): void {
 export async function buildDashboardBlocks(deps: DashboardDeps, state: DashboardState): Promise<void> {
   offerSlot(state)?.replaceChildren();
   if (!isOnline()) {
-    showChildConfirm(
-      OFFLINE_CONFIRM,
-      (button) => {
-        if (button !== 1) return;
-        // The offline library has nothing to wait for: the dashboard's indicator stays behind.
-        hideLoading();
-        showScreen("cached-games");
-      },
-      "Tamoki",
-      OFFLINE_LABELS,
-      "offline",
-    );
+    noticeOffline(() => {
+      // The offline library has nothing to wait for: the dashboard's indicator stays behind.
+      hideLoading();
+      showScreen("cached-games");
+    });
     standInBlocks(deps, state);
     return;
   }

@@ -189,3 +189,24 @@ describe("leaving the app", () => {
     expect(currentScreen()).toBe("rate-us");
   });
 });
+
+describe("a grown-ups' step that opens a screen of its own (leaving Zen mode)", () => {
+  test("the question first; the right answer runs the step and its screen stays", () => {
+    showScreen("automode");
+    pass.only(() => showScreen("all-games"));
+    expect(currentScreen()).toBe("question_pop");
+    answer("56");
+    expect(currentScreen()).toBe("all-games");
+    // The step opened a screen outside the area: the pass is over.
+    expect(pass.passed()).toBe(false);
+  });
+
+  test("Cancel returns to where it was asked, with nothing run", () => {
+    const step = vi.fn();
+    showScreen("automode");
+    pass.only(step);
+    cancel();
+    expect(currentScreen()).toBe("automode");
+    expect(step).not.toHaveBeenCalled();
+  });
+});

@@ -5,7 +5,7 @@
  * the screen asked for. The pass ends when a screen outside the area is shown, and after a while
  * without a tap. Leaving the app (store pages, links of site markup) goes through the same pass.
  */
-import { setLeave } from "../app/run-state";
+import { setGrownUpsOnly, setLeave } from "../app/run-state";
 import type { ScreenId } from "../app/screen-table";
 import { currentScreen, type ScreenGuard, setScreenGuard, showScreen } from "../app/screens";
 import { KEYS, store } from "../store/local-store";
@@ -24,6 +24,8 @@ export const PARENT_SCREENS: readonly ScreenId[] = [
   "feedback",
   "storage",
   "children",
+  // The parent sets Zen mode up; a child starts it, but never changes what it offers.
+  "zen-setting",
 ];
 
 export const QUESTION: ScreenId = "question_pop";
@@ -53,6 +55,11 @@ export interface GrownUps extends ScreenGuard {
   activity(): void;
   /** Runs `action` (something that leaves the app) now with a pass, else after the question. */
   outside(action: () => void): void;
+  /**
+   * Runs `action` (a grown-ups' step that opens a screen of its own, as leaving Zen mode does) now with a
+   * pass, else after the question; a cancelled question leaves things as they were.
+   */
+  only(action: () => void): void;
   /** The question's "Cancel": back to the screen it was asked from, never into the area. */
   cancel(): void;
 }
@@ -67,8 +74,8 @@ export function createGrownUps(deps: GrownUpsDeps): GrownUps {
   let timer: unknown = null;
   /** The parents' screen asked for when the question came in its way. */
   let wanted: ScreenId | null = null;
-  /** Something that leaves the app, waiting for the question. */
-  let pendingAction: (() => void) | null = null;
+  /** Something that leaves the app (or opens a screen of its own), waiting for the question. */
+  let pendingAction: { run: () => void; opensScreen: boolean } | null = null;
   /** The screen outside the area that was shown last: a cancelled question returns there. */
   let lastOutside: ScreenId | null = null;
 
@@ -135,8 +142,8 @@ export function createGrownUps(deps: GrownUpsDeps): GrownUps {
       const action = pendingAction;
       pendingAction = null;
       if (action) {
-        action();
-        deps.show(lastOutside ?? deps.home());
+        action.run();
+        if (!action.opensScreen) deps.show(lastOutside ?? deps.home());
         return;
       }
       const target = wanted ?? "parental-control";
@@ -160,7 +167,17 @@ export function createGrownUps(deps: GrownUpsDeps): GrownUps {
         action();
         return;
       }
-      pendingAction = action;
+      pendingAction = { run: action, opensScreen: false };
+      wanted = null;
+      deps.show(QUESTION);
+    },
+
+    only(action) {
+      if (holds()) {
+        action();
+        return;
+      }
+      pendingAction = { run: action, opensScreen: true };
       wanted = null;
       deps.show(QUESTION);
     },
@@ -189,5 +206,6 @@ export function installGrownUps(win: Window, home: () => ScreenId): GrownUps {
   for (const type of ["pointerdown", "keydown"] as const)
     win.document.addEventListener(type, () => grownUps.activity(), { capture: true });
   setLeave((go) => grownUps.outside(go));
+  setGrownUpsOnly((go) => grownUps.only(go));
   return grownUps;
 }

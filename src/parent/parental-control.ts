@@ -18,6 +18,7 @@ export const PARENT_ENTRIES: readonly Entry[] = [
   { cls: "children", label: "Children", open: to("children"), signedInOnly: true },
   { cls: "whats-new", label: "What's New", open: to("whats-new") },
   { cls: "reports", label: "Reports", open: to("reports") },
+  { cls: "zen", label: "Zen Mode", open: to("automode") },
   { cls: "share", label: "Share", open: to("share") },
   { cls: "rate-us", label: "Rate us", open: to("rate-us") },
   { cls: "faqs", label: "Faqs", open: () => openSystem(config.faqPage) },

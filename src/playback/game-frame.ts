@@ -150,6 +150,25 @@ export function turnsFrame(
   return size.width > size.height && win.innerHeight > win.innerWidth && size.width > win.innerWidth;
 }
 
+/**
+ * A frame that is not turned and is larger than the window (a portrait game in a window held sideways) is
+ * scaled down, upright and centred, so that the whole game and its controls stay on the screen. Turning it
+ * instead would need a window that can turn, which a desktop's cannot. Null when the frame fits as it is.
+ */
+export function fitFrame(
+  size: { width: number; height: number },
+  win: Pick<Window, "innerWidth" | "innerHeight">,
+): { scale: number; x: number; y: number } | null {
+  if (turnsFrame(size, win)) return null;
+  const scale = Math.min(win.innerWidth / size.width, win.innerHeight / size.height);
+  if (!(scale < 1)) return null;
+  return {
+    scale,
+    x: Math.max(0, (win.innerWidth - size.width * scale) / 2),
+    y: Math.max(0, (win.innerHeight - size.height * scale) / 2),
+  };
+}
+
 function sizeFrame(win: Window): void {
   const wanted = store.get(KEYS.game_orientation) || "portrait";
   const size = frameSize(wanted, win, isIos());
@@ -158,6 +177,15 @@ function sizeFrame(win: Window): void {
   frame.style.width = `${size.width}px`;
   frame.style.height = `${size.height}px`;
   frame.classList.toggle("game-iframe--turned", turnsFrame(size, win));
+  const fit = fitFrame(size, win);
+  frame.classList.toggle("game-iframe--fitted", fit !== null);
+  if (fit) {
+    frame.style.setProperty("--fit-scale", String(fit.scale));
+    frame.style.setProperty("--fit-x", `${fit.x}px`);
+    frame.style.setProperty("--fit-y", `${fit.y}px`);
+  } else {
+    for (const name of ["--fit-scale", "--fit-x", "--fit-y"]) frame.style.removeProperty(name);
+  }
 }
 
 export function bindGameFrame(win: Window = window): void {

@@ -623,6 +623,25 @@ describe("the game frame", () => {
     expect(frameBox()).toEqual({ width: "640px", height: "360px" });
   });
 
+  test("a portrait game in a window held sideways is scaled to fit, upright and centred, until the window turns", async () => {
+    sized(640, 360);
+    h.stamps.set(5001, "s");
+    h.archives.set(5001, game("p"));
+    await launch(5001, tile(5001, "papp", { orientation: "portrait" }));
+    const frame = () => requireElement<HTMLIFrameElement>(screenContent("game-frame"), "iframe");
+    expect(frameBox()).toEqual({ width: "360px", height: "640px" });
+    expect(frame().classList.contains("game-iframe--turned")).toBe(false);
+    expect(frame().classList.contains("game-iframe--fitted")).toBe(true);
+    // 360 high in a 360 high window: 0.5625 of its size, (640 - 202.5) / 2 from the left.
+    expect(frame().style.getPropertyValue("--fit-scale")).toBe("0.5625");
+    expect(frame().style.getPropertyValue("--fit-x")).toBe("218.75px");
+    expect(frame().style.getPropertyValue("--fit-y")).toBe("0px");
+    sized(360, 640);
+    window.dispatchEvent(new Event("resize"));
+    expect(frame().classList.contains("game-iframe--fitted")).toBe(false);
+    expect(frame().style.getPropertyValue("--fit-scale")).toBe("");
+  });
+
   test("a portrait game is never turned", async () => {
     sized(360, 640);
     h.stamps.set(5001, "s");

@@ -2,6 +2,7 @@
 import { html, render } from "lit-html";
 import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
+import { runState } from "../app/run-state";
 import { drawOnFirstShow, onScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { KEYS, store } from "../store/local-store";
 import { NEEDS_INTERNET, NOTHING_PICKED, startPick, type ZenState } from "./pick";
@@ -42,10 +43,12 @@ function drawAutomode(): void {
         type="button"
         class="btn btn-secondary btn-big zen-parent"
         data-say="Parent assisted mode"
-        @click=${() => {
-          store.set(KEYS.automode, "false");
-          showScreen("all-games");
-        }}
+        @click=${() =>
+          // A child never leaves Zen mode alone: the grown-ups question first.
+          runState.grownUpsOnly(() => {
+            store.set(KEYS.automode, "false");
+            showScreen("all-games");
+          })}
       >Parent assisted mode</button>
     </div>`,
     screenContent("automode"),
