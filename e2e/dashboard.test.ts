@@ -309,3 +309,107 @@ test("offline, one notice per loss of connection: not again at a reload's dashbo
   expect(notices).toHaveLength(3);
   await context.setOffline(false);
 });
+
+describe("the first-use tour", () => {
+  interface Box {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  }
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  const inside = (b: Box, v: { width: number; height: number }) =>
+    b.x >= 0 && b.y >= 0 && b.x + b.width <= v.width && b.y + b.height <= v.height;
+
+  /** Each shown note with where it points, and the control it explains. */
+  async function notes(page: Page) {
+    return page.evaluate(() => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const screen = document.getElementById("screen-dashboard") as HTMLElement;
+      const controls: Record<string, Element | null> = {
+        key: screen.querySelector(".dash-key"),
+        menu: screen.querySelector(".app-header .menu-toggle"),
+        tab: screen.querySelector(".dash-tab--catalogue"),
+      };
+      return [...screen.querySelectorAll<HTMLElement>(".dash-tour-note")]
+        .filter((n) => n.getClientRects().length > 0)
+        .map((n) => {
+          const name = /dash-tour-note--(\w+)/.exec(n.className)?.[1] ?? "";
+          const control = controls[name];
+          const at = Number.parseFloat(getComputedStyle(n).getPropertyValue("--pointer-at"));
+          const b = box(n);
+          const side = n.dataset.side ?? "";
+          // The point the pointer aims along the note's edge that faces the control.
+          const aim =
+            side === "below" || side === "above"
+              ? { x: b.x + at, y: Number.NaN }
+              : { x: Number.NaN, y: b.y + at };
+          return {
+            name,
+            text: n.textContent ?? "",
+            box: b,
+            side,
+            aim,
+            control: control ? box(control) : null,
+          };
+        });
+    });
+  }
+
+  test.for([
+    ["held upright", { width: 360, height: 640 }],
+    ["held sideways", { width: 640, height: 360 }],
+  ] as const)("%s: each note points at the control it explains and covers no other", async ([, viewport]) => {
+    const { page } = await stack.newPage({ showTour: true, viewport });
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    await dash(page).locator(".dash-tour").waitFor();
+    await expect.poll(() => blockOrder(page)).toHaveLength(4);
+    const shown = await notes(page);
+    expect(shown.map((n) => n.name)).toEqual(["key", "menu", "tab", "content"]);
+    const done = (await dash(page).getByRole("button", { name: "Got it" }).boundingBox()) as Box;
+    const controls = shown.flatMap((n) => (n.control ? [n.control] : []));
+    for (const n of shown) {
+      expect(inside(n.box, viewport), `${n.name} on the screen`).toBe(true);
+      expect(overlap(n.box, done), `${n.name} clear of Got it`).toBe(false);
+      for (const other of shown) if (other !== n) expect(overlap(n.box, other.box)).toBe(false);
+      for (const c of controls) expect(overlap(n.box, c), `${n.name} covers a control`).toBe(false);
+      const c = n.control;
+      if (!c) continue;
+      // Beside its control, its pointer aimed at the control's span.
+      const gap =
+        n.side === "below"
+          ? n.box.y - (c.y + c.height)
+          : n.side === "above"
+            ? c.y - (n.box.y + n.box.height)
+            : n.side === "left"
+              ? c.x - (n.box.x + n.box.width)
+              : n.box.x - (c.x + c.width);
+      expect(gap, `${n.name} next to its control`).toBeGreaterThanOrEqual(0);
+      expect(gap, `${n.name} next to its control`).toBeLessThanOrEqual(24);
+      if (Number.isNaN(n.aim.x)) {
+        expect(n.aim.y).toBeGreaterThanOrEqual(c.y);
+        expect(n.aim.y).toBeLessThanOrEqual(c.y + c.height);
+      } else {
+        expect(n.aim.x).toBeGreaterThanOrEqual(c.x);
+        expect(n.aim.x).toBeLessThanOrEqual(c.x + c.width);
+      }
+    }
+    // The recommendations' note below the others, over the content.
+    const content = shown.find((n) => n.name === "content") as (typeof shown)[number];
+    for (const n of shown) if (n !== content) expect(content.box.y).toBeGreaterThan(n.box.y + n.box.height);
+  });
+
+  test("signed in, there is nothing to log in to: no login note", async () => {
+    const { page, context } = await stack.newPage({ showTour: true });
+    await seedStore(context, { tamoki_userid: "780" });
+    await openApp(page, stack, "dashboard");
+    await dash(page).locator(".dash-tour").waitFor();
+    await expect.poll(async () => (await notes(page)).map((n) => n.name)).toEqual(["menu", "tab", "content"]);
+  });
+});
