@@ -22,7 +22,9 @@ describe("a tour note beside its control", () => {
     expect(spot?.side).toBe("left");
     expect(spot?.box).toEqual(box(304 - NOTE_GAP - 220, EDGE, 220, 52));
     const taken = box(60, 0, 40, 60);
-    expect(placeNote({ width: 220, height: 52 }, menu, view, [gamesTab, taken], ["below", "left"])).toBeNull();
+    expect(
+      placeNote({ width: 220, height: 52 }, menu, view, [gamesTab, taken], ["below", "left"]),
+    ).toBeNull();
   });
 
   test("no side with room on the screen: none", () => {
