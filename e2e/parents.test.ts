@@ -234,6 +234,8 @@ describe("the report", () => {
   test("signed out → Login → sign in → back on the report with the card filled", async () => {
     const parent = await registerParent("Mira");
     await seedLearning(parent);
+    // A band needs another child's play to compare with.
+    await seedLearning(await registerParent("Kiran"));
     const { page } = await stack.newPage();
     await toParents(page);
     await entry(page, "parental-control", "Reports", "reports");
@@ -323,6 +325,28 @@ describe("the report", () => {
       .toContain("The report could not be loaded");
     expect(await counts(page)).toEqual(["–", "–", "–"]);
     expect(await page.locator("#screen-reports .report-tag").count()).toBe(0);
+  });
+
+  test("a new child, with others who have played: no band, not enough play yet, here and in the full report", async () => {
+    await seedLearning(await registerParent("Lata"));
+    const parent = await registerParent("Zoe");
+    const { page } = await stack.newPage();
+    await toParents(page, parent);
+    await entry(page, "parental-control", "Reports", "reports");
+    await expect.poll(() => counts(page)).toEqual(["0", "0", "0"]);
+    const stand = page.locator("#screen-reports .report-stand");
+    expect(await stand.isVisible()).toBe(true);
+    expect(await stand.locator(".report-band").textContent()).toBe("Not enough play yet");
+    // No empty concept groups: one plain line says why.
+    expect(await page.locator("#screen-reports .report-note").isVisible()).toBe(true);
+    expect(await page.locator("#screen-reports .report-top").isVisible()).toBe(false);
+    await page.click("#screen-reports .report-monitor");
+    await waitForScreen(page, "report-page");
+    const report = page.frameLocator("#screen-report-page iframe");
+    await expect
+      .poll(() => report.locator("body").textContent(), { timeout: 10_000 })
+      .toContain("Not enough play yet");
+    expect(await report.locator("body").textContent()).not.toMatch(/\d+% of Tamoki/);
   });
 
   test("offline: the alert, and the card as it was", async () => {

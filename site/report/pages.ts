@@ -19,8 +19,16 @@ export interface ReportPageData {
   name: string;
   plays: readonly PlayRecord[];
   scores: readonly ConceptRecord[];
-  percentile: number;
+  /** Null until there is play to compare. */
+  percentile: number | null;
   now: number;
+}
+
+function standingNote(d: ReportPageData): string {
+  if (d.scores.length === 0) return "Not enough play yet: the standing appears after the first games.";
+  const mark = `Average concept score ${Math.round(overall(d.scores))}`;
+  if (d.percentile === null) return `${mark}; not enough play yet to compare with Tamoki's other children.`;
+  return `${mark}; at or above ${d.percentile}% of Tamoki's other children.`;
 }
 
 /** The child's progress over time and per concept. */
@@ -35,7 +43,7 @@ export function fullReportPage(d: ReportPageData): string {
     "Performance Monitor",
     `<h1>Performance Monitor</h1><p class="note">${escapeXml(d.name)}</p>
 <section class="card"><h2>So far</h2><ul class="figures"><li><b>${games}</b>games</li><li><b>${videos}</b>videos</li><li><b>${d.scores.length}</b>concepts</li></ul>
-<p class="note">Average concept score ${Math.round(overall(d.scores))}; at or above ${d.percentile}% of Tamoki's children.</p></section>
+<p class="note">${standingNote(d)}</p></section>
 <section class="card"><h2>Week by week</h2>${weeklyChart(weeklyCounts(d.plays, d.now))}</section>
 <section class="card"><h2>Concept by concept</h2>${concepts}
 <p class="note">Green: strength (85 and above). Yellow: needs more practice. Pink: to improve.</p></section>`,

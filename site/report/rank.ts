@@ -6,11 +6,29 @@ export function overall(scores: readonly ConceptRecord[]): number {
   return scores.reduce((sum, c) => sum + c.score, 0) / scores.length;
 }
 
-/** Share of the site's children (the child included) whose mark is at most the child's, in percent. */
-export function percentileAmong(mine: number, everyone: readonly number[]): number {
-  if (everyone.length === 0) return 0;
-  const atMost = everyone.filter((m) => m <= mine).length;
-  return Math.round((1000 * atMost) / everyone.length) / 10;
+/**
+ * Share of the other children's marks that are at most the child's, in percent. Null while there is no play
+ * to compare: none of theirs. The child's own mark is never among them, or a child alone would stand at 100%.
+ */
+export function percentileAmong(mine: number, others: readonly number[]): number | null {
+  if (others.length === 0) return null;
+  const atMost = others.filter((m) => m <= mine).length;
+  return Math.round((1000 * atMost) / others.length) / 10;
+}
+
+/**
+ * Where a child stands among the site's other children who have practised a concept; null until the child
+ * has practised one and another child has too.
+ */
+export function standing(records: ChildRecords, userId: number, children: readonly number[]): number | null {
+  const scores = records.scores(userId);
+  if (scores.length === 0) return null;
+  const others = children
+    .filter((id) => id !== userId)
+    .map((id) => records.scores(id))
+    .filter((s) => s.length > 0)
+    .map(overall);
+  return percentileAmong(overall(scores), others);
 }
 
 export interface RankAnswer {
@@ -24,20 +42,20 @@ export interface RankAnswer {
 }
 
 /**
- * The `get-rank` answer of a child: counts, the percentile among all children, and the concept
+ * The `get-rank` answer of a child: counts, the percentile among the other children, and the concept
  * scores, the last three as JSON text inside the JSON as the app expects.
  */
 export function rankAnswer(records: ChildRecords, userId: number, children: readonly number[]): RankAnswer {
   const plays = records.plays(userId);
   const scores = records.scores(userId);
-  const marks = children.map((id) => overall(records.scores(id)));
   const practised = scores.length > 0;
   return {
     status: true,
     game: plays.filter((p) => p.kind === "game").length,
     video: plays.filter((p) => p.kind === "video").length,
     no_of_concept: scores.length,
-    percentile: JSON.stringify({ score: percentileAmong(overall(scores), marks) }),
+    // No score yet: the app shows no band, only that there is not enough play to compare.
+    percentile: JSON.stringify({ score: standing(records, userId, children) }),
     improvement: JSON.stringify({
       status: practised,
       concept: scores.map((c) => c.name),

@@ -111,15 +111,26 @@ describe("get-rank", () => {
       name: ["Shapes", "Counting"],
       score: [90, 70],
     });
+    // Among the other children only: Ben's 40 is below Asha's mark.
     const b = await rank(ben);
-    expect(JSON.parse(b.percentile as string)).toEqual({ score: 50 });
+    expect(JSON.parse(b.percentile as string)).toEqual({ score: 0 });
   });
 
-  test("a child with no concept yet: the lists say so with status false", async () => {
+  test("a child with no concept yet: the lists say so with status false, and there is no standing", async () => {
+    const other = await addChild("Asha", "asha@example.com");
+    fixed[other] = [{ name: "Shapes", score: 40 }];
     const id = await addChild("New", "new@example.com");
     const a = await rank(id);
     expect(a).toMatchObject({ status: true, game: 0, video: 0, no_of_concept: 0 });
     expect(JSON.parse(a.improvement as string).status).toBe(false);
+    expect(JSON.parse(a.percentile as string)).toEqual({ score: null });
+  });
+
+  test("the only child who has played, or among children who have not: nobody to compare with", async () => {
+    const asha = await addChild("Asha", "asha@example.com");
+    await addChild("Ben", "ben@example.com");
+    fixed[asha] = [{ name: "Shapes", score: 90 }];
+    expect(JSON.parse((await rank(asha)).percentile as string)).toEqual({ score: null });
   });
 
   test.each(["user_id=", "user_id=999", "user_id=1%20OR%201", "user_id=-1", "other=1"])(
@@ -139,8 +150,8 @@ describe("percentile among children", () => {
     [50, [50], 100],
     [50, [10, 50, 90, 95], 50],
     [10, [10, 50, 90], 33.3],
-    [0, [], 0],
-  ])("mark %d among %j: %d", (mine, all, want) => {
+    [0, [], null],
+  ])("mark %d among %j: %s", (mine, all, want) => {
     expect(percentileAmong(mine, all)).toBe(want);
   });
 });

@@ -4,7 +4,7 @@ import { checkPassword } from "../accounts/actions";
 import { readForm } from "../accounts/form";
 import type { SiteContext } from "../context";
 import { fullReportPage, noReportPage, signInPage } from "../report/pages";
-import { overall, percentileAmong, rankAnswer } from "../report/rank";
+import { rankAnswer, standing } from "../report/rank";
 import type { ChildRecords } from "../report/records";
 
 /** A user id as the app sends it: a whole positive number, nothing else. */
@@ -67,14 +67,12 @@ export function registerReport(app: Hono, ctx: SiteContext, access: Access, reco
     }
     const user = accounts.findChild(id);
     if (!user) return c.html(noReportPage(), 404);
-    const scores = records.scores(id);
-    const marks = accounts.childIds().map((u) => overall(records.scores(u)));
     return c.html(
       fullReportPage({
         name: user.name,
         plays: records.plays(id),
-        scores,
-        percentile: percentileAmong(overall(scores), marks),
+        scores: records.scores(id),
+        percentile: standing(records, id, accounts.childIds()),
         now,
       }),
     );

@@ -430,11 +430,19 @@ describe("the performance snapshot", () => {
   });
 
   test.each([
-    [96, "Top 5%"],
-    [50, null],
-  ])("percentile %d: band %j", async (score, band) => {
+    ["percentile 96", { percentile: JSON.stringify({ score: 96 }) }, "Top 5%"],
+    ["percentile 50", { percentile: JSON.stringify({ score: 50 }) }, null],
+    ["no score yet", { percentile: JSON.stringify({ score: null }) }, "Not enough play yet"],
+    ["no percentile at all", { percentile: undefined }, "Not enough play yet"],
+    // A site that counts the child itself puts a new child at the top: no concept practised, no band.
+    [
+      "no concept practised, whatever the score",
+      { no_of_concept: 0, percentile: JSON.stringify({ score: 100 }) },
+      "Not enough play yet",
+    ],
+  ])("%s: %j", async (_, over, band) => {
     signIn();
-    answers({ "get-rank": rank({ percentile: JSON.stringify({ score }) }) });
+    answers({ "get-rank": rank(over) });
     showScreen("reports");
     await flush();
     expect(stand().hidden).toBe(band === null);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
 import { freeNews } from "./news";
-import { areaOf, bandOf, sortIntoAreas, topThree } from "./report-rules";
+import { areaOf, bandOf, NOT_ENOUGH_PLAY, sortIntoAreas, standingOf, topThree } from "./report-rules";
 
 describe("the band of a percentile score", () => {
   test.each([
@@ -26,6 +26,19 @@ describe("the band of a percentile score", () => {
     [null, null],
   ])("%j gives %j", (score, band) => {
     expect(bandOf(score)).toBe(band);
+  });
+});
+
+describe("where the child stands", () => {
+  test.each([
+    [96, 3, "Top 5%"],
+    [50, 3, null],
+    [100, 0, NOT_ENOUGH_PLAY],
+    [null, 3, NOT_ENOUGH_PLAY],
+    [undefined, null, NOT_ENOUGH_PLAY],
+    [85, null, "Top 20%"],
+  ])("score %j with %j concepts practised: %j", (score, concepts, want) => {
+    expect(standingOf(score, concepts)).toBe(want);
   });
 });
 

@@ -23,6 +23,18 @@ export function bandOf(score: unknown): string | null {
   return null;
 }
 
+export const NOT_ENOUGH_PLAY = "Not enough play yet";
+
+/**
+ * What "Where do you stand?" says: nothing to compare before the child has practised a concept or while the
+ * site sends no score (never a band for a child who has not played); otherwise the band, or null to hide
+ * the row.
+ */
+export function standingOf(score: unknown, conceptsPractised: number | null): string | null {
+  if (conceptsPractised === 0 || !Number.isFinite(scoreValue(score))) return NOT_ENOUGH_PLAY;
+  return bandOf(score);
+}
+
 export type Area = "Strength" | "Need More Practice" | "Improvement Area";
 export const AREAS: readonly Area[] = ["Strength", "Need More Practice", "Improvement Area"];
 

@@ -13,7 +13,7 @@ import { KEYS, store } from "../store/local-store";
 import { appOutbox, type OutboxStatus } from "../store/outbox";
 import { LAST_SENT_LABEL, NOT_SIGNED_IN_NOTE, outboxLines, WAITING_LABEL } from "./report-outbox";
 import { loadReportPage } from "./report-page";
-import { AREAS, type Area, bandOf, sortIntoAreas, topThree } from "./report-rules";
+import { AREAS, type Area, sortIntoAreas, standingOf, topThree } from "./report-rules";
 
 export const CONNECT = "Connect to internet";
 export const REPORT_LOADING = "Loading the report…";
@@ -85,7 +85,7 @@ export function fillReport(state: ReportState, got: Answer<RankAnswer>): void {
   state.game = answer.game;
   state.video = answer.video;
   state.concepts = answer.concepts;
-  state.band = bandOf(answer.percentile);
+  state.band = standingOf(answer.percentile, answer.concepts);
   const imp = answer.improvement;
   state.areas = imp?.status ? sortIntoAreas(imp.names, imp.scores) : null;
   const top = answer.conceptScore;
