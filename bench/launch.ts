@@ -21,7 +21,7 @@ import { appUrlOf, installerOriginOf, packageOriginOf, startWithGamesOrigin } fr
 import { aimLine, median, printTable, rotate, spread } from "./stats";
 
 /** A single-game package of the demo catalogue. */
-const GAME_ID = 853;
+const GAME_ID = 5806;
 const TILE = `.cat-list--game > .tile[data-id="${GAME_ID}"] .tile-play`;
 const FRAME = "#screen-game-frame iframe.game-iframe";
 

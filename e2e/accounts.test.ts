@@ -76,6 +76,16 @@ async function watchForm(page: Page, id: string): Promise<() => Promise<string[]
   return () => page.evaluate(() => (window as unknown as { formEvents: string[] }).formEvents);
 }
 
+/** Logout, and "Logout" again in the question it asks. */
+async function logOut(page: Page): Promise<void> {
+  await page.click("#screen-settings .parent-entry--logout");
+  await dialog(page).waitFor();
+  expect(await dialog(page).locator(".dialog-message").textContent()).toBe(
+    "Do you want to log out of Tamoki on this phone?",
+  );
+  await dialog(page).locator(".dialog-button", { hasText: "Logout" }).click();
+}
+
 async function alertText(page: Page): Promise<string | null> {
   const text = await dialog(page).locator(".dialog-message").textContent();
   expect(await dialog(page).locator(".dialog-title").textContent()).toBe("Tamoki");
@@ -308,6 +318,10 @@ describe("the profile", () => {
     await expect
       .poll(() => logs.filter((l) => l === "analytics event login register new user"))
       .toHaveLength(1);
+    await expect
+      .poll(() => page.locator("#profile-form .account-status").textContent())
+      .toBe("Your profile has been updated.");
+    expect(await page.locator("#profile-form .account-status").isVisible()).toBe(true);
     expect(await page.evaluate(() => document.getElementById("app")?.dataset.current)).toBe("edit-profile");
     expect((await profileShown(page)).name).toBe("Esha K");
     expect(await stored(page, "tamoki_uname")).toBe("Esha");
@@ -336,7 +350,7 @@ describe("the profile", () => {
 
     await go(page, "#settings");
     await waitForScreen(page, "settings");
-    await page.click("#screen-settings .parent-entry--logout");
+    await logOut(page);
     await waitForScreen(page, "intro-2");
 
     await signIn(page, second.email, second.pswd);
@@ -382,7 +396,7 @@ describe("signing out", () => {
     );
     await dialog(page).locator(".dialog-button", { hasText: "Ok" }).click();
     const before = stack.site.requests.length;
-    await page.click("#screen-settings .parent-entry--logout");
+    await logOut(page);
     expect(await alertText(page)).toBe("Check Your Connection");
     expect(await stored(page, "tamoki_userid")).toBe(userId);
     expect(await page.evaluate(() => document.getElementById("app")?.dataset.current)).toBe("settings");
@@ -429,7 +443,12 @@ describe("signing out", () => {
       "Logout",
     ]);
     const before = stack.site.requests.length;
+    // Cancel first: still signed in.
     await page.click("#screen-settings .parent-entry--logout");
+    await dialog(page).locator(".dialog-button", { hasText: "Cancel" }).click();
+    expect(await stored(page, "tamoki_userid")).not.toBeNull();
+    expect(await page.evaluate(() => document.getElementById("app")?.dataset.current)).toBe("settings");
+    await logOut(page);
     await waitForScreen(page, "intro-2");
     // Nothing personal stays on a shared phone.
     for (const key of [

@@ -174,7 +174,7 @@ describe("markup from the site is shown inert", () => {
     content,
     featured_image: thumb ? { attachment_meta: { sizes: { medium: { url: thumb } } } } : null,
     terms: { post_tag: [{ name: "English" }, { name: "Junior KG" }] },
-    remote_url: type === "game" ? "{{site}}/games/game_853/index.html" : "{{other}}/watch?v=x",
+    remote_url: type === "game" ? "{{site}}/games/game_5806/index.html" : "{{other}}/watch?v=x",
     orientation: "portrait",
   });
   const POSTS = [

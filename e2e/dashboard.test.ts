@@ -67,7 +67,7 @@ describe("signed out", () => {
     await page.click(".onboarding-next");
     await waitForScreen(page, "dashboard");
     await expect.poll(() => blockOrder(page)).toEqual(["dashOffer", "dashBtn", "dashGame", "dashVideo"]);
-    await expect.poll(() => rowIds(page, "game")).toEqual([5766, 5765, 5803, 5786, 853, 5802]);
+    await expect.poll(() => rowIds(page, "game")).toEqual([5766, 5765, 5803, 5786, 5806, 5802]);
     expect(await rowIds(page, "video")).toEqual([6001, 6002, 6005, 6014, 6006, 6004]);
     await expect.poll(() => loadingShown(page)).toBe(false);
     const recommended = stack.site.requests.filter((r) => r.path === "/backend/api/recommended");

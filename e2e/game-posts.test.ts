@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { tapGameButton, useStack } from "./harness";
 import { registerAtSite, roundKeyOf } from "./site-parents";
@@ -14,11 +15,11 @@ beforeAll(async () => {
 });
 
 const MARKERS: ReadonlyArray<readonly [string, string]> = [
-  ["Letter Match", ".card[data-letter]"],
+  ["Letter Match", ".prompt .target.capital"],
   ["Count the Apples", ".basket"],
-  ["Phonics Fun: Sounds &amp; Letters", ".card[data-letter]"],
+  ["Phonics Fun: Sounds &amp; Letters", ".prompt .target.sound"],
   ["Shapes Around Us", "#hole[data-shape]"],
-  ["Colour the Rainbow", "#splash[data-colour]"],
+  ["Colour the Rainbow", "#rainbow .stripe[data-colour]"],
   ["Spell It Right", ".slot[data-letter]"],
   ["Balloon Count", ".balloon"],
   ["Rhyming Words", ".slot[data-letter]"],
@@ -72,6 +73,91 @@ describe("demo game posts", () => {
     expect(logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await page.context().close();
   });
+});
+
+/** Taps an element once its entrance animation is over: a child cannot tap a card still flying in. */
+async function tapSettled(locator: Locator): Promise<void> {
+  await locator.evaluate((e) =>
+    Promise.all(
+      e
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await locator.click({ force: true });
+}
+
+/** Opens a game post's page past its start button. */
+async function openPost(title: string) {
+  const post = posts.find((p) => p.title === title);
+  if (!post) throw new Error(`no post ${title}`);
+  const viewport =
+    post.orientation === "landscape" ? { width: 640, height: 360 } : { width: 360, height: 640 };
+  const { page } = await stack.newPage({ viewport });
+  await page.goto(post.remote_url);
+  await tapGameButton(page, "play");
+  return page;
+}
+
+test("Letter Match shows a capital and asks for its small letter among small letters", async () => {
+  const page = await openPost("Letter Match");
+  for (let round = 0; round < 3; round++) {
+    const target = page.locator(".prompt .target");
+    await target.waitFor();
+    const capital = (await target.textContent())?.trim() ?? "";
+    expect(capital).toMatch(/^[A-Z]$/);
+    const cards = await page
+      .locator(".card")
+      .evaluateAll((els) =>
+        els.map((e) => ({ key: (e as HTMLElement).dataset.letter, text: e.textContent?.trim() })),
+      );
+    for (const c of cards) expect(c.text).toMatch(/^[a-z]$/);
+    expect(cards.filter((c) => c.text === capital.toLowerCase())).toEqual([
+      { key: capital, text: capital.toLowerCase() },
+    ]);
+    await tapSettled(page.locator(`.card[data-letter="${capital}"]`));
+    await page.clock.runFor(2000);
+  }
+  expect(await page.locator(".kit-stars img.on").count()).toBe(3);
+  await page.context().close();
+});
+
+test("Phonics Fun shows only a picture and asks for the letter its sound starts with", async () => {
+  const page = await openPost("Phonics Fun: Sounds &amp; Letters");
+  for (let round = 0; round < 3; round++) {
+    const target = page.locator(".prompt .target.sound");
+    await target.waitFor();
+    // No letter to copy: the picture and its sound are the question.
+    expect((await page.locator(".prompt").textContent())?.trim()).toBe("");
+    const word = (await target.locator("img.picture").getAttribute("alt")) ?? "";
+    expect(word).toMatch(/^[a-z]+$/);
+    const texts = (await page.locator(".card").allTextContents()).map((t) => t.trim());
+    expect(texts.length).toBe(4);
+    expect(texts).toContain(word[0]);
+    await tapSettled(page.locator(`.card[data-letter="${word[0]?.toUpperCase()}"]`));
+    await page.clock.runFor(2000);
+  }
+  expect(await page.locator(".kit-stars img.on").count()).toBe(3);
+  await page.context().close();
+});
+
+test("Colour the Rainbow paints a grey rainbow stripe by stripe, each from the pot of the colour said", async () => {
+  const page = await openPost("Colour the Rainbow");
+  const stripes = page.locator("#rainbow .stripe");
+  await expect.poll(() => stripes.count()).toBe(6);
+  expect(await page.locator(".bubble").count()).toBe(0);
+  const order = await stripes.evaluateAll((els) => els.map((e) => (e as SVGElement).dataset.colour));
+  expect(order).toEqual(["red", "orange", "yellow", "green", "blue", "purple"]);
+  for (const [i, colour] of order.entries()) {
+    expect(await page.locator("#rainbow").getAttribute("data-answer")).toBe(colour);
+    expect(await stripes.nth(i).getAttribute("class")).toContain("next");
+    await tapSettled(page.locator(`.choice.pot[data-key="${colour}"]`));
+    await page.clock.runFor(1500);
+    expect(await stripes.nth(i).getAttribute("class")).toContain("painted");
+  }
+  await expect.poll(() => page.locator("[data-kit=done]").count()).toBe(1);
+  await page.context().close();
 });
 
 test("Word Builder mixes Hindi words in, and Rhyming Words builds only words that rhyme", async () => {

@@ -22,6 +22,7 @@ const PACKAGE: Record<GameName, number> = {
   sea: 18,
   words: 19,
   sizes: 20,
+  rainbow: 21,
 };
 
 /** The games whose rounds are one right tap: the prompt names the answer, the choice carries it. */
@@ -159,6 +160,7 @@ const SOLVE: Record<GameName, (page: Page) => Promise<void>> = {
   sea: tapAnswer,
   words: tapInOrder,
   sizes: tapInOrder,
+  rainbow: tapAnswer,
 };
 
 /** What a wrong answer looks like in each game: the element to tap instead of the right one. */
@@ -182,6 +184,7 @@ const WRONG: Record<GameName, (page: Page) => Promise<string>> = {
   sea: wrongAnswer,
   words: wrongAnswer,
   sizes: wrongAnswer,
+  rainbow: wrongAnswer,
 };
 
 /** Choices offered in the first round: the level must change them. */
@@ -207,6 +210,7 @@ const CHOICES: Record<GameName, (page: Page) => Promise<number>> = {
   sea: (page) => page.locator(".choice").count(),
   words: (page) => page.locator(".choice").count(),
   sizes: (page) => page.locator(".choice").count(),
+  rainbow: (page) => page.locator(".choice").count(),
 };
 
 async function playToEnd(page: Page, game: GameName): Promise<number> {

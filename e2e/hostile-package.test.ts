@@ -22,7 +22,7 @@ afterAll(async () => {
 /** The hostile package, a package of another game beside it, and one never installed before the attack. */
 const HOSTILE = 5765;
 const VICTIM = 5766;
-const LATER = 853;
+const LATER = 5806;
 const BEAT = "/hostile-beat";
 
 type Mode = "reach" | "leave" | "linger" | "poison";

@@ -83,9 +83,9 @@ async function install(page: Page, id: number): Promise<Row> {
 describe("a trickling download", () => {
   test("Cancel stops it at once and records nothing; left alone, it fails below the rate floor", async () => {
     const { page } = await openCatalogue({ clock: true });
-    fault(853, { trickleMs: 300 });
+    fault(5806, { trickleMs: 300 });
     const mark = stack.site.requests.length;
-    await gameTile(page, 853).click();
+    await gameTile(page, 5806).click();
     const cancel = overlay(page).locator(".game-setup-cancel");
     await cancel.waitFor();
     expect(await cancel.textContent()).toBe("Cancel");
@@ -95,32 +95,32 @@ describe("a trickling download", () => {
     await cancel.click();
     await expect.poll(() => overlay(page).isHidden()).toBe(true);
     expect(await dialog(page).count()).toBe(0);
-    expect(await row(page, 853)).toBeNull();
-    expect(archiveRequests(mark, 853).map((r) => r.method)).toEqual(["HEAD", "GET"]);
+    expect(await row(page, 5806)).toBeNull();
+    expect(archiveRequests(mark, 5806).map((r) => r.method)).toEqual(["HEAD", "GET"]);
 
     // Again, and this time nobody taps: the rate floor's window passes on the browser's clock.
-    await gameTile(page, 853).click();
+    await gameTile(page, 5806).click();
     await cancel.waitFor();
     await page.clock.fastForward(21_000);
     expect(await dismissDialog(page)).toBe(SETUP_FAILED);
     expect(await overlay(page).isHidden()).toBe(true);
-    expect(await row(page, 853)).toBeNull();
+    expect(await row(page, 5806)).toBeNull();
   });
 });
 
 describe("a freshness check that never answers", () => {
   test("gives up within a few seconds: the installed copy plays; with none, the Internet is asked for", async () => {
     const { page } = await openCatalogue({ clock: true });
-    const before = await install(page, 853);
-    fault(853, { headHangs: true });
+    const before = await install(page, 5806);
+    fault(5806, { headHangs: true });
     fault(5766, { headHangs: true });
 
-    await gameTile(page, 853).click();
+    await gameTile(page, 5806).click();
     // Something shows that the tap was taken.
     await expect.poll(() => page.locator(".loading-overlay").isVisible()).toBe(true);
     await page.clock.fastForward(6000);
     await expectGamePlays(page);
-    expect(await row(page, 853)).toEqual(before);
+    expect(await row(page, 5806)).toEqual(before);
     await backToCatalogue(page);
 
     await gameTile(page, 5766).click();
@@ -136,39 +136,39 @@ describe("an update that fails while online", () => {
     ["a bad archive", "bad archive"],
   ])("%s: the installed copy plays, and the next launch tries the update again", async (_name, how) => {
     const { page } = await openCatalogue();
-    const before = await install(page, 853);
-    const file = join(stack.dataDir, "packages", "game_853.zip");
+    const before = await install(page, 5806);
+    const file = join(stack.dataDir, "packages", "game_5806.zip");
     const good = readFileSync(file);
-    await touchPackage(stack.site.ctx, 853);
+    await touchPackage(stack.site.ctx, 5806);
     if (how === "bad archive") {
       writeFileSync(file, good.subarray(0, good.byteLength / 2));
       const later = new Date(Date.now() + 120_000);
       utimesSync(file, later, later);
-    } else fault(853, how);
+    } else fault(5806, how);
     const mark = stack.site.requests.length;
-    await gameTile(page, 853).click();
+    await gameTile(page, 5806).click();
     await expectGamePlays(page);
     expect(await dialog(page).count()).toBe(0);
-    expect(await row(page, 853)).toEqual(before);
-    expect(archiveRequests(mark, 853).some((r) => r.method === "GET")).toBe(true);
+    expect(await row(page, 5806)).toEqual(before);
+    expect(archiveRequests(mark, 5806).some((r) => r.method === "GET")).toBe(true);
     await backToCatalogue(page);
 
     stack.site.ctx.settings.packageFaults = {};
-    const stamp = await touchPackage(stack.site.ctx, 853);
+    const stamp = await touchPackage(stack.site.ctx, 5806);
     const again = stack.site.requests.length;
-    await gameTile(page, 853).click();
+    await gameTile(page, 5806).click();
     await expectGamePlays(page);
-    expect(archiveRequests(again, 853).map((r) => r.method)).toEqual(["HEAD", "GET"]);
-    expect((await row(page, 853))?.updated_date).toBe(stamp);
+    expect(archiveRequests(again, 5806).map((r) => r.method)).toEqual(["HEAD", "GET"]);
+    expect((await row(page, 5806))?.updated_date).toBe(stamp);
   });
 });
 
 describe("a download cut by the network", () => {
   test("resumes with a Range request for the missing bytes only, the bar going on from where it was", async () => {
     const { page } = await openCatalogue();
-    const size = readFileSync(join(stack.dataDir, "packages", "game_853.zip")).byteLength;
+    const size = readFileSync(join(stack.dataDir, "packages", "game_5806.zip")).byteLength;
     const cut = Math.floor(size / 3);
-    fault(853, { cutAfter: cut });
+    fault(5806, { cutAfter: cut });
     await page.evaluate(() => {
       const bars: number[] = [];
       (window as unknown as { bars: number[] }).bars = bars;
@@ -180,9 +180,9 @@ describe("a download cut by the network", () => {
       }).observe(document.body, { subtree: true, attributes: true, childList: true });
     });
     const mark = stack.site.requests.length;
-    await gameTile(page, 853).click();
+    await gameTile(page, 5806).click();
     await expectGamePlays(page);
-    const gets = archiveRequests(mark, 853).filter((r) => r.method === "GET");
+    const gets = archiveRequests(mark, 5806).filter((r) => r.method === "GET");
     expect(gets.map((r) => [r.status, r.range])).toEqual([
       [200, undefined],
       [206, `bytes=${cut}-`],
@@ -190,7 +190,7 @@ describe("a download cut by the network", () => {
     const bars = await page.evaluate(() => (window as unknown as { bars: number[] }).bars);
     expect(bars).toEqual([...bars].sort((a, b) => a - b));
     expect(bars.at(-1)).toBe(100);
-    expect(await row(page, 853)).toMatchObject({ app_id: 853 });
+    expect(await row(page, 5806)).toMatchObject({ app_id: 5806 });
   });
 });
 
@@ -217,7 +217,7 @@ async function rendererPeaks(page: Page): Promise<Map<number, number>> {
 describe("an entry that lies about its size", () => {
   test("declaring 1000 bytes and inflating to 1 GB is refused while memory stays near the archive's size", async () => {
     const { page } = await openCatalogue();
-    const file = join(stack.dataDir, "packages", "game_853.zip");
+    const file = join(stack.dataDir, "packages", "game_5806.zip");
     const original = readFileSync(file);
     const bomb = makeZip([
       { name: "index.html", data: "<p>start</p>" },
@@ -226,7 +226,7 @@ describe("an entry that lies about its size", () => {
     try {
       writeFileSync(file, bomb);
       const before = await rendererPeaks(page);
-      await gameTile(page, 853).click();
+      await gameTile(page, 5806).click();
       expect(await dismissDialog(page)).toBe(SETUP_FAILED);
       const after = await rendererPeaks(page);
       const growth = Math.max(...[...after].map(([pid, kb]) => kb - (before.get(pid) ?? 0)));
@@ -234,10 +234,10 @@ describe("an entry that lies about its size", () => {
         `lying entry: archive ${(bomb.byteLength / 1048576).toFixed(2)} MB; renderer peak grew ${(growth / 1024).toFixed(1)} MB`,
       );
       expect(growth).toBeLessThan(200 * 1024);
-      expect(await row(page, 853)).toBeNull();
+      expect(await row(page, 5806)).toBeNull();
     } finally {
       writeFileSync(file, original);
-      await touchPackage(stack.site.ctx, 853);
+      await touchPackage(stack.site.ctx, 5806);
     }
   });
 });
@@ -245,10 +245,10 @@ describe("an entry that lies about its size", () => {
 describe("media in a package", () => {
   test("a range of a stored file is answered 206 with those bytes, so sounds and videos can seek", async () => {
     const { page, context } = await openCatalogue();
-    const stored = await install(page, 853);
+    const stored = await install(page, 5806);
     const folder = stored.url.replace(/index\.html$/, "");
     // Asked on the package's own origin, where it is stored and served.
-    const origin = await packagePage(context, stack, 853);
+    const origin = await packagePage(context, stack, 5806);
     const answers = await origin.evaluate(async (base) => {
       const wav = await (await fetch(`${base}index.html`)).text();
       const sound = /["']([^"']+\.wav)["']/.exec(wav)?.[1] ?? "index.html";

@@ -146,7 +146,7 @@ describe("a game from the catalogue", () => {
     const { page } = await openCatalogue();
     const mark = stack.site.requests.length;
     await gameTile(page, 5792).locator(".tile-play").click();
-    await expectGamePlays(page, 5766, "play=letters&level=2");
+    await expectGamePlays(page, 5766, "play=letters&level=2&mode=phonics");
     // A landscape game on an upright phone gets a frame with the longer side across.
     expect(await frame(page).evaluate((f: HTMLIFrameElement) => [f.style.width, f.style.height])).toEqual([
       "640px",

@@ -94,7 +94,7 @@ describe("a catalogue too big to store", () => {
         app_type: "game",
         content: "",
         terms: {},
-        remote_url: "{{site}}/games/game_853/",
+        remote_url: "{{site}}/games/game_5806/",
         orientation: "portrait",
       })),
       ...Array.from({ length: 60 }, (_, i) => ({

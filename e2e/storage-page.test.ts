@@ -65,7 +65,7 @@ async function openGames(): Promise<Page> {
 describe("the parents' storage page", () => {
   test("shows each stored game with its size and the space granted, and Delete frees the space", async () => {
     const page = await openGames();
-    await install(page, 853);
+    await install(page, 5806);
     await install(page, 5765);
 
     await enterParentsSection(page, "all-games");
@@ -73,7 +73,7 @@ describe("the parents' storage page", () => {
     await waitForScreen(page, "storage");
     await expect.poll(() => items(page).then((i) => i.length)).toBe(2);
     const listed = await items(page);
-    expect(listed.map(([p]) => p)).toEqual(["853", "5765"]);
+    expect(listed.map(([p]) => p)).toEqual(["5806", "5765"]);
     for (const [, size] of listed) expect(size).toMatch(/^[\d.]+ (KB|MB)$/);
     expect(await page.locator("#screen-storage .storage-total").textContent()).toMatch(
       /The games take [\d.]+ (KB|MB)/,
@@ -91,9 +91,9 @@ describe("the parents' storage page", () => {
     await page.locator('#screen-storage .storage-item[data-package="5765"] .storage-delete').click();
     await dialog(page).waitFor();
     await dialog(page).locator(".dialog-button", { hasText: "Delete" }).click();
-    await expect.poll(() => items(page).then((i) => i.map(([p]) => p))).toEqual(["853"]);
+    await expect.poll(() => items(page).then((i) => i.map(([p]) => p))).toEqual(["5806"]);
     const ids = await rowIds(page);
-    expect(ids).toEqual([853]);
+    expect(ids).toEqual([5806]);
     // The space is given back, as the browser itself counts it.
     await expect.poll(() => usage(page, 5765), { timeout: 10_000 }).toBeLessThan(before - 200 * 1024);
     const after = await usage(page, 5765);
@@ -130,8 +130,8 @@ describe("storage full", () => {
     );
     expect(afterFailure - start).toBeLessThan(64 * 1024);
 
-    await install(page, 853);
-    expect(await rowIds(page)).toEqual([853]);
+    await install(page, 5806);
+    expect(await rowIds(page)).toEqual([5806]);
     await cdp.send("Storage.overrideQuotaForOrigin", { origin: new URL(stack.packageUrl(5765)).origin });
   });
 });

@@ -60,18 +60,18 @@ describe("two tabs of the app", () => {
     const context = await profile();
     const first = await openTab(context);
     const second = await openTab(context);
-    await gameTile(second, 853).click();
+    await gameTile(second, 5806).click();
     await expectGamePlays(second);
-    expect(await row(first, 853)).toMatchObject({ app_id: 853 });
+    expect(await row(first, 5806)).toMatchObject({ app_id: 5806 });
     expect(await storage(second)).toBe("persistent");
     expect(await list(first)).toEqual(await list(second));
 
     await first.close();
-    await expect.poll(() => row(second, 853), { timeout: 15_000 }).toMatchObject({ app_id: 853 });
+    await expect.poll(() => row(second, 5806), { timeout: 15_000 }).toMatchObject({ app_id: 5806 });
     expect(await storage(second)).toBe("persistent");
     // A third tab, started now, sees the same rows.
     const third = await openTab(context);
-    expect(await row(third, 853)).toMatchObject({ app_id: 853 });
+    expect(await row(third, 5806)).toMatchObject({ app_id: 5806 });
   });
 
   test("installing the same game at once downloads it once, and both play the same copy", async () => {
@@ -79,12 +79,12 @@ describe("two tabs of the app", () => {
     const first = await openTab(context);
     const second = await openTab(context);
     const mark = stack.site.requests.length;
-    await Promise.all([gameTile(first, 853).click(), gameTile(second, 853).click()]);
+    await Promise.all([gameTile(first, 5806).click(), gameTile(second, 5806).click()]);
     await expectGamePlays(first);
     await expectGamePlays(second);
-    expect(archiveGets(mark, 853)).toHaveLength(1);
-    const recorded = (await row(first, 853)) ?? expect.fail("no row");
-    expect(await row(second, 853)).toEqual(recorded);
+    expect(archiveGets(mark, 5806)).toHaveLength(1);
+    const recorded = (await row(first, 5806)) ?? expect.fail("no row");
+    expect(await row(second, 5806)).toEqual(recorded);
     for (const page of [first, second]) {
       const src = (await page.locator("#screen-game-frame iframe.game-iframe").getAttribute("src")) ?? "";
       expect(src.startsWith(`${recorded.url}?`)).toBe(true);

@@ -98,7 +98,7 @@ const ENTRIES: Entry[] = [
     content: "<p>Hear a sound and pick the letter that makes it.</p>",
     motif: "letters",
     game: "letters",
-    query: "?play=letters&level=2",
+    query: "?play=letters&level=2&mode=phonics",
   },
   {
     ID: 6004,
@@ -134,15 +134,16 @@ const ENTRIES: Entry[] = [
     motif: "animals",
   },
   {
-    ID: 853,
+    ID: 5806,
     slug: "colour-the-rainbow",
     title: "Colour the Rainbow",
     app_type: "game",
     tags: ["Fun", "Junior KG"],
     orientation: "landscape",
-    content: "<p>Pop the bubbles of the colour you hear: red, blue, green, yellow and more.</p>",
+    content:
+      "<p>Paint the rainbow stripe by stripe: hear a colour, red, orange, yellow, green, blue or purple, and tap its paint pot.</p>",
     motif: "rainbow",
-    game: "colours",
+    game: "rainbow",
   },
   {
     ID: 6006,

@@ -56,5 +56,5 @@ export const CONCEPTS: readonly ConceptDef[] = [
 
 /** What a signed-out child is offered on the home screen: a bit of everything, games and videos. */
 export const WELCOME_SELECTION: readonly number[] = [
-  6001, 5766, 6002, 5765, 6005, 5803, 6014, 5786, 6006, 853, 6004, 5802,
+  6001, 5766, 6002, 5765, 6005, 5803, 6014, 5786, 6006, 5806, 6004, 5802,
 ];

@@ -144,7 +144,7 @@ describe("round reports", () => {
 
   test.each([
     ["the package's own game", { play: "letters" }, [301]],
-    ["a level of it", { play: "letters", level: "2" }, [303]],
+    ["a level of it in its mode", { play: "letters", level: "2", variant: "phonics" }, [303]],
     ["a game of the package with its mode", { play: "words", variant: "rhyme" }, [304]],
     ["the same game without the mode", { play: "words" }, [305]],
     ["fields no post has", { play: "juggling" }, [301]],

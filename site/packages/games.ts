@@ -10,6 +10,7 @@ export const GAMES = [
   "sea",
   "words",
   "sizes",
+  "rainbow",
 ] as const;
 export type GameName = (typeof GAMES)[number];
 

@@ -185,7 +185,7 @@ describe("GET and HEAD of game_<P>.zip", () => {
     );
   });
 
-  test.each(["/game_424242.zip", "/game_.zip", "/game_x.zip", "/game_853.zip.json", "/game_853.json"])(
+  test.each(["/game_424242.zip", "/game_.zip", "/game_x.zip", "/game_5806.zip.json", "/game_5806.json"])(
     "%s is not found",
     async (path) => {
       expect((await app.request(path)).status).toBe(404);
@@ -208,7 +208,7 @@ describe("ranges of an archive", () => {
   let stamp: string;
   beforeAll(async () => {
     ({ app } = await site());
-    const res = await app.request("/game_853.zip");
+    const res = await app.request("/game_5806.zip");
     whole = Buffer.from(await res.arrayBuffer());
     stamp = res.headers.get("last-modified") ?? "";
     expect(res.headers.get("accept-ranges")).toBe("bytes");
@@ -226,7 +226,7 @@ describe("ranges of an archive", () => {
   ])("%s answers 206 with exactly those bytes", async (_name, header, span) => {
     const n = whole.length;
     const [start = 0, end = 0] = span(n);
-    const res = await app.request("/game_853.zip", { headers: { Range: header(n) } });
+    const res = await app.request("/game_5806.zip", { headers: { Range: header(n) } });
     expect(res.status).toBe(206);
     expect(res.headers.get("content-range")).toBe(`bytes ${start}-${end}/${n}`);
     expect(res.headers.get("content-length")).toBe(String(end - start + 1));
@@ -242,18 +242,18 @@ describe("ranges of an archive", () => {
     ["another unit", { Range: "items=1-2" }],
     ["a range whose end comes before its start", { Range: "bytes=50-10" }],
   ])("%s gets the whole archive", async (_name, headers) => {
-    const res = await app.request("/game_853.zip", { headers });
+    const res = await app.request("/game_5806.zip", { headers });
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(whole)).toBe(true);
   });
 
   test("an If-Range naming this version gets the range", async () => {
-    const res = await app.request("/game_853.zip", { headers: { Range: "bytes=5-", "If-Range": stamp } });
+    const res = await app.request("/game_5806.zip", { headers: { Range: "bytes=5-", "If-Range": stamp } });
     expect(res.status).toBe(206);
   });
 
   test("a range starting past the end answers 416 with the length", async () => {
-    const res = await app.request("/game_853.zip", { headers: { Range: `bytes=${whole.length}-` } });
+    const res = await app.request("/game_5806.zip", { headers: { Range: `bytes=${whole.length}-` } });
     expect(res.status).toBe(416);
     expect(res.headers.get("content-range")).toBe(`bytes */${whole.length}`);
   });
@@ -277,8 +277,8 @@ describe("package faults the tests set", () => {
   afterAll(() => close());
 
   test("a cut sends that many bytes, then breaks the connection; a range is then served", async () => {
-    ctx.settings.packageFaults = { 853: { cutAfter: 100 } };
-    const res = await fetch(`${base}/game_853.zip`);
+    ctx.settings.packageFaults = { 5806: { cutAfter: 100 } };
+    const res = await fetch(`${base}/game_5806.zip`);
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     let got = 0;
     const broke = await (async () => {
@@ -290,15 +290,15 @@ describe("package faults the tests set", () => {
     })().catch(() => true);
     expect(broke).toBe(true);
     expect(got).toBe(100);
-    const rest = await fetch(`${base}/game_853.zip`, { headers: { Range: "bytes=100-" } });
+    const rest = await fetch(`${base}/game_5806.zip`, { headers: { Range: "bytes=100-" } });
     expect(rest.status).toBe(206);
     ctx.settings.packageFaults = {};
   });
 
   test("an error status and a HEAD that never answers", async () => {
-    ctx.settings.packageFaults = { 853: { status: 500, headHangs: true } };
-    expect((await fetch(`${base}/game_853.zip`)).status).toBe(500);
-    const head = await fetch(`${base}/game_853.zip`, {
+    ctx.settings.packageFaults = { 5806: { status: 500, headHangs: true } };
+    expect((await fetch(`${base}/game_5806.zip`)).status).toBe(500);
+    const head = await fetch(`${base}/game_5806.zip`, {
       method: "HEAD",
       signal: AbortSignal.timeout(300),
     }).catch((e: unknown) => e);
@@ -334,7 +334,7 @@ describe("touching a package", () => {
   });
 
   test("a touched package keeps its content and stamp when the site starts again", async () => {
-    const p = 853;
+    const p = 5806;
     const touched = await touchPackage(ctx, p);
     const restarted = await site(ctx);
     const res = await restarted.app.request(`/game_${p}.zip`, { method: "HEAD" });
@@ -407,18 +407,18 @@ describe("game pages online", () => {
     });
   }
 
-  const game = packageGames().get(853) ?? ["balloons"];
+  const game = packageGames().get(5806) ?? ["balloons"];
   const source = (rel: string) => readFileSync(packageFiles(game).get(rel) ?? "", "utf8");
 
   test.each([
-    ["/games/game_853/index.html", "index.html", "text/html; charset=utf-8"],
-    ["/games/game_853/index.html?level=2", "index.html", "text/html; charset=utf-8"],
-    ["/games/game_853/index.html?", "index.html", "text/html; charset=utf-8"],
-    ["/games/game_853/", "index.html", "text/html; charset=utf-8"],
-    ["/games/game_853/js/game.js", "js/game.js", "text/javascript; charset=utf-8"],
-    ["/games/game_853/js/kit.js", "js/kit.js", "text/javascript; charset=utf-8"],
-    ["/games/game_853/css/game.css", "css/game.css", "text/css; charset=utf-8"],
-    ["/games/game_853/img/star.svg", "img/star.svg", "image/svg+xml"],
+    ["/games/game_5806/index.html", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_5806/index.html?level=2", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_5806/index.html?", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_5806/", "index.html", "text/html; charset=utf-8"],
+    ["/games/game_5806/js/game.js", "js/game.js", "text/javascript; charset=utf-8"],
+    ["/games/game_5806/js/kit.js", "js/kit.js", "text/javascript; charset=utf-8"],
+    ["/games/game_5806/css/game.css", "css/game.css", "text/css; charset=utf-8"],
+    ["/games/game_5806/img/star.svg", "img/star.svg", "image/svg+xml"],
   ])("%s serves the game's %s", async (path, rel, type) => {
     const res = await raw(path);
     expect(res.status).toBe(200);
@@ -427,29 +427,29 @@ describe("game pages online", () => {
   });
 
   test("sounds are served as WAV", async () => {
-    const res = await raw("/games/game_853/sounds/cheer.wav");
+    const res = await raw("/games/game_5806/sounds/cheer.wav");
     expect(res.status).toBe(200);
     expect(res.type).toBe("audio/wav");
   });
 
   test.each([
-    "/games/game_853/../../../package.json",
-    "/games/game_853/%2e%2e/%2e%2e/%2e%2e/package.json",
-    "/games/game_853/%2E%2E/%2E%2E/%2E%2E/package.json",
-    "/games/game_853/..%2f..%2f..%2fpackage.json",
-    "/games/game_853/.%2e/.%2e/.%2e/package.json",
-    "/games/game_853/..%5c..%5c..%5cpackage.json",
-    "/games/game_853/..\\..\\..\\package.json",
-    "/games/game_853//work/main/package.json",
-    "/games/game_853/%2fetc%2fpasswd",
-    "/games/game_853/C:%5cWindows%5cwin.ini",
-    "/games/game_853/js/%00game.js",
-    "/games/game_853/%zz",
-    "/games/game_853/../tools/make-sounds.ts",
-    "/games/game_853/%2e%2e/tools/make-sounds.ts",
-    "/games/game_853/tools/make-sounds.ts",
-    "/games/game_853/package.json",
-    "/games/game_0853/index.html",
+    "/games/game_5806/../../../package.json",
+    "/games/game_5806/%2e%2e/%2e%2e/%2e%2e/package.json",
+    "/games/game_5806/%2E%2E/%2E%2E/%2E%2E/package.json",
+    "/games/game_5806/..%2f..%2f..%2fpackage.json",
+    "/games/game_5806/.%2e/.%2e/.%2e/package.json",
+    "/games/game_5806/..%5c..%5c..%5cpackage.json",
+    "/games/game_5806/..\\..\\..\\package.json",
+    "/games/game_5806//work/main/package.json",
+    "/games/game_5806/%2fetc%2fpasswd",
+    "/games/game_5806/C:%5cWindows%5cwin.ini",
+    "/games/game_5806/js/%00game.js",
+    "/games/game_5806/%zz",
+    "/games/game_5806/../tools/make-sounds.ts",
+    "/games/game_5806/%2e%2e/tools/make-sounds.ts",
+    "/games/game_5806/tools/make-sounds.ts",
+    "/games/game_5806/package.json",
+    "/games/game_05806/index.html",
     "/games/game_424242/index.html",
   ])("%s is refused", async (path) => {
     const res = await raw(path);
@@ -459,7 +459,7 @@ describe("game pages online", () => {
   });
 
   test("the folder without its slash is sent to the folder, so relative URLs work", async () => {
-    const res = await raw("/games/game_853");
+    const res = await raw("/games/game_5806");
     expect(res.status).toBe(301);
   });
 });
@@ -502,7 +502,7 @@ describe("through the whole site", () => {
       const { createSiteApp, RequestLog } = await import("../server");
       const site = await createSiteApp(context(), new RequestLog());
       try {
-        const res = await site.app.request("/game_853.zip", {
+        const res = await site.app.request("/game_5806.zip", {
           method,
           headers: { Origin: "http://localhost:5173" },
         });

@@ -16,7 +16,13 @@ import { mountApp } from "../test-support/mount-app";
 import { must } from "../test-support/must";
 import { accountForm, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 import { bindAccount, bindSubmitHandlers, logout } from "./index";
-import { ACCOUNT_WAIT_MS, SITE_UNREACHABLE, TRY_LATER_BUSY } from "./submit";
+import {
+  ACCOUNT_WAIT_MS,
+  PROFILE_NOT_UPDATED,
+  PROFILE_UPDATED,
+  SITE_UNREACHABLE,
+  TRY_LATER_BUSY,
+} from "./submit";
 
 const TOKEN = "q3Jv_0a-ZxY8bT2mLr4nWcD9eKpHs1uVfGiOjAl7yQE";
 
@@ -437,6 +443,25 @@ describe("the profile form", () => {
     p.requests.length = 0;
     await submit(PROFILE_FORM);
     expect(fields(must(posts()[0], "a request")).get("ID")).toBe("22");
+  });
+
+  test.each([
+    ["a success", () => json({ state: "success" }), PROFILE_UPDATED],
+    ["an error answer", () => json({ state: "error" }), PROFILE_NOT_UPDATED],
+  ])("Update says what became of it: %s", async (_name, answer, said) => {
+    signedIn("23", "Asha");
+    showScreen("edit-profile");
+    p.answer = answer;
+    const status = () => form(PROFILE_FORM).querySelector(".account-status")?.textContent;
+    await submit(PROFILE_FORM);
+    expect(status()).toBe(said);
+    // Changed again, or opened again later: the old word goes.
+    input(form(PROFILE_FORM), "name").dispatchEvent(new Event("input", { bubbles: true }));
+    expect(status()).toBe("");
+    await submit(PROFILE_FORM);
+    showScreen("dashboard");
+    showScreen("edit-profile");
+    expect(status()).toBe("");
   });
 });
 

@@ -93,6 +93,7 @@ function profileForm(): TemplateResult {
     <div class="account-buttons">
       <button type="submit" class="btn btn-primary account-submit">Update</button>
     </div>
+    <p class="account-status" role="status" aria-live="polite"></p>
   </form>`;
 }
 

@@ -16,7 +16,7 @@ import {
   renderAccountScreens,
   SIGN_IN_FORM,
 } from "./forms";
-import { onProfileSubmit, onRegisterSubmit, onSignInSubmit } from "./submit";
+import { onProfileSubmit, onRegisterSubmit, onSignInSubmit, sayProfileStatus } from "./submit";
 
 export { logout } from "./sign-out";
 
@@ -77,4 +77,9 @@ export function bindAccount(): void {
   });
   onScreen("edit-profile", "created", () => platform().analytics.view("Edit Profile"));
   onScreen("edit-profile", "beforeshow", fillProfileForm);
+  // What became of an update is said after it: not when the profile is opened again, nor once it is edited.
+  onScreen("edit-profile", "beforeshow", () => sayProfileStatus(""));
+  onScreen("edit-profile", "created", () =>
+    accountForm(PROFILE_FORM).addEventListener("input", () => sayProfileStatus("")),
+  );
 }

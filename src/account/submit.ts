@@ -19,9 +19,11 @@ import {
   SITE_BUSY,
   TOO_MANY_ATTEMPTS,
 } from "./answers";
-import { accountForm, formFields, input, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
+import { accountForm, formFields, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 
 export const LOGIN_FAILED = "Login failed";
+export const PROFILE_UPDATED = "Your profile has been updated.";
+export const PROFILE_NOT_UPDATED = "Your profile could not be updated. Please try again.";
 export const EMAIL_TAKEN = "Sorry, that email already exists!";
 export const SITE_UNREACHABLE = "Tamoki could not be reached. Please check the connection and try again.";
 export const TRY_LATER_BUSY = "Tamoki is busy right now. Please try again in a minute.";
@@ -138,14 +140,26 @@ export function onRegisterSubmit(e: Event): void {
   });
 }
 
+/** The line under "Update": what became of the last update, until the form is changed or shown again. */
+export function sayProfileStatus(text: string, failed = false): void {
+  const line = accountForm(PROFILE_FORM).querySelector<HTMLElement>(".account-status");
+  if (!line) return;
+  line.textContent = text;
+  line.classList.toggle("account-status--failed", failed);
+  if (text) line.scrollIntoView?.({ block: "nearest" });
+}
+
 export function onProfileSubmit(e: Event): void {
   e.preventDefault();
+  sayProfileStatus("");
   post(e.currentTarget as HTMLFormElement, (answer) => {
     if (isFailure(answer)) {
       reportErrors(answer);
+      sayProfileStatus(PROFILE_NOT_UPDATED, true);
       return;
     }
     platform().analytics.event("login", "register", "new user");
     showScreen("edit-profile");
+    sayProfileStatus(PROFILE_UPDATED);
   });
 }

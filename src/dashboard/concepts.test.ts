@@ -102,12 +102,12 @@ describe("sub-concepts", () => {
     ["signed out", undefined, "user_id=&subject=Maths"],
   ])("%s: asks for the subject's concepts", async (_name, user, body) => {
     if (user) p.kvData.set("tamoki_userid", user);
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     expect(bodyOf("get-conceptwise")).toBe(body);
   });
 
   test("one bar per concept with its grade and alpha × 10 on a 0–100 bar", async () => {
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     expect(bars().map((b) => [b.dataset.termId, b.dataset.grade])).toEqual([
       ["401", "junior"],
       ["404", "senior"],
@@ -126,19 +126,19 @@ describe("sub-concepts", () => {
     ["Senior KG", ["Senior KG"], ["Number Order", "Stories"]],
     ["both", ["Junior KG", "Senior KG"], ["Counting", "Number Order", "Stories", "Shapes"]],
   ] as const)("boxes checked: %s", async (_name, checked, shown) => {
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     for (const box of checked) setBox(box, true);
     expect(visibleNames()).toEqual(shown);
   });
 
   test("unchecking goes back to every bar; a new show shows every bar while the box stays checked", async () => {
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     setBox("Junior KG", true);
     setBox("Junior KG", false);
     expect(visibleNames()).toHaveLength(4);
     setBox("Junior KG", true);
     expect(visibleNames()).toHaveLength(3);
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     expect(visibleNames()).toHaveLength(4);
     expect(
       screenContent("sub-concepts").querySelector<HTMLInputElement>('input[value="Junior KG"]')?.checked,
@@ -146,7 +146,7 @@ describe("sub-concepts", () => {
     // Also when the new answer fails: the bars kept are all shown.
     setBox("Junior KG", true);
     site["get-conceptwise"] = json({ status: false });
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     expect(visibleNames()).toHaveLength(4);
   });
 
@@ -154,9 +154,9 @@ describe("sub-concepts", () => {
     ["status false", json({ status: false, data: [] }), ""],
     ["no answer", { fail: true } as FakeHttpAnswer, `${CONCEPTS_UNREACHABLE} Try again`],
   ])("%s keeps the concepts shown before and frees the screen", async (_name, answer, note) => {
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     site["get-conceptwise"] = answer;
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     expect(bars()).toHaveLength(4);
     expect(
       screenContent("sub-concepts")
@@ -172,7 +172,7 @@ describe("sub-concepts", () => {
     ["signed out", undefined, "welcome", undefined],
   ])("tapping a bar %s opens %s", async (_name, user, screen, cId) => {
     if (user) p.kvData.set("tamoki_userid", user);
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     bars()[1]?.querySelector<HTMLElement>("button")?.click();
     expect(currentScreen()).toBe(screen);
     expect(p.kvData.get("c_id")).toBe(cId);
@@ -191,10 +191,22 @@ describe("conceptwise-list", () => {
   ] as const)("class_type with %s", async (_name, boxes, body) => {
     p.kvData.set("tamoki_userid", "42");
     p.kvData.set("c_id", "404");
-    await shownConcepts(deps);
+    await shownConcepts(deps, state);
     for (const box of boxes) setBox(box, true);
     await shownConceptList(deps, state);
     expect(bodyOf("conceptwise-list")).toBe(body);
+  });
+
+  test.each([
+    ["a concept opened from its bar", "404", "Number Order"],
+    ["Hindi", "Hindi", "Hindi"],
+    ["a concept whose name this run never saw", "999", "Games & Videos"],
+  ])("named by its heading: %s", async (_name, cId, heading) => {
+    p.kvData.set("tamoki_userid", "42");
+    await shownConcepts(deps, state);
+    p.kvData.set("c_id", cId);
+    await shownConceptList(deps, state);
+    expect(screenContent("conceptwise-list").querySelector("h2")?.textContent).toBe(heading);
   });
 
   test("draws every item as a catalogue tile of the concept-wise list, in the server's order", async () => {

@@ -40,10 +40,21 @@ export interface ConceptsDeps {
 /** The grade boxes' state lasts for the run; the concept-wise list reads it. */
 export interface ConceptsState {
   boxes: GradeBoxes;
+  /** The name of each concept the site listed this run, by term id: the concept-wise list's heading. */
+  names: Map<string, string>;
 }
 
 export function createConceptsState(): ConceptsState {
-  return { boxes: { junior: false, senior: false } };
+  return { boxes: { junior: false, senior: false }, names: new Map() };
+}
+
+/** A list's heading when its concept's name is not known (the list opened from the address after a restart). */
+export const SOME_CONCEPT = "Games & Videos";
+
+/** The heading of the concept-wise list: GK and Hindi by their subject, a concept by its name. */
+export function listHeading(state: ConceptsState, cId: string | undefined): string {
+  if (cId === "GK" || cId === "Hindi") return cId;
+  return (cId !== undefined && state.names.get(cId)) || SOME_CONCEPT;
 }
 
 const conceptList = () => screenContent("sub-concepts").querySelector<HTMLElement>(".concept-list");
@@ -82,9 +93,10 @@ function openConcept(termId: number): void {
   showScreen("conceptwise-list");
 }
 
-function drawConcepts(answer: ConceptwiseAnswer): void {
+function drawConcepts(state: ConceptsState, answer: ConceptwiseAnswer): void {
   const list = conceptList();
   if (!list) return;
+  for (const c of answer.data) state.names.set(String(c.term_id), c.name);
   render(
     answer.data.map((c) => {
       const value = barValue(c.alpha);
@@ -100,7 +112,7 @@ function drawConcepts(answer: ConceptwiseAnswer): void {
 }
 
 /** One show of `sub-concepts`; resolves when its answer is handled (tests). */
-export async function shownConcepts(deps: ConceptsDeps): Promise<void> {
+export async function shownConcepts(deps: ConceptsDeps, state: ConceptsState): Promise<void> {
   // After every show all bars are visible, whatever the boxes say, until a box changes.
   for (const bar of bars()) bar.hidden = false;
   const subject = store.get(KEYS.sub_by);
@@ -111,7 +123,7 @@ export async function shownConcepts(deps: ConceptsDeps): Promise<void> {
   if (!reply.ok) sayUnreachable(conceptNote(), reply, CONCEPTS_FAILED, () => void shownConcepts(deps));
   else if (reply.value.status) {
     say(conceptNote(), "");
-    drawConcepts(reply.value);
+    drawConcepts(state, reply.value);
   }
   hideLoading();
 }
@@ -146,6 +158,8 @@ const listNote = () => screenContent("conceptwise-list").querySelector<HTMLEleme
 
 /** One show of `conceptwise-list`; resolves when its answer is handled (tests). */
 export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState): Promise<void> {
+  const heading = screenContent("conceptwise-list").querySelector<HTMLElement>(".cwise-heading");
+  if (heading) heading.textContent = listHeading(state, store.get(KEYS.c_id));
   showLoading();
   const reply = await fetchConceptList(
     deps.backend(),
@@ -166,7 +180,8 @@ export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState)
 
 function buildConceptList(): void {
   render(
-    html`<div class="cwise-note" role="status" hidden></div>
+    html`<h2 class="concept-subject cwise-heading"></h2>
+      <div class="cwise-note" role="status" hidden></div>
       <ul class="tile-list cwise-list"></ul>`,
     screenContent("conceptwise-list"),
   );
@@ -175,7 +190,7 @@ function buildConceptList(): void {
 export function bindConcepts(state: ConceptsState, deps: ConceptsDeps): void {
   drawOnFirstShow("sub-concepts", () => buildConcepts(state));
   drawOnFirstShow("conceptwise-list", buildConceptList);
-  onScreen("sub-concepts", "shown", () => void shownConcepts(deps));
+  onScreen("sub-concepts", "shown", () => void shownConcepts(deps, state));
   onScreen("conceptwise-list", "beforeshow", () => {
     // A game played from this list stops when the child comes back to it.
     clearFrame();

@@ -325,26 +325,33 @@ describe("offline", () => {
 });
 
 describe("tapping tiles", () => {
-  test("a game: loaded 0, its orientation, the Game event and the launcher with origin dash", async () => {
-    await show();
-    screen().querySelector<HTMLElement>('.dash-tile[data-id="2"] .dash-tile-picture')?.click();
-    expect(p.locks.at(-1)).toBe("landscape");
-    expect(p.events).toContainEqual(["event", "Game", "Play", "Item 2"]);
-    expect(deps.launchGame).toHaveBeenCalledWith(2, {
-      id: 2,
-      title: "Item 2",
-      url: GAME_URL,
-      orientation: "landscape",
-      origin: "dash",
-    });
-  });
+  test.each([
+    ["picture", ".dash-tile-picture"],
+    ["title", ".dash-tile-title"],
+  ])(
+    "a game, its %s tapped: loaded 0, its orientation, the Game event and the launcher with origin dash",
+    async (_, part) => {
+      await show();
+      screen().querySelector<HTMLElement>(`.dash-tile[data-id="2"] ${part}`)?.click();
+      expect(p.locks.at(-1)).toBe("landscape");
+      expect(p.events).toContainEqual(["event", "Game", "Play", "Item 2"]);
+      expect(deps.launchGame).toHaveBeenCalledWith(2, {
+        id: 2,
+        title: "Item 2",
+        url: GAME_URL,
+        orientation: "landscape",
+        origin: "dash",
+      });
+    },
+  );
 
-  test("the featured item: both pictures, launched with origin dash1", async () => {
+  test("the featured item: both pictures and its title, launched with origin dash1", async () => {
     await show();
     const pictures = [...screen().querySelectorAll<HTMLImageElement>(".dash-offer-tile img")].map(
       (i) => i.src,
     );
     expect(pictures).toEqual([OFFER.image, OFFER.offerimg]);
+    expect(screen().querySelector(".dash-offer-title")?.textContent).toBe("Balloon Pop");
     screen().querySelector<HTMLElement>(".dash-offer-picture")?.click();
     expect(deps.launchGame).toHaveBeenCalledWith(
       5803,
@@ -380,7 +387,7 @@ describe("tapping tiles", () => {
     await show();
     const tile = screen().querySelector<HTMLElement>('.dash-tile[data-id="5"]');
     expect(tile?.querySelector(".dash-tile-title")?.textContent).toBe("Tom’s Table");
-    expect(tile?.querySelector(".dash-tile-picture")?.getAttribute("aria-label")).toBe("Play Tom’s Table");
+    expect(tile?.querySelector(".dash-tile-button")?.getAttribute("aria-label")).toBe("Play Tom’s Table");
     expect(tile?.querySelector("img")?.getAttribute("src")).toBe("./img/cat-no-thumb.svg");
   });
 });

@@ -184,11 +184,12 @@ function recommendationTile(deps: DashboardDeps, item: RecommendedItem): HTMLEle
   li.dataset.id = String(item.ID);
   const title = htmlToText(item.title);
   const src = picture(item.image);
+  // Picture and title are one button: a child taps either.
   render(
-    html`<button type="button" class="dash-tile-picture" aria-label=${`Play ${title}`} @click=${() => dashTap(deps, item, "dash")}>
-        <img src=${src ?? "./img/cat-no-thumb.svg"} alt="" loading="lazy" @error=${noPicture} />
+    html`<button type="button" class="dash-tile-button" aria-label=${`Play ${title}`} @click=${() => dashTap(deps, item, "dash")}>
+        <span class="dash-tile-picture"><img src=${src ?? "./img/cat-no-thumb.svg"} alt="" loading="lazy" @error=${noPicture} /></span>
+        <span class="dash-tile-title">${safeHtml(item.title)}</span>
       </button>
-      <span class="dash-tile-title">${safeHtml(item.title)}</span>
       <button type="button" class="dash-tile-say" aria-label="Say the name" @click=${() => sayToChild(title)}>
         <img src="./img/speak.svg" alt="" />
       </button>`,
@@ -214,6 +215,7 @@ function featuredTile(deps: DashboardDeps, offer: DashOffer): HTMLElement | null
     html`<button type="button" class="dash-offer-picture" aria-label=${`Play ${title || "the featured game"}`} @click=${() => dashTap(deps, item, "dash1")}>
       <img class="dash-offer-image" src=${picture(offer.image) ?? "./img/cat-no-thumb.svg"} alt="" @error=${noPicture} />
       ${badge ? html`<img class="dash-offer-badge" src=${badge} alt="" />` : null}
+      ${title ? html`<span class="dash-offer-title">${title}</span>` : null}
     </button>`,
     wrap,
   );

@@ -96,10 +96,24 @@ describe("the parents' section and settings", () => {
     expect(currentScreen()).toBe("parental-control");
   });
 
-  test("Logout signs out through the site", async () => {
+  test("Logout asks first; Cancel keeps the parent signed in, Logout signs out through the site", async () => {
     p.kvData.set("tamoki_userid", "17");
     p.answer = () => ({ body: "{}" });
     showScreen("settings");
+    p.confirmAnswer = 2;
+    entry("settings", "Logout").click();
+    await flush();
+    expect(p.dialogsShown.at(-1)).toEqual({
+      kind: "confirm",
+      message: "Do you want to log out of Tamoki on this phone?",
+      title: "Tamoki",
+      labels: "Logout,Cancel",
+    });
+    expect(p.requests).toEqual([]);
+    expect(p.kvData.get("tamoki_userid")).toBe("17");
+    expect(currentScreen()).toBe("settings");
+
+    p.confirmAnswer = 1;
     entry("settings", "Logout").click();
     await flush();
     expect(p.requests.map((r) => r.url)).toEqual(["http://localhost:8080/backend/api/unregister"]);

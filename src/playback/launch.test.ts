@@ -204,7 +204,7 @@ describe("first launch of a game", () => {
     ["pap", "conceptwise-list", "conceptwise-list"],
     ["papp", "all-games", "all-games"],
     ["dash", "dashboard", "dashboard"],
-    ["dash1", null, "all-games"],
+    ["dash1", "dashboard", "dashboard"],
     ["cac", null, "cached-games"],
   ] as const)("origin %s: overlay on %s, back to %s", async (origin, overlayOn, back) => {
     h.stamps.set(5001, "s1");

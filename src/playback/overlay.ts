@@ -15,6 +15,7 @@ const OVERLAY_SCREENS: ReadonlyArray<readonly [string, ScreenId]> = [
   ["pap", "conceptwise-list"],
   ["papp", "all-games"],
   ["dash", "dashboard"],
+  ["dash1", "dashboard"],
 ];
 
 /** The screen that shows the overlay for a tile of this origin, or null. */

@@ -25,7 +25,7 @@ describe("back target of the game frame", () => {
     ["papp", "all-games"],
     ["dash", "dashboard"],
     ["cac", "cached-games"],
-    ["dash1", "all-games"],
+    ["dash1", "dashboard"],
     ["anything else", "all-games"],
   ])("origin %j → %s", (origin, screen) => {
     expect(backTarget(origin)).toBe(screen);

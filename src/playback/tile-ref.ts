@@ -13,7 +13,9 @@ export function backTarget(origin: string): ScreenId {
   switch (origin) {
     case "pap":
       return "conceptwise-list";
+    // The featured game came from the home screen too: its Back returns there, not to the catalogue.
     case "dash":
+    case "dash1":
       return "dashboard";
     case "cac":
       return "cached-games";

@@ -60,6 +60,8 @@ function save(panel: HTMLElement): void {
   );
   store.set(KEYS.zenSetting, settingText(checked));
   sayStatus(panel, "Saved");
+  // Beside the button the parent just tapped, kept on the screen.
+  panel.querySelector(".zen-save-row")?.scrollIntoView?.({ block: "nearest" });
 }
 
 export function bindZenSetting(): void {
@@ -90,8 +92,10 @@ export function bindZenSetting(): void {
               >`,
           )}
         </div>
-        <button type="submit" class="btn btn-primary btn-big zen-save">Save</button>
-        <p class="zen-saved" role="status" aria-live="polite"></p>
+        <div class="zen-save-row">
+          <button type="submit" class="btn btn-primary btn-big zen-save">Save</button>
+          <p class="zen-saved" role="status" aria-live="polite"></p>
+        </div>
       </form>`,
       panel,
     );

@@ -137,6 +137,12 @@ export const SOUNDS: Record<string, Record<string, Note[]>> = {
   words: {
     click: [{ at: 0, len: 0.05, freq: 1200, gain: 0.25, kind: "soft" }],
   },
+  rainbow: {
+    swish: [
+      { at: 0, len: 0.18, freq: 0, gain: 0.12, kind: "noise" },
+      { at: 0.02, len: 0.25, freq: 400, to: 1100, gain: 0.25, kind: "soft" },
+    ],
+  },
 };
 
 export function writeSounds(root: string): string[] {

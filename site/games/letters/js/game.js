@@ -1,26 +1,31 @@
-// Find the letter: a letter and its picture are shown and said; the child taps the same letter.
+// Letters, two ways. Letter Match: a capital letter is shown and said with its picture; the child taps its
+// small letter. Phonics (?mode=phonics): only a picture is shown and the sound its word starts with is
+// said; the child taps the letter that makes that sound.
 (() => {
-  const { el, img, say, sound, wait, pick, shuffle, wobble } = window.Kit;
+  const { el, img, say, sound, wait, shuffle, wobble } = window.Kit;
 
   const level = window.Kit.level();
-  // Level 3 asks for the small letter of the big one shown.
+  const phonics = new URLSearchParams(window.location.search).getAll("mode").includes("phonics");
+  // Level 3 mixes in the small letters that look alike (b d p q, m n u …), the hardest to tell apart.
   const SETTINGS = {
-    1: { choices: 3, rounds: 5, lower: false },
-    2: { choices: 4, rounds: 6, lower: false },
-    3: { choices: 4, rounds: 6, lower: true },
+    1: { choices: 3, rounds: 5, lookAlikes: false },
+    2: { choices: 4, rounds: 6, lookAlikes: false },
+    3: { choices: 5, rounds: 6, lookAlikes: true },
   }[level];
+  // Letter, its word and picture, and the sound the word starts with, as it is said.
   const WORDS = [
-    ["A", "apple"],
-    ["B", "ball"],
-    ["F", "fish"],
-    ["H", "house"],
-    ["K", "kite"],
-    ["M", "moon"],
-    ["S", "sun"],
-    ["T", "tree"],
+    ["A", "apple", "a"],
+    ["B", "ball", "buh"],
+    ["F", "fish", "fff"],
+    ["H", "house", "hhh"],
+    ["K", "kite", "kuh"],
+    ["M", "moon", "mmm"],
+    ["S", "sun", "sss"],
+    ["T", "tree", "tuh"],
   ];
   const OTHERS = "ABCDEFGHIJKLMNOPRSTUVWYZ".split("");
-  const COLOURS = ["#ef476f", "#7b5cd6", "#2ec4b6", "#ff9f1c", "#4cc9f0", "#06d6a0"];
+  const LOOK_ALIKE = { B: "DPQ", H: "NKL", M: "NWU", T: "FIL", F: "TEL", K: "HXY", S: "ZCO", A: "OEU" };
+  const COLOURS = ["#ef476f", "#7b5cd6", "#14a38b", "#e07a00", "#2a8fd6", "#06a77d"];
 
   const bar = document.getElementById("bar");
   const prompt = document.getElementById("prompt");
@@ -32,24 +37,39 @@
   let target = WORDS[0];
   let busy = false;
 
-  const show = (letter) => (SETTINGS.lower ? letter.toLowerCase() : letter);
-  const cue = () => `Find the letter ${target[0]}. ${target[0]} for ${target[1]}!`;
+  const small = (letter) => letter.toLowerCase();
+  const cue = () => {
+    const [letter, word, sounds] = target;
+    return phonics
+      ? `Which letter says ${sounds}? ${sounds}, ${sounds}, ${word}!`
+      : `Find the small letter for big ${letter}. ${letter} for ${word}!`;
+  };
   window.Kit.speaker(bar, cue);
+
+  function wrongLetters(letter) {
+    const near = SETTINGS.lookAlikes ? (LOOK_ALIKE[letter] ?? "").split("") : [];
+    const rest = shuffle(OTHERS.filter((l) => l !== letter && !near.includes(l)));
+    return [...near, ...rest].slice(0, SETTINGS.choices - 1);
+  }
 
   function newRound() {
     busy = false;
     target = order[round % order.length];
     const [letter, word] = target;
     prompt.replaceChildren(
-      el("div", { class: "target", "data-letter": letter }, letter),
-      img(`img/${word}.svg`, "picture", word),
+      phonics
+        ? el(
+            "button",
+            { class: "target sound", "data-letter": letter, "aria-label": "Hear the sound again" },
+            img(`img/${word}.svg`, "picture", word),
+            img("img/speaker.svg", "sound-mark"),
+          )
+        : el("div", { class: "target capital", "data-letter": letter }, letter),
+      ...(phonics ? [] : [img(`img/${word}.svg`, "picture", word)]),
     );
-    const wrong = pick(
-      OTHERS.filter((l) => l !== letter),
-      SETTINGS.choices - 1,
-    );
-    const letters = shuffle([letter, ...wrong]);
-    cards.style.setProperty("--cols", letters.length === 3 ? "3" : "2");
+    if (phonics) prompt.firstElementChild?.addEventListener("click", () => say(cue()));
+    const letters = shuffle([letter, ...wrongLetters(letter)]);
+    cards.style.setProperty("--cols", letters.length === 4 ? "2" : "3");
     cards.style.setProperty("--count", String(letters.length));
     cards.replaceChildren(
       ...letters.map((l, i) => {
@@ -57,11 +77,11 @@
           "button",
           {
             class: "card",
-            "aria-label": l,
+            "aria-label": small(l),
             "data-letter": l,
             style: { background: COLOURS[(i + round) % COLOURS.length], animationDelay: `${i * 0.08}s` },
           },
-          show(l),
+          small(l),
         );
         b.addEventListener("click", () => choose(l, b));
         return b;
@@ -73,18 +93,27 @@
 
   async function choose(letter, card) {
     if (busy) return;
-    if (letter !== target[0]) {
+    const [want, word] = target;
+    if (letter !== want) {
       sound("wrong");
       window.Kit.miss();
       wobble(card);
-      say(`That is ${letter}. Find ${target[0]}!`);
+      say(
+        phonics
+          ? `That is ${small(letter)}. Listen: ${target[2]}, ${word}!`
+          : `That is ${small(letter)}. Find small ${small(want)}!`,
+      );
       return;
     }
     busy = true;
     card.classList.add("right");
     for (const c of cards.querySelectorAll(".card")) if (c !== card) c.classList.add("faded");
     sound("right");
-    say(`Yes! ${target[0]} for ${target[1]}!`);
+    say(
+      phonics
+        ? `Yes! ${small(want)} says ${target[2]}, for ${word}!`
+        : `Yes! Big ${want}, small ${small(want)}!`,
+    );
     round += 1;
     window.Kit.solved();
     stars.fill(round);
