@@ -48,7 +48,7 @@ describe("the catalogue from the site", () => {
     expect(await page.locator(".cat-panel--video").isVisible()).toBe(true);
     expect(await page.locator(".cat-panel--game").isVisible()).toBe(false);
     expect(await loadMore(page, "video").isVisible()).toBe(true);
-    // thumbnails come from the site; a post without one shows our own picture
+    // thumbnails come from the site, each post its own (a post without one is in the markup tests below)
     const first = tiles(page, "video").first().locator(".tile-picture");
     await expect
       .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -56,8 +56,8 @@ describe("the catalogue from the site", () => {
     expect(await first.getAttribute("src")).toContain(
       "/wp-content/uploads/2021/06/alphabet-song-300x225.svg",
     );
-    const noPicture = tiles(page, "video").filter({ hasText: "Adding with Ducks" }).locator(".tile-picture");
-    expect(await noPicture.getAttribute("src")).toBe("./img/cat-no-thumb.svg");
+    const ducks = tiles(page, "video").filter({ hasText: "Adding with Ducks" }).locator(".tile-picture");
+    expect(await ducks.getAttribute("src")).toContain("/wp-content/uploads/2021/06/add-with-ducks-300x225.svg");
     const thumbOnly = tiles(page, "game").filter({ hasText: "Shapes Around Us" }).locator(".tile-picture");
     expect(await thumbOnly.getAttribute("src")).toContain("shapes-around-us-150x150.svg");
   });

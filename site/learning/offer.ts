@@ -7,7 +7,7 @@ export const OFFER_BANNER = "featured-banner.svg";
 export const OFFER_BADGE = "featured-badge.svg";
 
 /** The banner: the featured game's picture, wide. */
-export const bannerSvg = (): string => thumbnailSvg("balloons", OFFER_POST, 640, 280);
+export const bannerSvg = (): string => thumbnailSvg("bubbles", OFFER_POST, 640, 280);
 
 /** A round "New!" badge with a star, on a transparent ground. */
 export function badgeSvg(): string {

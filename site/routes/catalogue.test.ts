@@ -52,3 +52,29 @@ describe("the catalogue's tag", () => {
     expect(await changed.json()).toHaveLength(2);
   });
 });
+
+describe("the catalogue's pictures", () => {
+  test("every post has a featured picture of its own, served at each size it names", async () => {
+    // The demo catalogue itself, not a file another test left in place of it.
+    const own = mkdtempSync(join(tmpdir(), "tamoki-cat-"));
+    const site = new Hono();
+    registerCatalogue(site, { ...ctx, dataDir: own });
+    const res = await site.request("/wp-json/posts");
+    const posts = (await res.json()) as Array<{
+      slug: string;
+      featured_image: { attachment_meta: { sizes: Record<string, { url: string }> } } | null;
+    }>;
+    expect(posts.map((p) => p.slug)).toContain("add-with-ducks");
+    const missing = posts.filter((p) => !p.featured_image).map((p) => p.slug);
+    expect(missing).toEqual([]);
+    for (const p of posts) {
+      for (const size of Object.values(p.featured_image?.attachment_meta.sizes ?? {})) {
+        const path = new URL(size.url).pathname;
+        const svg = await site.request(path);
+        expect(svg.status, path).toBe(200);
+        expect(await svg.text()).toMatch(/^<svg /);
+      }
+    }
+    rmSync(own, { recursive: true, force: true });
+  });
+});
