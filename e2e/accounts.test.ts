@@ -225,6 +225,27 @@ describe("registering", () => {
     expect(logs.join("\n")).not.toContain("Asha");
   });
 
+  test("Register on an empty form points at the Name field, with the field and its label below the header", async () => {
+    const { page } = await freshApp();
+    await go(page, "#register");
+    await waitForScreen(page, "register");
+    const submit = page.locator("#register-form .account-submit");
+    await submit.scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await submit.click();
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name))
+      .toBe("name");
+    const header =
+      (await page.locator("#screen-register .app-header").boundingBox()) ?? expect.fail("no header");
+    const label =
+      (await page.locator("#register-form label[for=register-form-name]").boundingBox()) ??
+      expect.fail("no label");
+    const field = (await page.locator("#register-form [name=name]").boundingBox()) ?? expect.fail("no field");
+    expect(label.y).toBeGreaterThanOrEqual(header.y + header.height);
+    expect(field.y + field.height).toBeLessThanOrEqual(640);
+  });
+
   test("the same email again shows that it exists and stays on the form", async () => {
     const p = parentNamed("Ben");
     await registerAtSite(p);

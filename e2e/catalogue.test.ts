@@ -57,7 +57,9 @@ describe("the catalogue from the site", () => {
       "/wp-content/uploads/2021/06/alphabet-song-300x225.svg",
     );
     const ducks = tiles(page, "video").filter({ hasText: "Adding with Ducks" }).locator(".tile-picture");
-    expect(await ducks.getAttribute("src")).toContain("/wp-content/uploads/2021/06/add-with-ducks-300x225.svg");
+    expect(await ducks.getAttribute("src")).toContain(
+      "/wp-content/uploads/2021/06/add-with-ducks-300x225.svg",
+    );
     const thumbOnly = tiles(page, "game").filter({ hasText: "Shapes Around Us" }).locator(".tile-picture");
     expect(await thumbOnly.getAttribute("src")).toContain("shapes-around-us-150x150.svg");
   });

@@ -176,6 +176,8 @@ describe("signed in", () => {
     await expect
       .poll(() => list.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id)))
       .toEqual(["5766", "6001"]);
+    // The list says whose games and videos these are.
+    expect(await page.locator("#screen-conceptwise-list h2").textContent()).toBe("Alphabet");
     const asked = stack.site.requests.filter((r) => r.path === "/backend/api/conceptwise-list");
     expect(asked.length).toBeGreaterThan(0);
     expect(await screenProblems(page, "conceptwise-list")).toEqual([]);
@@ -198,6 +200,26 @@ describe("signed in", () => {
     await waitForScreen(page, "sub-concepts");
     await expect.poll(() => bar("Phonics").isVisible()).toBe(true);
     expect(await screen.getByLabel("Junior KG").isChecked()).toBe(true);
+  });
+
+  test("the featured banner names its game, and that game's Back returns home; a tile's title plays it too", async () => {
+    const { page, context } = await stack.newPage();
+    await seedStore(context, { tamoki_userid: "781" });
+    await openApp(page, stack, "dashboard");
+    const title = dash(page).locator(".dash-offer-title");
+    await expect.poll(() => title.textContent()).toBe("Bubble Pop Colours");
+    expect(await title.isVisible()).toBe(true);
+    await dash(page).locator(".dash-offer-picture").click();
+    await waitForScreen(page, "game-frame", 20_000);
+    await page.locator("#screen-game-frame .game-back").click();
+    await waitForScreen(page, "dashboard");
+
+    await expect.poll(() => rowIds(page, "game")).not.toEqual([]);
+    const [first] = await rowIds(page, "game");
+    await dash(page).locator(`.dash-row--game > .dash-tile[data-id="${first}"] .dash-tile-title`).click();
+    await waitForScreen(page, "game-frame", 20_000);
+    await page.locator("#screen-game-frame .game-back").click();
+    await waitForScreen(page, "dashboard");
   });
 
   test("Hindi opens its concept-wise list", async () => {

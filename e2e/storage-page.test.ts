@@ -103,6 +103,24 @@ describe("the parents' storage page", () => {
   });
 });
 
+describe("the games on this phone and the offline library", () => {
+  test("every game the parents' page lists is in the offline library too, Colour the Rainbow included", async () => {
+    const page = await openGames();
+    await install(page, 5806);
+    await enterParentsSection(page, "all-games");
+    await page.click("#screen-parental-control .parent-entry--storage");
+    await waitForScreen(page, "storage");
+    await expect.poll(() => items(page).then((i) => i.length)).toBe(1);
+    const onPhone = await page.locator("#screen-storage .storage-title").allTextContents();
+    expect(onPhone).toContain("Colour the Rainbow");
+    await page.click("#screen-storage .menu-toggle");
+    await page.click("#screen-storage .menu-entry--offline");
+    await waitForScreen(page, "cached-games");
+    const library = page.locator("#screen-cached-games .cached-list > .tile .tile-title");
+    await expect.poll(() => library.allTextContents()).toEqual(onPhone);
+  });
+});
+
 describe("storage full", () => {
   test("a game too big for the space left fails with the message, its partial copy is freed at once, and a small game then installs", async () => {
     const page = await openGames();

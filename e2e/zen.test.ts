@@ -103,6 +103,12 @@ describe("Zen settings", () => {
     await page.getByRole("button", { name: "Save" }).click();
     expect(await stored(page, "zenSetting")).toBe("Junior KG,Maths,video");
     expect(await currentScreen(page)).toBe("zen-setting");
+    // "Saved" shows on the screen, where the parent just tapped.
+    const saved = page.locator("#screen-zen-setting .zen-saved");
+    expect(await saved.textContent()).toBe("Saved");
+    const place = (await saved.boundingBox()) ?? expect.fail("no Saved");
+    expect(place.y + place.height).toBeLessThanOrEqual(640);
+    expect(place.y).toBeGreaterThanOrEqual(56);
 
     // Changed but not saved: dropped at the next show.
     await box(page, "Games").check();

@@ -241,7 +241,9 @@ const MOTIFS: Record<MotifName, () => string> = {
   crowPot: () =>
     `<g transform="translate(142 124) scale(0.8) translate(-186 -124)">${crow()}</g>` +
     `<path d="M184 122 Q170 122 172 142 Q176 184 196 188 H206 Q226 184 230 142 Q232 122 218 122 Z" fill="#c2703a"/><rect x="180" y="114" width="42" height="12" rx="6" fill="#a85a2b"/><path d="M188 152 Q201 143 214 152" stroke="${SKY}" stroke-width="6" fill="none" stroke-linecap="round"/>` +
-    [192, 204, 198].map((x, i) => `<circle cx="${x}" cy="${170 + i * 6 - (i === 2 ? 12 : 0)}" r="5" fill="#8a8fa8"/>`).join(""),
+    [192, 204, 198]
+      .map((x, i) => `<circle cx="${x}" cy="${170 + i * 6 - (i === 2 ? 12 : 0)}" r="5" fill="#8a8fa8"/>`)
+      .join(""),
   letters: () => block(70, 90, PINK, "A") + block(119, 70, PURPLE, "B") + block(168, 90, TEAL, "C"),
   numbers: () => block(70, 82, YELLOW, "1") + block(119, 82, PINK, "2") + block(168, 82, SKY, "3"),
   apples: () =>
