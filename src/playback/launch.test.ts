@@ -627,7 +627,7 @@ describe("the game frame", () => {
     sized(640, 360);
     h.stamps.set(5001, "s");
     h.archives.set(5001, game("p"));
-    await launchTile(5001, tile(5001, "papp", { orientation: "portrait" }));
+    await launchTile(playback, 5001, tile(5001, "papp", { orientation: "portrait" }));
     const frame = () => requireElement<HTMLIFrameElement>(screenContent("game-frame"), "iframe");
     expect(frameBox()).toEqual({ width: "360px", height: "640px" });
     expect(frame().classList.contains("game-iframe--turned")).toBe(false);
