@@ -36,6 +36,15 @@ test("the dashboard scrolled down to Games for you: See all opens the catalogue 
   await tapMenuEntry(page, "all-games", "back");
   await waitForScreen(page, "dashboard");
   await expect.poll(() => scrollY(page)).toBe(down);
+
+  // Home is a new start, not a step back: the top, even though the browser walks back to the root's entry.
+  await seeAll.click();
+  await waitForScreen(page, "all-games");
+  await tapMenuEntry(page, "all-games", "home");
+  await waitForScreen(page, "dashboard");
+  await page.clock.runFor(1000);
+  await expect.poll(() => scrollY(page)).toBe(0);
+  expect(await page.locator("#screen-dashboard .dash-tabs").isVisible()).toBe(true);
 });
 
 test.for([

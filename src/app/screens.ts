@@ -77,6 +77,8 @@ export class Screens {
     private readonly home: () => ScreenId = () => "dashboard",
   ) {
     this.history = new ScreenHistory(win);
+    // The screen set places each screen itself (see arrive): a traversal must not scroll the page afterwards.
+    if ("scrollRestoration" in win.history) win.history.scrollRestoration = "manual";
     const doc = root.ownerDocument;
     for (const def of SCREENS) {
       // A screen the page already carries (the splash, painted before any code runs) is taken over as it is.

@@ -22,6 +22,8 @@ export const REPORT_SIGN_IN = "Sign in to see how your child is learning: games,
 /** Longest wait for the full report's signed link; then the documented address is loaded. */
 export const REPORT_LINK_WAIT_MS = 8000;
 export const PLAYED_TODAY = "Played today :";
+export const NO_CONCEPT_YET =
+  "No concept practised yet: the strongest concepts and those to practise appear after the first games.";
 
 const minutes = new Intl.NumberFormat("en", { style: "unit", unit: "minute", unitDisplay: "short" });
 
@@ -135,6 +137,8 @@ function outboxRows(state: ReportState) {
 }
 
 function draw(state: ReportState): void {
+  // A child who has practised no concept has nothing to sort: one plain line instead of four empty groups.
+  const noConceptYet = state.status === "loaded" && state.concepts === 0;
   const row = (label: string, cls: string, value: number | null) =>
     html`<div class="report-row report-row--${cls}">
       <dt>${label}</dt>
@@ -159,12 +163,13 @@ function draw(state: ReportState): void {
           ${row("No of videos watched :", "video", state.video)}
           ${row("No of concepts practiced :", "concepts", state.concepts)}
         </dl>
-        <section class="report-group report-top">
+        ${noConceptYet ? html`<p class="report-note">${NO_CONCEPT_YET}</p>` : nothing}
+        <section class="report-group report-top" ?hidden=${noConceptYet}>
           <h3>Top 3 Concepts</h3>
           <ul class="report-tags">${tags(state.top)}</ul>
         </section>
         ${AREAS.map(
-          (a) => html`<section class="report-group report-area" data-area=${a}>
+          (a) => html`<section class="report-group report-area" data-area=${a} ?hidden=${noConceptYet}>
             <h3>${a}</h3>
             <ul class="report-tags">${tags(state.areas?.[a] ?? [])}</ul>
           </section>`,
