@@ -203,8 +203,9 @@ describe("signed in", () => {
   });
 
   test("the featured banner names its game, and that game's Back returns home; a tile's title plays it too", async () => {
+    const child = await registerChild();
     const { page, context } = await stack.newPage();
-    await seedStore(context, { tamoki_userid: "781" });
+    await seedStore(context, signedInKeys(child));
     await openApp(page, stack, "dashboard");
     const title = dash(page).locator(".dash-offer-title");
     await expect.poll(() => title.textContent()).toBe("Bubble Pop Colours");
