@@ -307,6 +307,32 @@ describe("one history for every back", () => {
   });
 });
 
+describe("where a screen opens on the page", () => {
+  test("a step forward opens at the top; each kind of step back returns to where the screen was left", () => {
+    showScreen("dashboard");
+    showScreen("all-games");
+    win.scrollTo(0, 420);
+    showScreen("cached-games");
+    expect(win.scrollY).toBe(0);
+    win.scrollTo(0, 75);
+    // The header's Back of the offline library: a fixed back target.
+    followBack("all-games");
+    expect(win.scrollY).toBe(420);
+    showScreen("terms");
+    expect(win.scrollY).toBe(0);
+    goBack();
+    expect(win.scrollY).toBe(420);
+    // The same screen shown again stays where it is.
+    win.scrollTo(0, 33);
+    showScreen("all-games");
+    expect(win.scrollY).toBe(33);
+  });
+
+  test("the browser restores no place of its own: the screen set does", () => {
+    expect(win.history.scrollRestoration).toBe("manual");
+  });
+});
+
 describe("focus on a screen change", () => {
   test.each([
     // a titled screen: its title; a screen without one: its first heading, else the screen itself
