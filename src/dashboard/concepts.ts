@@ -120,7 +120,7 @@ export async function shownConcepts(deps: ConceptsDeps, state: ConceptsState): P
   if (heading) heading.textContent = subject ?? "";
   showLoading();
   const reply = await fetchConceptwise(deps.backend(), store.get(KEYS.tamoki_userid), subject);
-  if (!reply.ok) sayUnreachable(conceptNote(), reply, CONCEPTS_FAILED, () => void shownConcepts(deps));
+  if (!reply.ok) sayUnreachable(conceptNote(), reply, CONCEPTS_FAILED, () => void shownConcepts(deps, state));
   else if (reply.value.status) {
     say(conceptNote(), "");
     drawConcepts(state, reply.value);
