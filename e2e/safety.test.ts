@@ -362,6 +362,7 @@ describe("personal data on a shared phone", () => {
     });
     await answerGate(page, "settings");
     await page.locator("#screen-settings .parent-entry", { hasText: "Logout" }).click();
+    await page.locator(".dialog .dialog-button", { hasText: "Logout" }).click();
     await waitForScreen(page, "intro-2");
     const left = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => /^tamoki_u|^uuid$/.test(k)),

@@ -185,6 +185,7 @@ test("signed in, the dashboard, the report and its full page, the profile and si
   await page.click("#screen-parental-control .parent-entry--settings");
   await waitForScreen(page, "settings");
   await page.click("#screen-settings .parent-entry--logout");
+  await page.locator(".dialog .dialog-button", { hasText: "Logout" }).click();
   await waitForScreen(page, "intro-2");
   expect(await page.evaluate(() => localStorage.getItem("tamoki_userid"))).toBeNull();
 
