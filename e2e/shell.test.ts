@@ -352,6 +352,8 @@ describe("loading indicator", () => {
     await expect.poll(() => overlay.isVisible()).toBe(true);
     const way = page.locator(".loading-escape-button");
     expect(await way.isVisible()).toBe(false);
+    // The clock stands still from here: the sign-in's own, longer wait never runs out while the way out is tapped.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.clock.fastForward(LOADING_ESCAPE_MS);
     await way.waitFor({ state: "visible", timeout: 15_000 });
     expect(await page.locator(".loading-escape p").textContent()).toBe("This is taking longer than usual.");
