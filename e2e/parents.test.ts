@@ -338,7 +338,7 @@ describe("the report", () => {
     expect(await stand.isVisible()).toBe(true);
     expect(await stand.locator(".report-band").textContent()).toBe("Not enough play yet");
     // No empty concept groups: one plain line says why.
-    expect(await page.locator("#screen-reports .report-note").isVisible()).toBe(true);
+    expect(await page.locator("#screen-reports .report-none-yet").isVisible()).toBe(true);
     expect(await page.locator("#screen-reports .report-top").isVisible()).toBe(false);
     await page.click("#screen-reports .report-monitor");
     await waitForScreen(page, "report-page");

@@ -447,7 +447,7 @@ describe("the performance snapshot", () => {
     await flush();
     // Nothing practised: a plain line instead of empty concept groups.
     const none = (over as { no_of_concept?: number }).no_of_concept === 0;
-    expect(q("reports", ".report-note") !== null).toBe(none);
+    expect(q("reports", ".report-none-yet") !== null).toBe(none);
     expect(q("reports", ".report-top").hidden).toBe(none);
     expect(stand().hidden).toBe(band === null);
     if (band) expect(text(stand().querySelector(".report-band"))).toBe(band);

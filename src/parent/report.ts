@@ -163,7 +163,7 @@ function draw(state: ReportState): void {
           ${row("No of videos watched :", "video", state.video)}
           ${row("No of concepts practiced :", "concepts", state.concepts)}
         </dl>
-        ${noConceptYet ? html`<p class="report-note">${NO_CONCEPT_YET}</p>` : nothing}
+        ${noConceptYet ? html`<p class="report-none-yet">${NO_CONCEPT_YET}</p>` : nothing}
         <section class="report-group report-top" ?hidden=${noConceptYet}>
           <h3>Top 3 Concepts</h3>
           <ul class="report-tags">${tags(state.top)}</ul>
