@@ -13,8 +13,6 @@ const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 export async function screenProblems(page: Page, screen: string): Promise<string[]> {
   await settled(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
-  // A screen still fading or sliding in has its colours part-way: check it once it stands.
-  await page.waitForFunction(() => !document.querySelector(".enter-fade, .enter-slide"));
   return page.evaluate(async (id) => {
     type Result = { violations: Array<{ id: string; impact?: string; nodes: Array<{ target: unknown }> }> };
     const axe = (window as unknown as { axe: { run(n: Element): Promise<Result> } }).axe;
