@@ -4,6 +4,7 @@ import { bindAccount } from "./account/index";
 import { config } from "./app/app-config";
 import { requireById } from "./app/dom";
 import { afterLoad } from "./app/first-paint";
+import { applyStoredLanguage } from "./app/language";
 import { initLoading } from "./app/loading";
 import { bindMenus, updateMenusForSignIn } from "./app/menu";
 import { bindOnboarding } from "./app/onboarding";
@@ -45,6 +46,8 @@ import { bindZen, createZenState } from "./zen/index";
 
 function start(facilities: Platform, inShell: boolean): void {
   setPlatform(facilities);
+  // Before any screen is drawn: every text is drawn in the parent's language.
+  applyStoredLanguage(document);
   const root = requireById(document, "app");
   initLoading(document);
   const home = (): ScreenId => (isSignedIn() ? "dashboard" : "intro-2");

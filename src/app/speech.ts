@@ -4,10 +4,11 @@
  */
 import { platform } from "../platform/index";
 import type { SpeechLanguage } from "../platform/speech";
+import { language } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 
 /** The language the app speaks in when a text does not say otherwise (Devanagari is always Hindi). */
-const languageOf = (): SpeechLanguage => (store.get(KEYS.language) === "hi" ? "hi" : "en");
+const languageOf = (): SpeechLanguage => language();
 
 /** Whether the parent lets the app speak to the child (on unless turned off). */
 export function speaksToChild(): boolean {
