@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
+import { setLanguage } from "../shared/messages/index";
 import { flush, installFakePlatform } from "../test-support/fake-platform";
 import { MESSAGE_PICTURES, showChildAlert } from "./dialogs";
 import { bindSpokenControls, setSpeaksToChild } from "./speech";
 
 describe("speaking to the child", () => {
+  afterEach(() => setLanguage("en"));
+
   test("a message for the child is said and shown with its picture", async () => {
     const fake = installFakePlatform();
     const pictures: Array<string | undefined> = [];
@@ -24,7 +27,7 @@ describe("speaking to the child", () => {
     bindSpokenControls(document);
     let acted = 0;
     document.querySelector("button")?.addEventListener("click", () => acted++);
-    fake.kvData.set("tamoki_language", "hi");
+    setLanguage("hi");
     document.querySelector("img")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     document.querySelectorAll("button")[1]?.click();
     expect(fake.spoken).toEqual([{ text: "Maths", language: "hi" }]);
