@@ -3,7 +3,8 @@
  * the app's code and its stylesheet (fetched meanwhile, see build/start-preload.ts) run once it is painted.
  */
 import { afterFirstPaint } from "./app/first-paint";
-import { showStartFailure } from "./app/start-failure";
+import { showStartFailure, startFailureTexts } from "./app/start-failure";
+import { browserKeyValueStore } from "./platform/kv";
 import { log } from "./shared/log";
 
 // A stylesheet that fails to load must not keep the app from starting (the build's loader would throw);
@@ -20,6 +21,10 @@ afterFirstPaint(window, () => {
     .then((app) => app.run())
     .catch((e) => {
       log.error("the app's code did not load or start", e);
-      showStartFailure(document, () => window.location.reload());
+      showStartFailure(
+        document,
+        () => window.location.reload(),
+        startFailureTexts(() => browserKeyValueStore(window)),
+      );
     });
 });

@@ -6,6 +6,7 @@ import { setOnline, setSignInDeviceId } from "../app/run-state";
 import { SCREEN_IDS } from "../app/screen-table";
 import { currentScreen, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
+import { messagesOf } from "../shared/messages/index";
 import {
   type FakeHttpAnswer,
   type FakePlatform,
@@ -16,13 +17,11 @@ import { mountApp } from "../test-support/mount-app";
 import { must } from "../test-support/must";
 import { accountForm, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 import { bindAccount, bindSubmitHandlers, logout } from "./index";
-import {
-  ACCOUNT_WAIT_MS,
-  PROFILE_NOT_UPDATED,
-  PROFILE_UPDATED,
-  SITE_UNREACHABLE,
-  TRY_LATER_BUSY,
-} from "./submit";
+import { ACCOUNT_WAIT_MS } from "./submit";
+
+const { profileNotUpdated: PROFILE_NOT_UPDATED, profileUpdated: PROFILE_UPDATED } =
+  messagesOf("en").account.said;
+const { unreachable: SITE_UNREACHABLE, busy: TRY_LATER_BUSY } = messagesOf("en").account.said;
 
 const TOKEN = "q3Jv_0a-ZxY8bT2mLr4nWcD9eKpHs1uVfGiOjAl7yQE";
 

@@ -1,7 +1,8 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { requireElement } from "../app/dom";
 import type { ScreenId } from "../app/screen-table";
-import { drawOnFirstShow, screenContent, showScreen } from "../app/screens";
+import { drawInLanguage, screenContent, showScreen } from "../app/screens";
+import { t } from "../shared/messages/index";
 
 export const SIGN_IN_FORM = "signin-form";
 export const REGISTER_FORM = "register-form";
@@ -13,8 +14,6 @@ const FORM_SCREEN: Readonly<Record<string, ScreenId>> = {
   [REGISTER_FORM]: "register",
   [PROFILE_FORM]: "edit-profile",
 };
-
-const DOB = "Kid’s Date of Birth";
 
 interface FieldOpts {
   type?: string;
@@ -48,14 +47,15 @@ const hidden = (name: string, value = "") => html`<input type="hidden" name=${na
 
 // method="post": if a submission ever slipped past the handler, the password would not land in the address.
 function signInForm(): TemplateResult {
+  const { fields, buttons } = t().account;
   return html`<form id=${SIGN_IN_FORM} class="account-form" method="post">
     ${hidden("action", "auth_user")} ${hidden("first_acn", "0")} ${hidden("device_id")}
-    ${field(SIGN_IN_FORM, "email", "Email", { autocomplete: "username", inputmode: "email" })}
-    ${field(SIGN_IN_FORM, "pswd", "Password", { type: "password", autocomplete: "current-password" })}
+    ${field(SIGN_IN_FORM, "email", fields.email, { autocomplete: "username", inputmode: "email" })}
+    ${field(SIGN_IN_FORM, "pswd", fields.password, { type: "password", autocomplete: "current-password" })}
     <div class="account-buttons">
-      <button type="submit" class="btn btn-primary account-submit">Log in</button>
+      <button type="submit" class="btn btn-primary account-submit">${buttons.logIn}</button>
       <button type="button" class="btn btn-secondary account-new-user" @click=${() => showScreen("register")}>
-        New User
+        ${buttons.newUser}
       </button>
     </div>
   </form>`;
@@ -63,78 +63,78 @@ function signInForm(): TemplateResult {
 
 function registerForm(onShowPassword: (e: Event) => void): TemplateResult {
   const f = REGISTER_FORM;
+  const { fields, buttons } = t().account;
   return html`<form id=${f} class="account-form" method="post">
     ${hidden("action", "add_user")} ${hidden("user_type", "individual")}
-    ${field(f, "name", "Name", { required: true, autocomplete: "name", autocapitalize: "words" })}
-    ${field(f, "birthday", DOB, { type: "date", required: true })}
-    <button type="button" class="account-why" @click=${() => showScreen("info")}>Why do we need this?</button>
-    ${field(f, "email", "Email", { type: "email", required: true, autocomplete: "email", inputmode: "email" })}
-    ${field(f, "pswd", "Password", { type: "password", required: true, autocomplete: "new-password" })}
+    ${field(f, "name", fields.name, { required: true, autocomplete: "name", autocapitalize: "words" })}
+    ${field(f, "birthday", fields.birthday, { type: "date", required: true })}
+    <button type="button" class="account-why" @click=${() => showScreen("info")}>${buttons.why}</button>
+    ${field(f, "email", fields.email, { type: "email", required: true, autocomplete: "email", inputmode: "email" })}
+    ${field(f, "pswd", fields.password, { type: "password", required: true, autocomplete: "new-password" })}
     <label class="account-show-password">
-      <input type="checkbox" class="account-show-password-box" @change=${onShowPassword} /> Show password
+      <input type="checkbox" class="account-show-password-box" @change=${onShowPassword} /> ${buttons.showPassword}
     </label>
-    ${field(f, "mobile", "Mobile Number (optional)", { autocomplete: "tel", inputmode: "tel" })}
-    ${field(f, "school", "School Code (optional)")}
+    ${field(f, "mobile", fields.mobile, { autocomplete: "tel", inputmode: "tel" })}
+    ${field(f, "school", fields.school)}
     <div class="account-buttons">
-      <button type="submit" class="btn btn-primary account-submit">Register</button>
+      <button type="submit" class="btn btn-primary account-submit">${buttons.register}</button>
     </div>
   </form>`;
 }
 
 function profileForm(): TemplateResult {
   const f = PROFILE_FORM;
+  const { fields, buttons } = t().account;
   return html`<form id=${f} class="account-form" method="post">
     ${hidden("action", "update_user")} ${hidden("ID")}
-    ${field(f, "name", "Name", { required: true, autocomplete: "name", autocapitalize: "words" })}
-    ${field(f, "birthday", DOB, { type: "date", required: true })}
-    ${field(f, "email", "Email", { type: "email", readonly: true, inputmode: "email" })}
-    ${field(f, "mobile", "Mobile Number (optional)", { autocomplete: "tel", inputmode: "tel" })}
-    ${field(f, "school", "School Code (optional)")}
+    ${field(f, "name", fields.name, { required: true, autocomplete: "name", autocapitalize: "words" })}
+    ${field(f, "birthday", fields.birthday, { type: "date", required: true })}
+    ${field(f, "email", fields.email, { type: "email", readonly: true, inputmode: "email" })}
+    ${field(f, "mobile", fields.mobile, { autocomplete: "tel", inputmode: "tel" })}
+    ${field(f, "school", fields.school)}
     <div class="account-buttons">
-      <button type="submit" class="btn btn-primary account-submit">Update</button>
+      <button type="submit" class="btn btn-primary account-submit">${buttons.update}</button>
     </div>
     <p class="account-status" role="status" aria-live="polite"></p>
   </form>`;
 }
 
 function infoPanel(): TemplateResult {
+  const info = t().account.info;
   return html`<article class="account-info">
-    <h2>Tamoki Signup</h2>
-    <p>
-      Tamoki shapes its learning plan around your child: it follows how your child does in the games and picks
-      what fits your child's age. For that it needs a small profile of your child.
-    </p>
-    <p>"Try Now" works without a profile, but the games and videos are then not personalised.</p>
+    <h2>${info.heading}</h2>
+    <p>${info.why}</p>
+    <p>${info.tryNow}</p>
   </article>`;
 }
 
 /**
  * Draws the three forms and the explanation once each, at their screen's first show (or when a form is
- * first asked for); their values live in the DOM from then on.
+ * first asked for); their values live in the DOM from then on. A switch of language redraws only the words.
  */
 export function renderAccountScreens(onShowPassword: (e: Event) => void): void {
-  drawOnFirstShow("login", () =>
+  drawInLanguage("login", () =>
     render(
-      html`<div class="account-panel"><h2 class="account-heading">Sign in</h2>${signInForm()}</div>`,
+      html`<div class="account-panel"><h2 class="account-heading">${t().account.headings.signIn}</h2>${signInForm()}</div>`,
       screenContent("login"),
     ),
   );
-  drawOnFirstShow("register", () =>
+  drawInLanguage("register", () =>
     render(
       html`<div class="account-panel">
-        <h2 class="account-heading">Sign up</h2>
+        <h2 class="account-heading">${t().account.headings.signUp}</h2>
         ${registerForm(onShowPassword)}
       </div>`,
       screenContent("register"),
     ),
   );
-  drawOnFirstShow("edit-profile", () =>
+  drawInLanguage("edit-profile", () =>
     render(
-      html`<div class="account-panel"><h2 class="account-heading">Profile</h2>${profileForm()}</div>`,
+      html`<div class="account-panel"><h2 class="account-heading">${t().account.headings.profile}</h2>${profileForm()}</div>`,
       screenContent("edit-profile"),
     ),
   );
-  drawOnFirstShow("info", () => render(infoPanel(), screenContent("info")));
+  drawInLanguage("info", () => render(infoPanel(), screenContent("info")));
 }
 
 /** The screen a form is drawn on. */

@@ -5,9 +5,8 @@ import { isOnline } from "../app/run-state";
 import { showScreen } from "../app/screens";
 import { unregisterDevice } from "../net/accounts";
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
-
-export const CHECK_CONNECTION = "Check Your Connection";
 
 /** What a sign-out deletes: everything that names the parent or the child. The device uuid stays. */
 export const PERSONAL_KEYS = [
@@ -27,7 +26,7 @@ export const PERSONAL_KEYS = [
 /** Logout: the site forgets this device first; only its answer signs the user out. */
 export async function logout(): Promise<void> {
   if (!isOnline()) {
-    showAlert(CHECK_CONNECTION);
+    showAlert(t().account.said.checkConnection);
     return;
   }
   showLoading();
@@ -41,7 +40,7 @@ export async function logout(): Promise<void> {
     !answer.ok && answer.reason === "status" && (answer.status === 401 || answer.status === 403);
   // No answer: still signed in, and told why rather than left wondering.
   if (!answer.ok && !refused) {
-    showAlert(CHECK_CONNECTION);
+    showAlert(t().account.said.checkConnection);
     return;
   }
   // On a shared phone the next person must find nothing of this one.

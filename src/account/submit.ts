@@ -8,6 +8,7 @@ import { childHome } from "../app/session";
 import { sendAccountForm } from "../net/accounts";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
+import { t } from "../shared/messages/index";
 import { keepChildren } from "../store/family";
 import { KEYS, store } from "../store/local-store";
 import {
@@ -21,27 +22,19 @@ import {
 } from "./answers";
 import { accountForm, formFields, input, PROFILE_FORM, REGISTER_FORM, SIGN_IN_FORM } from "./forms";
 
-export const LOGIN_FAILED = "Login failed";
-export const PROFILE_UPDATED = "Your profile has been updated.";
-export const PROFILE_NOT_UPDATED = "Your profile could not be updated. Please try again.";
-export const EMAIL_TAKEN = "Sorry, that email already exists!";
-export const SITE_UNREACHABLE = "Tamoki could not be reached. Please check the connection and try again.";
-export const TRY_LATER_BUSY = "Tamoki is busy right now. Please try again in a minute.";
-
 /** The wait the site asked for, in plain words. */
 export function tooManyTries(seconds: number | null): string {
-  if (seconds === null) return "Too many tries. Please wait a few minutes, then try again.";
-  const wait =
-    seconds < 90 ? `${seconds} second${seconds === 1 ? "" : "s"}` : `${Math.ceil(seconds / 60)} minutes`;
-  return `Too many tries. Please wait ${wait}, then try again.`;
+  const said = t().account.said;
+  if (seconds === null) return said.tooManyTries;
+  return seconds < 90 ? said.tooManyTriesSeconds(seconds) : said.tooManyTriesMinutes(Math.ceil(seconds / 60));
 }
 
 /** What a failed sign-in says: the site's limit on tries and a busy site in their own words, else "Login failed". */
 export function signInFailure(answer: unknown): string {
   const codes = errorCodes(answer);
   if (codes.includes(TOO_MANY_ATTEMPTS)) return tooManyTries(retryAfterOf(answer));
-  if (codes.includes(SITE_BUSY)) return TRY_LATER_BUSY;
-  return LOGIN_FAILED;
+  if (codes.includes(SITE_BUSY)) return t().account.said.busy;
+  return t().account.said.loginFailed;
 }
 /** Longest wait for an account answer; then the parent is told and can try again. */
 export const ACCOUNT_WAIT_MS = 20_000;
@@ -90,7 +83,7 @@ export function handleSignInAnswer(answer: unknown): void {
 
 function reportErrors(answer: unknown): void {
   for (const code of errorCodes(answer)) {
-    if (code === EXISTING_USER) showAlert(EMAIL_TAKEN);
+    if (code === EXISTING_USER) showAlert(t().account.said.emailTaken);
   }
 }
 
@@ -100,7 +93,7 @@ function post(form: HTMLFormElement, onAnswer: (answer: unknown) => void): void 
     // No answer (none in time, an error status, not JSON): never a spinner with no word.
     if (!answer.ok) {
       hideLoading();
-      showAlert(SITE_UNREACHABLE);
+      showAlert(t().account.said.unreachable);
       return;
     }
     try {
@@ -155,11 +148,11 @@ export function onProfileSubmit(e: Event): void {
   post(e.currentTarget as HTMLFormElement, (answer) => {
     if (isFailure(answer)) {
       reportErrors(answer);
-      sayProfileStatus(PROFILE_NOT_UPDATED, true);
+      sayProfileStatus(t().account.said.profileNotUpdated, true);
       return;
     }
     platform().analytics.event("login", "register", "new user");
     showScreen("edit-profile");
-    sayProfileStatus(PROFILE_UPDATED);
+    sayProfileStatus(t().account.said.profileUpdated);
   });
 }

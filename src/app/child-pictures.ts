@@ -1,21 +1,22 @@
 /** The pictures a child can be given: animal faces drawn for Tamoki, each on its own colour. */
 import { html, type SVGTemplateResult, svg, type TemplateResult } from "lit-html";
 import { CHILD_PICTURES, type ChildPicture, isChildPicture } from "../shared/family";
+import { t } from "../shared/messages/index";
 
 export { CHILD_PICTURES, type ChildPicture } from "../shared/family";
 
-/** What a picture shows, in words (the picture's own label in the chooser). */
-export const PICTURE_NAMES: Readonly<Record<ChildPicture, string>> = {
-  fox: "Fox",
-  owl: "Owl",
-  cat: "Cat",
-  bear: "Bear",
-  rabbit: "Rabbit",
-  fish: "Fish",
-  bird: "Bird",
-  turtle: "Turtle",
-  lion: "Lion",
-};
+/** What a picture shows, in words (the picture's own label in the chooser), in the app's language now. */
+export function pictureName(picture: ChildPicture): string {
+  return t().app.pictures[picture];
+}
+
+/** The same names as a record; each is read when it is looked up, so a switch of language is seen. */
+export const PICTURE_NAMES: Readonly<Record<ChildPicture, string>> = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(CHILD_PICTURES.map((p) => [p, { get: () => pictureName(p), enumerable: true }])),
+  ),
+) as Readonly<Record<ChildPicture, string>>;
 
 const eyes = (y = 52, dx = 13, r = 5) =>
   svg`<circle cx=${50 - dx} cy=${y} r=${r} fill="#222"/><circle cx=${50 + dx} cy=${y} r=${r} fill="#222"/>

@@ -1,4 +1,5 @@
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
 import { sayToChild } from "./speech";
 
 /** The pictures beside a message meant for the child. */
@@ -13,7 +14,8 @@ export type MessagePicture = keyof typeof MESSAGE_PICTURES;
 export function showAlert(message: string, callback?: () => void): void {
   const dialogs = platform().dialogs;
   if (!dialogs) return;
-  dialogs.alert(message, "Tamoki").then(() => callback?.());
+  const texts = t().app;
+  dialogs.alert(message, texts.name, texts.dialog.ok).then(() => callback?.());
 }
 
 /** Confirm box; the callback gets the 1-based index of the pressed label, 0 when dismissed. */
@@ -33,7 +35,8 @@ export function showChildAlert(message: string, picture: MessagePicture, callbac
   sayToChild(message);
   const dialogs = platform().dialogs;
   if (!dialogs) return;
-  dialogs.alert(message, "Tamoki", undefined, MESSAGE_PICTURES[picture]).then(() => callback?.());
+  const texts = t().app;
+  dialogs.alert(message, texts.name, texts.dialog.ok, MESSAGE_PICTURES[picture]).then(() => callback?.());
 }
 
 /** A confirm box meant for the child, said aloud and with a picture. */

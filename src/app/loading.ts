@@ -2,9 +2,9 @@
  * The loading indicator: dims the whole page and takes every tap. Some paths never hide it
  * (an answer that never comes), so after a while it offers a way out.
  */
+import { t } from "../shared/messages/index";
+
 export const LOADING_ESCAPE_AFTER_MS = 10_000;
-export const LOADING_ESCAPE_TEXT = "This is taking longer than usual.";
-export const LOADING_ESCAPE_BUTTON = "Close";
 
 /** One indicator over one page: its element and the timer of its way out. */
 export class LoadingIndicator {
@@ -18,9 +18,8 @@ export class LoadingIndicator {
     overlay.className = "loading-overlay";
     overlay.hidden = true;
     overlay.setAttribute("role", "progressbar");
-    overlay.setAttribute("aria-label", "Loading");
     overlay.innerHTML = `<div class="loading-spinner" aria-hidden="true"></div>
-<div class="loading-escape" hidden><p>${LOADING_ESCAPE_TEXT}</p><button type="button" class="loading-escape-button">${LOADING_ESCAPE_BUTTON}</button></div>`;
+<div class="loading-escape" hidden><p></p><button type="button" class="loading-escape-button"></button></div>`;
     // Taps on the dimmed page go nowhere.
     const swallow = (e: Event) => {
       if ((e.target as HTMLElement).closest(".loading-escape-button")) return;
@@ -36,12 +35,24 @@ export class LoadingIndicator {
     });
     this.overlay = overlay;
     this.escapeBox = overlay.querySelector<HTMLElement>(".loading-escape");
+    this.label();
     doc.body.append(overlay);
+  }
+
+  /** Its words in the app's language now: written at each show, the only time they are seen. */
+  private label(): void {
+    const texts = t().app.loading;
+    this.overlay.setAttribute("aria-label", texts.label);
+    const words = this.escapeBox?.querySelector("p");
+    if (words) words.textContent = texts.slow;
+    const close = this.escapeBox?.querySelector("button");
+    if (close) close.textContent = texts.close;
   }
 
   show(): void {
     this.asked += 1;
     if (!this.overlay.hidden) return;
+    this.label();
     this.overlay.hidden = false;
     const escapeBox = this.escapeBox;
     if (escapeBox) escapeBox.hidden = true;

@@ -1,14 +1,17 @@
+import { type Messages, onLanguageChange, t } from "../shared/messages/index";
 import { orientation } from "./orientation-lock";
 import { allScreenElements, goBack, onScreen, type ScreenId, showScreen } from "./screens";
 import { isSignedIn } from "./session";
 
 const MENU_ANIMATION_MS = 600;
 
-const ENTRIES: ReadonlyArray<{ cls: string; label: string; go: () => void }> = [
-  { cls: "parent", label: "Grown-ups", go: () => showScreen("question_pop") },
-  { cls: "home", label: "Home", go: () => showScreen("dashboard") },
-  { cls: "back", label: "Back", go: () => goBack() },
-  { cls: "offline", label: "Offline games", go: () => showScreen("cached-games") },
+type MenuTexts = Messages["app"]["menu"];
+
+const ENTRIES: ReadonlyArray<{ cls: string; label: (m: MenuTexts) => string; go: () => void }> = [
+  { cls: "parent", label: (m) => m.grownUps, go: () => showScreen("question_pop") },
+  { cls: "home", label: (m) => m.home, go: () => showScreen("dashboard") },
+  { cls: "back", label: (m) => m.back, go: () => goBack() },
+  { cls: "offline", label: (m) => m.offline, go: () => showScreen("cached-games") },
 ];
 
 function menuLists(): HTMLElement[] {
@@ -22,14 +25,18 @@ function menuLists(): HTMLElement[] {
 
 /** Puts the four entries, in order, into every header menu. */
 export function fillMenus(): void {
+  const texts = t().app.menu;
   for (const list of menuLists()) {
     list.replaceChildren(
       ...ENTRIES.map((entry) => {
         const a = list.ownerDocument.createElement("a");
+        const label = entry.label(texts);
         a.href = "#";
         a.className = `menu-entry menu-entry--${entry.cls}`;
-        a.setAttribute("aria-label", entry.label);
-        a.innerHTML = `<span class="icon icon-${entry.cls}" aria-hidden="true"></span><span class="menu-entry-text">${entry.label}</span>`;
+        a.setAttribute("aria-label", label);
+        a.innerHTML = `<span class="icon icon-${entry.cls}" aria-hidden="true"></span><span class="menu-entry-text"></span>`;
+        const text = a.querySelector(".menu-entry-text");
+        if (text) text.textContent = label;
         a.addEventListener("click", (e) => {
           e.preventDefault();
           closeMenus();
@@ -97,4 +104,6 @@ export function bindMenus(root: HTMLElement): void {
   for (const id of ["all-games", "conceptwise-list"] as ScreenId[])
     onScreen(id, "beforeshow", () => updateMenusForSignIn());
   for (const id of ["edit-profile", "settings"] as ScreenId[]) onScreen(id, "created", () => closeMenus());
+  // The entries are drawn ahead of the screens' shows: a switch of language draws them again.
+  onLanguageChange(() => fillMenus());
 }

@@ -1,16 +1,15 @@
 import { html, render } from "lit-html";
 import { platform } from "../platform/index";
+import { type Messages, t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import { setSignInDeviceId } from "./run-state";
-import { drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
+import { drawInLanguage, drawOnFirstShow, onScreen, screenContent, showScreen } from "./screens";
 import { showDashboardIfSignedIn } from "./startup";
 
-export const ONBOARDING_TILES = [
-  { pic: "play", text: "Play fun games & watch best handpicked videos" },
-  { pic: "adjust", text: "Tamoki adjusts content as per student learning progress" },
-  { pic: "path", text: "Kids can also follow subject wise learning plan" },
-  { pic: "track", text: "Track learning progress with the Performance Monitor" },
-] as const;
+/** The tiles of the first screen, in order: each picture and its words. */
+export const ONBOARDING_TILES = ["play", "adjust", "path", "track"] as const satisfies ReadonlyArray<
+  keyof Messages["app"]["onboarding"]["tiles"]
+>;
 
 const SWIPE_MIN_PX = 50;
 
@@ -58,51 +57,53 @@ export function bindOnboarding(): void {
     if (!splash.querySelector(".splash")) render(html`<div class="splash">${SPLASH_LOGO}</div>`, splash);
   });
 
-  drawOnFirstShow("intro-2", () => {
-    const intro = screenContent("intro-2");
+  // Drawn once, then again at each switch of language (the same markup: only its words change).
+  drawInLanguage("intro-2", () => {
+    const texts = t().app;
     render(
       html`<div class="onboarding">
-        <h2 class="onboarding-brand"><img src="./img/logo.svg" alt="Tamoki" /></h2>
+        <h2 class="onboarding-brand"><img src="./img/logo.svg" alt=${texts.name} /></h2>
         <ul class="onboarding-tiles">
           ${ONBOARDING_TILES.map(
-            (t) => html`<li class="onboarding-tile">
-              <img src="./img/onboard-${t.pic}.svg" alt="" /><p>${t.text}</p>
+            (pic) => html`<li class="onboarding-tile">
+              <img src="./img/onboard-${pic}.svg" alt="" /><p>${texts.onboarding.tiles[pic]}</p>
             </li>`,
           )}
         </ul>
-        <button type="button" class="btn btn-primary onboarding-next" @click=${onNext}>Next</button>
+        <button type="button" class="btn btn-primary onboarding-next" @click=${onNext}>${texts.onboarding.next}</button>
         <button type="button" class="onboarding-swipe" @click=${onLeftSwipe}>
           <span class="onboarding-dots" aria-hidden="true"><i class="on"></i><i></i></span>
           <span class="onboarding-arrow" aria-hidden="true"></span>
-          Swipe left to sign in
+          ${texts.onboarding.swipe}
         </button>
       </div>`,
-      intro,
+      screenContent("intro-2"),
     );
+  });
+  drawOnFirstShow("intro-2", () => {
+    const intro = screenContent("intro-2");
     bindSwipes(intro, onLeftSwipe, () => showDashboardIfSignedIn());
   });
 
-  drawOnFirstShow("welcome", () =>
+  drawInLanguage("welcome", () => {
+    const texts = t().app.welcome;
     render(
       html`<div class="welcome">
-        <p>"Login" to view games and videos subject wise or</p>
-        <p>"Try Now" to view for all subjects</p>
-        <p class="welcome-note">
-          We will not share this information with any third party and it will solely be used to customize your Tamoki
-          journey
-        </p>
+        <p>${texts.login}</p>
+        <p>${texts.tryNow}</p>
+        <p class="welcome-note">${texts.note}</p>
         <div class="welcome-buttons">
           <button type="button" class="btn btn-primary welcome-login" @click=${() => showScreen("login")}>
-            Login
+            ${texts.loginButton}
           </button>
           <button type="button" class="btn btn-secondary welcome-try" @click=${() => showScreen("all-games")}>
-            Try Now
+            ${texts.tryButton}
           </button>
         </div>
       </div>`,
       screenContent("welcome"),
-    ),
-  );
+    );
+  });
   onScreen("welcome", "shown", () => showDashboardIfSignedIn());
   onScreen("login", "shown", () => showDashboardIfSignedIn());
 }

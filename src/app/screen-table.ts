@@ -1,3 +1,5 @@
+import type { Messages } from "../shared/messages/index";
+
 export const SCREEN_IDS = [
   "intro-1",
   "intro-2",
@@ -40,7 +42,8 @@ export type BackRule = "previous" | "game" | ScreenId;
 
 export interface ScreenDef {
   id: ScreenId;
-  title?: string;
+  /** The header's title, read from the app's texts each time the header is drawn. */
+  title?: (texts: Messages["app"]) => string;
   menu?: boolean;
   back?: BackRule;
   /** A cross in the corner of a pop-up panel. */
@@ -51,7 +54,7 @@ export interface ScreenDef {
   panel?: boolean;
 }
 
-const T = "Tamoki";
+const T = (m: Messages["app"]) => m.name;
 
 export const SCREENS: readonly ScreenDef[] = [
   { id: "intro-1" },
@@ -65,7 +68,7 @@ export const SCREENS: readonly ScreenDef[] = [
   { id: "all-games", title: T, menu: true, back: "previous" },
   { id: "sub-concepts", title: T, menu: true, back: "previous" },
   { id: "conceptwise-list", title: T, menu: true, back: "previous" },
-  { id: "cached-games", title: "Tamoki Offline", menu: true, back: "all-games" },
+  { id: "cached-games", title: (m) => m.titles.offline, menu: true, back: "all-games" },
   { id: "game-frame", back: "game" },
   { id: "question_pop", panel: true, cancel: true },
   { id: "parental-control", title: T, menu: true },
@@ -80,14 +83,14 @@ export const SCREENS: readonly ScreenDef[] = [
   { id: "children", title: T, menu: true, back: "parental-control" },
   { id: "terms", title: T, menu: true },
   { id: "feedback", panel: true, close: "settings" },
-  { id: "automode", title: "Choose", menu: true },
-  { id: "zenmode", title: "Zen Mode", back: "automode" },
-  { id: "zen-setting", title: "Zen Mode - Settings", back: "previous" },
+  { id: "automode", title: (m) => m.titles.choose, menu: true },
+  { id: "zenmode", title: (m) => m.titles.zenMode, back: "automode" },
+  { id: "zen-setting", title: (m) => m.titles.zenSettings, back: "previous" },
   { id: "auto-desc", title: T, back: "automode" },
   { id: "loading-screen" },
   // In front of every screen of play while the child rests: no header, no way back into play.
   { id: "rest" },
-  { id: "who-is-playing", title: "Who is playing?" },
+  { id: "who-is-playing", title: (m) => m.titles.whoIsPlaying },
 ];
 
 export function isScreenId(value: string): value is ScreenId {

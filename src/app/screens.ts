@@ -1,4 +1,5 @@
 import { log } from "../shared/log";
+import { type Messages, onLanguageChange, t } from "../shared/messages/index";
 import { ScreenHistory } from "./history";
 import { runState } from "./run-state";
 import { type BackRule, isScreenId, SCREENS, type ScreenDef, type ScreenId, screenDef } from "./screen-table";
@@ -85,9 +86,13 @@ export class Screens {
       const given = root.querySelector<HTMLElement>(`:scope > #screen-${def.id}`);
       const section = given ?? buildScreen(doc, def);
       if (!given) root.append(section);
+      labelScreen(section, def, t().app);
       this.elements.set(def.id, section);
     }
     const { signal } = this.listening;
+    // The headers and built-in controls are drawn once: a switch of language relabels them in place.
+    const stopRelabel = onLanguageChange(() => this.relabel());
+    signal.addEventListener("abort", stopRelabel);
     root.addEventListener("click", (e) => this.onRootClick(e), { signal });
     win.addEventListener("popstate", (e) => this.onPopState(e), { signal });
   }
@@ -96,6 +101,15 @@ export class Screens {
   dispose(): void {
     this.listening.abort();
     this.pendingScroll?.stop();
+  }
+
+  /** Writes every screen's title and built-in controls in the app's language now. */
+  relabel(): void {
+    const texts = t().app;
+    for (const def of SCREENS) {
+      const el = this.elements.get(def.id);
+      if (el) labelScreen(el, def, texts);
+    }
   }
 
   /** Puts a rule in front of every screen shown. */
@@ -123,6 +137,18 @@ export class Screens {
     const list = this.drawers.get(id) ?? [];
     list.push(draw);
     this.drawers.set(id, list);
+  }
+
+  /**
+   * A drawing in the app's language: at the screen's first show, as drawOnFirstShow, and again at each switch
+   * of language once the screen is drawn. `draw` must render the same markup, so that what is typed stays.
+   */
+  drawInLanguage(id: ScreenId, draw: () => void): void {
+    this.drawOnFirstShow(id, draw);
+    const stop = onLanguageChange(() => {
+      if (this.drawn.has(id)) this.runDrawer(id, draw);
+    });
+    this.listening.signal.addEventListener("abort", stop);
   }
 
   /** Runs the drawers of a screen not drawn yet, in the order they were added. */
@@ -408,6 +434,14 @@ export function drawOnFirstShow(id: ScreenId, draw: () => void): void {
   screens().drawOnFirstShow(id, draw);
 }
 
+/**
+ * Draws a screen's content at its first show, and again at each switch of language once drawn: for a screen
+ * drawn once that keeps its content (a form keeps what was typed, as lit-html redraws only the words).
+ */
+export function drawInLanguage(id: ScreenId, draw: () => void): void {
+  screens().drawInLanguage(id, draw);
+}
+
 /** The panel under the header where a screen draws what it shows; drawn first if it is not yet. */
 export function screenContent(id: ScreenId): HTMLElement {
   const set = screens();
@@ -444,7 +478,7 @@ function focusHeading(screen: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
-/** One section: header, back or close control and an empty content panel. */
+/** One section: header, back or close control and an empty content panel; its words come from labelScreen. */
 function buildScreen(doc: Document, def: ScreenDef): HTMLElement {
   const section = doc.createElement("section");
   section.className = `screen${def.panel ? " screen--panel" : ""}`;
@@ -458,9 +492,9 @@ function buildScreen(doc: Document, def: ScreenDef): HTMLElement {
   content.className = "content";
   section.append(content);
   // Built-in controls sit beside the content panel, so screens may redraw their content freely.
-  if (def.back === "game") section.append(controlButton(doc, "game-back", "Back", "game"));
+  if (def.back === "game") section.append(controlButton(doc, "game-back", "game"));
   if (def.close) section.append(closeButton(doc, def.close));
-  if (def.cancel) section.append(controlButton(doc, "btn btn-secondary panel-cancel", "Cancel", "previous"));
+  if (def.cancel) section.append(controlButton(doc, "btn btn-secondary panel-cancel", "previous"));
   return section;
 }
 
@@ -469,17 +503,15 @@ function buildHeader(doc: Document, def: ScreenDef): HTMLElement {
   header.className = "app-header";
   const start = doc.createElement("div");
   start.className = "header-start";
-  if (def.back) start.append(controlButton(doc, "header-back", "Back", def.back));
+  if (def.back) start.append(controlButton(doc, "header-back", def.back));
   const title = doc.createElement("h1");
   title.className = "header-title";
-  title.textContent = def.title ?? "";
   const end = doc.createElement("div");
   end.className = "header-end";
   if (def.menu) {
     const toggle = doc.createElement("button");
     toggle.type = "button";
     toggle.className = "menu-toggle";
-    toggle.setAttribute("aria-label", "Menu");
     toggle.setAttribute("aria-expanded", "false");
     toggle.innerHTML = '<span class="menu-toggle-bars" aria-hidden="true"></span>';
     end.append(toggle);
@@ -494,16 +526,12 @@ function buildHeader(doc: Document, def: ScreenDef): HTMLElement {
   return header;
 }
 
-function controlButton(doc: Document, cls: string, label: string, back: BackRule): HTMLButtonElement {
+function controlButton(doc: Document, cls: string, back: BackRule): HTMLButtonElement {
   const b = doc.createElement("button");
   b.type = "button";
   b.className = cls;
   b.dataset.back = back;
-  b.setAttribute("aria-label", label);
-  // A child who cannot read hears where Back goes; Cancel is the grown-ups'.
-  if (back !== "previous" || cls !== "btn btn-secondary panel-cancel") b.dataset.say = label;
   if (cls === "header-back") b.innerHTML = '<span class="icon icon-back" aria-hidden="true"></span>';
-  else b.textContent = label;
   return b;
 }
 
@@ -513,6 +541,28 @@ function closeButton(doc: Document, target: ScreenId): HTMLButtonElement {
   b.className = "panel-close";
   b.dataset.back = target;
   b.innerHTML =
-    '<span class="icon icon-close" aria-hidden="true"></span><span class="visually-hidden">Close</span>';
+    '<span class="icon icon-close" aria-hidden="true"></span><span class="visually-hidden"></span>';
   return b;
+}
+
+/** The words of a screen's header and built-in controls, written again at each switch of language. */
+function labelScreen(section: HTMLElement, def: ScreenDef, texts: Messages["app"]): void {
+  const title = section.querySelector<HTMLElement>(":scope > .app-header .header-title");
+  if (title) title.textContent = def.title?.(texts) ?? "";
+  section.querySelector(":scope > .app-header .menu-toggle")?.setAttribute("aria-label", texts.controls.menu);
+  // A child who cannot read hears where Back goes; Cancel is the grown-ups'.
+  for (const back of section.querySelectorAll<HTMLElement>(
+    ":scope > .app-header .header-back, :scope > .game-back",
+  )) {
+    back.setAttribute("aria-label", texts.controls.back);
+    back.dataset.say = texts.controls.back;
+    if (back.classList.contains("game-back")) back.textContent = texts.controls.back;
+  }
+  const cancel = section.querySelector<HTMLElement>(":scope > .panel-cancel");
+  if (cancel) {
+    cancel.setAttribute("aria-label", texts.controls.cancel);
+    cancel.textContent = texts.controls.cancel;
+  }
+  const close = section.querySelector<HTMLElement>(":scope > .panel-close .visually-hidden");
+  if (close) close.textContent = texts.controls.close;
 }

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { expect, test, vi } from "vitest";
-import { START_FAILED, showStartFailure, TRY_AGAIN } from "./start-failure";
+import { messagesOf } from "../shared/messages/index";
+import { showStartFailure } from "./start-failure";
+
+const { words: START_FAILED, tryAgain: TRY_AGAIN } = messagesOf("en").app.startFailure;
 
 test("an app that could not start says so over the splash, with a way to try again", () => {
   document.body.innerHTML =

@@ -1,6 +1,7 @@
 import { fetchLatestVersion } from "../net/version";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
+import { messagesOf, t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import { config } from "./app-config";
 import { backend } from "./backend";
@@ -85,13 +86,14 @@ export async function offerNewerVersion(): Promise<void> {
   const latest = await fetchLatestVersion(backend());
   // No answer is quiet: the check runs again at the next start.
   if (!latest.ok || latest.value <= config.appVersion) return;
+  const texts = t().app.update;
   showConfirm(
-    "Latest version of Tamoki is available for download. Update now",
+    texts.message,
     (button) => {
       if (button === 1) openSystem(deviceType() === "ios" ? config.storePageIos : config.storePageOther);
     },
-    "Update Available",
-    "Update,Later",
+    texts.title,
+    texts.labels,
   );
 }
 
@@ -106,7 +108,8 @@ export function openSystem(url: string): void {
   });
 }
 
-export const OFFLINE_NOTICE = "Please connect to the Internet or access the offline content";
+/** The notice's English words, for tests that look for it; it is shown in the app's language. */
+export const OFFLINE_NOTICE = messagesOf("en").app.offline.message;
 
 /**
  * The offline notice, once per loss of connection: the start, the dashboard and every return to it all
@@ -116,13 +119,14 @@ export function noticeOffline(toOffline: () => void = () => showScreen("cached-g
   if (runState.offlineNoticed) return;
   setOfflineNoticed(true);
   // Most often met by the child (at the start, on the dashboard): said aloud, with its picture.
+  const texts = t().app;
   showChildConfirm(
-    OFFLINE_NOTICE,
+    texts.offline.message,
     (button) => {
       if (button === 1) toOffline();
     },
-    "Tamoki",
-    "Offline,Ok",
+    texts.name,
+    texts.offline.labels,
     "offline",
   );
 }
