@@ -6,7 +6,7 @@ import { setOnline, setSignInDeviceId } from "../app/run-state";
 import { SCREEN_IDS } from "../app/screen-table";
 import { currentScreen, showScreen } from "../app/screens";
 import type { HttpRequest } from "../platform/http";
-import { messagesOf } from "../shared/messages/index";
+import { messagesOf, setLanguage } from "../shared/messages/index";
 import {
   type FakeHttpAnswer,
   type FakePlatform,
@@ -539,5 +539,43 @@ describe("signing out", () => {
     for (const [k, v] of Object.entries(PROFILE)) expect(p.kvData.get(k)).toBe(v);
     expect(currentScreen()).toBe("settings");
     expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe("in Hindi", () => {
+  const hi = messagesOf("hi").account;
+  afterEach(() => setLanguage("en"));
+
+  test("a switch redraws the words of a drawn form and keeps what was typed", () => {
+    showScreen("login");
+    const f = fill(SIGN_IN_FORM, { email: "asha@example.com", pswd: "pw" });
+    const email = input(f, "email");
+    setLanguage("hi");
+    expect(input(form(SIGN_IN_FORM), "email")).toBe(email);
+    expect(email.value).toBe("asha@example.com");
+    expect(input(f, "pswd").value).toBe("pw");
+    expect(email.placeholder).toBe(hi.fields.email);
+    expect(f.querySelector(`label[for="${email.id}"]`)?.textContent).toBe(hi.fields.email);
+    expect(f.querySelector(".account-submit")?.textContent).toBe(hi.buttons.logIn);
+    expect(f.closest(".account-panel")?.querySelector("h2")?.textContent).toBe(hi.headings.signIn);
+  });
+
+  test.each([
+    [8, "कृपया 8 सेकंड रुकें"],
+    [300, "कृपया 5 मिनट रुकें"],
+    [86_400, "कृपया 1,440 मिनट रुकें"],
+  ])("the site's wait of %i seconds is said with its number: %s", async (retryAfter, said) => {
+    setLanguage("hi");
+    siteAnswers({
+      auth_user: {
+        state: "error",
+        error: { errors: { too_many_attempts: ["wait"] } },
+        retry_after: retryAfter,
+      },
+    });
+    showScreen("login");
+    await submit(fill(SIGN_IN_FORM, { email: "asha@example.com", pswd: "pw" }).id);
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0]).toContain(said);
   });
 });

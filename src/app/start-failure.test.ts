@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test, vi } from "vitest";
 import { messagesOf } from "../shared/messages/index";
-import { showStartFailure } from "./start-failure";
+import { showStartFailure, startFailureTexts } from "./start-failure";
 
 const { words: START_FAILED, tryAgain: TRY_AGAIN } = messagesOf("en").app.startFailure;
 
@@ -19,4 +19,21 @@ test("an app that could not start says so over the splash, with a way to try aga
   expect(document.activeElement).toBe(again);
   again?.click();
   expect(reload).toHaveBeenCalledOnce();
+});
+
+test.each([
+  ["hi", messagesOf("hi").app.startFailure],
+  ["en", messagesOf("en").app.startFailure],
+  [null, messagesOf("en").app.startFailure],
+])("stored language %s: the failure is said in it", (stored, texts) => {
+  const kv = { getItem: () => stored, setItem: () => {}, removeItem: () => {} };
+  expect(startFailureTexts(() => kv)).toEqual(texts);
+});
+
+test("storage that refuses to be read: the failure is said in English", () => {
+  expect(
+    startFailureTexts(() => {
+      throw new DOMException("denied", "SecurityError");
+    }),
+  ).toBe(messagesOf("en").app.startFailure);
 });
