@@ -1,3 +1,18 @@
 import type { Messages } from "../en/index";
 
-export const playback: Messages["playback"] = {};
+export const playback: Messages["playback"] = {
+  setup: {
+    message: "ज़रा रुको, हम तुम्हारे लिए गेम तैयार कर रहे हैं।",
+    progress: "गेम तैयार हो रहा है",
+    cancel: "रद्द करें",
+    failed: "माफ़ करना, यह गेम तैयार नहीं हो सका। फिर कोशिश करो।",
+    storageFull: "इस फ़ोन में गेम रखने की जगह नहीं बची है। थोड़ी जगह खाली करके फिर कोशिश करें।",
+  },
+  connectToContinue: "आगे बढ़ने के लिए इंटरनेट से जुड़ें",
+  noCachedGames: "इस फ़ोन में अभी कोई गेम नहीं रखा है।",
+  frameTitle: "गेम",
+  sharing: {
+    label: "इस्तेमाल के आँकड़े बिना नाम के भेजें",
+    note: "कौन-सी स्क्रीन खोली गईं और कौन-से गेम खेले गए, बिना नाम, ई-मेल या आपके परिवार की किसी और जानकारी के। इससे हमें Tamoki को बेहतर बनाने में मदद मिलती है।",
+  },
+};
