@@ -7,16 +7,11 @@ import type { CatalogueItem } from "./item";
 import { hasStoredLists, type ListKind, storedList, storedTag, storeLists } from "./lists";
 import { PAGE_SIZE, setFirstPage } from "./paging";
 import { isGame, isPost, leadingPosts, splitPosts } from "./posts";
-import { catalogue } from "./state";
+import { type CatalogueNote, catalogue } from "./state";
 import { drawStoredFirstPage, renderGamesBoxes, setCatalogueNote } from "./view";
 
 /** Longest wait for the catalogue; then the stored lists are drawn, before the indicator's own way out. */
 export const CATALOGUE_WAIT_MS = 8000;
-export const CATALOGUE_OUT_OF_DATE =
-  "Tamoki could not be reached just now, so these are the lists saved on this phone. They may be out of date.";
-export const CATALOGUE_UNREACHABLE = "Tamoki could not be reached just now. Please try again later.";
-export const CATALOGUE_NOT_SAVED =
-  "The new lists could not be saved on this phone, so these are the ones saved before. They may be out of date.";
 
 /** Called once the first pages are drawn (the filter re-applies its options there). */
 export function onCatalogueDrawn(fn: (() => void) | null): void {
@@ -31,7 +26,7 @@ export async function refreshGames(): Promise<void> {
   // No answer (a captive or broken network, the site down): the stored lists, as offline, and why.
   if (!answer.ok) {
     if (early.drawn()) dropEarlyFirstPages();
-    drawStoredLists(hasStoredLists() ? CATALOGUE_OUT_OF_DATE : CATALOGUE_UNREACHABLE);
+    drawStoredLists(hasStoredLists() ? "outOfDate" : "unreachable");
     return;
   }
   try {
@@ -143,7 +138,7 @@ async function takeAnswer(parts: Uint8Array[], tag: string | null, earlyDrawn: b
     if (m.type === "refused") {
       log.warn("unexpected answer", "catalogue:", m.reason);
       if (early) dropEarlyFirstPages();
-      drawStoredLists(hasStoredLists() ? CATALOGUE_OUT_OF_DATE : CATALOGUE_UNREACHABLE);
+      drawStoredLists(hasStoredLists() ? "outOfDate" : "unreachable");
     } else {
       keepLists(lists.game, lists.video, tag, m.texts);
     }
@@ -170,7 +165,7 @@ function drawEarlyFirstPages(first: { games: CatalogueItem[]; videos: CatalogueI
 }
 
 /** The stored first pages, as offline, with a note saying why they are shown. */
-function drawStoredLists(note: string): void {
+function drawStoredLists(note: CatalogueNote): void {
   setCatalogueNote(note);
   if (hasStoredLists()) {
     drawStoredFirstPage("game");
@@ -201,7 +196,7 @@ function keepLists(
   const hadLists = hasStoredLists();
   if (!storeLists(games, videos, tag, texts) && hadLists) {
     log.warn("catalogue could not be stored; the stored lists are drawn");
-    drawStoredLists(CATALOGUE_NOT_SAVED);
+    drawStoredLists("notSaved");
     return;
   }
   drawFirstPages(games, videos);

@@ -1,6 +1,7 @@
 /** The subject and class filter: narrows both stored lists to the chosen tags and draws the results whole (in slices). */
 import { html, render } from "lit-html";
 import { screenHeaderEnd } from "../app/screens";
+import { t } from "../shared/messages/index";
 import { CLASSES, chosenOptions, isOptionOn, SUBJECTS, toggleOption } from "./filter-state";
 import type { CatalogueItem } from "./item";
 import { type ListKind, storedList } from "./lists";
@@ -140,18 +141,34 @@ function filterButton(): HTMLElement | null | undefined {
   return screenHeaderEnd("all-games")?.querySelector<HTMLElement>(".cat-filter-button");
 }
 
-function optionGroup(heading: string, options: readonly string[]) {
+/** An option's button: its caption in the app's language, its value the site's tag. */
+function optionGroup<T extends string>(heading: string, options: readonly T[], caption: Record<T, string>) {
   return html`<fieldset class="filter-group">
     <legend class="filter-group-title">${heading}</legend>
     <div class="filter-options">
       ${options.map(
         (option) =>
           html`<button type="button" class="filter-option" aria-pressed=${String(isOptionOn(option))} @click=${(e: Event) => onOption(e, option)}>
-            ${option}
+            ${caption[option]}
           </button>`,
       )}
     </div>
   </fieldset>`;
+}
+
+export function drawFilterPanel(): void {
+  const text = t().catalogue;
+  render(
+    html`<div class="filter-head">
+        <h2 class="filter-title" id="filter-title">${text.filter.title}</h2>
+        <button type="button" class="filter-close" @click=${hideFilterPanel}>
+          <span class="icon icon-close" aria-hidden="true"></span><span class="visually-hidden">${text.filter.close}</span>
+        </button>
+      </div>
+      ${optionGroup(text.filter.subject, SUBJECTS, text.subjects)} ${optionGroup(text.filter.class, CLASSES, text.classes)}`,
+    filterPanelElement(),
+  );
+  filterButton()?.setAttribute("aria-label", text.filter.title);
 }
 
 /** The panel and the header button that shows it. */
@@ -159,22 +176,13 @@ export function bindFilter(): void {
   const panel = filterPanelElement();
   panel.setAttribute("role", "region");
   panel.setAttribute("aria-labelledby", "filter-title");
-  render(
-    html`<div class="filter-head">
-        <h2 class="filter-title" id="filter-title">Filter</h2>
-        <button type="button" class="filter-close" @click=${hideFilterPanel}>
-          <span class="icon icon-close" aria-hidden="true"></span><span class="visually-hidden">Close</span>
-        </button>
-      </div>
-      ${optionGroup("Subject", SUBJECTS)} ${optionGroup("Class", CLASSES)}`,
-    panel,
-  );
+  drawFilterPanel();
   const end = screenHeaderEnd("all-games");
   if (!end || end.querySelector(".cat-filter-button")) return;
   const button = end.ownerDocument.createElement("button");
   button.type = "button";
   button.className = "header-button cat-filter-button";
-  button.setAttribute("aria-label", "Filter");
+  button.setAttribute("aria-label", t().catalogue.filter.title);
   button.setAttribute("aria-expanded", "false");
   button.innerHTML = '<img src="./img/cat-filter.svg" alt="" />';
   button.addEventListener("click", () => {

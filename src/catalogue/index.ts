@@ -1,8 +1,9 @@
 import { drawOnFirstShow } from "../app/screens";
-import { bindFilter } from "./filter";
+import { onLanguageChange } from "../shared/messages/index";
+import { bindFilter, drawFilterPanel } from "./filter";
 import { bindCatalogueScreen } from "./screen";
 import { type CatalogueState, useCatalogue } from "./state";
-import { catalogueView } from "./view";
+import { catalogueView, redraw } from "./view";
 
 export { createCatalogueState } from "./state";
 export { renderGamesBoxes } from "./view";
@@ -14,6 +15,12 @@ export function bindCatalogue(state: CatalogueState, win: Window = window): void
   drawOnFirstShow("all-games", () => {
     catalogueView();
     bindFilter();
+    // Drawn once: a switch of language draws it again at once.
+    state.stopRedraw?.();
+    state.stopRedraw = onLanguageChange(() => {
+      redraw();
+      drawFilterPanel();
+    });
   });
   bindCatalogueScreen(win);
 }

@@ -2,10 +2,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { requireElement } from "../app/dom";
 import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
+import { messagesOf } from "../shared/messages/index";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { storeAndDrawPosts } from "./fetch";
 import { paging } from "./paging";
-import { activeTab, LOAD_MORE, loadMore, loadMoreControl, renderGamesBoxes, selectTab } from "./view";
+import { activeTab, loadMore, loadMoreControl, renderGamesBoxes, selectTab } from "./view";
+
+const LOAD_MORE = messagesOf("en").catalogue.loadMore;
 
 let p: FakePlatform;
 const range = (from: number, to: number, base: number) =>

@@ -5,12 +5,15 @@ import { setOnline } from "../app/run-state";
 import { loadSanitizer } from "../app/sanitize";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
 import { items, loadMoreShown, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
+import { messagesOf } from "../shared/messages/index";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { must } from "../test-support/must";
 import { buildTile } from "../tiles/tile";
 import { toggleOption } from "./filter-state";
 import { paging } from "./paging";
-import { CONNECT_FOR_BETTER, shownCatalogue, TILE_CHECK_MS, VIEW_DELAY_MS } from "./screen";
+import { shownCatalogue, TILE_CHECK_MS, VIEW_DELAY_MS } from "./screen";
+
+const CONNECT_FOR_BETTER = messagesOf("en").catalogue.connectForBetter;
 
 let p: FakePlatform;
 let launch: ReturnType<typeof mountCatalogue>["launch"];

@@ -6,6 +6,7 @@ import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
 import { onScreen, showScreen } from "../app/screens";
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import { onCatalogueDrawn, refreshGames } from "./fetch";
 import { filter } from "./filter";
@@ -13,7 +14,6 @@ import { anyOptionOn } from "./filter-state";
 import { catalogue } from "./state";
 import { drawStoredFirstPage } from "./view";
 
-export const CONNECT_FOR_BETTER = "For Better Experince, Connect to the Internet";
 export const VIEW_DELAY_MS = 1000;
 export const TILE_CHECK_MS = 1500;
 
@@ -52,7 +52,7 @@ export function shownCatalogue(win: Window = window): Promise<void> {
     fetched = refreshGames();
   } else {
     if (store.get(KEYS.game) === undefined && store.get(KEYS.video) === undefined) {
-      showChildAlert(CONNECT_FOR_BETTER, "offline");
+      showChildAlert(t().catalogue.connectForBetter, "offline");
     } else {
       drawStoredFirstPage("game");
       drawStoredFirstPage("video");

@@ -1,10 +1,14 @@
 /** The catalogue's state: one object, made in start() and handed to bindCatalogue. */
+import type { Messages } from "../shared/messages/index";
 import type { LaunchTile, TileItem } from "../tiles/tile";
 import type { CatalogueItem } from "./item";
 import type { ListKind } from "./lists";
 import { type ListReader, readListsHere } from "./reader";
 
 export type Tab = "videos" | "games";
+
+/** Why the lists shown may be old: a note of the catalogue's texts, said in the language of the moment. */
+export type CatalogueNote = keyof Messages["catalogue"]["notes"];
 
 /** Paging of a list: how far "Load more" has drawn, the list's length, and whether it reached the end. */
 export interface PagingState {
@@ -42,13 +46,15 @@ export interface CatalogueState {
   /** What a tap on a tile plays. */
   launch: LaunchTile;
   /** Why the lists shown may be old (the site out of reach, the new lists not stored); null when they are fresh. */
-  note: string | null;
+  note: CatalogueNote | null;
   /** How an answer's text becomes the lists (in a worker in the app). */
   readLists: ListReader;
   /** A large catalogue being read: settles once its lists are stored (or refused). */
   pendingLists: Promise<void> | null;
   /** Tiles were drawn before the sanitiser loaded: they are drawn again once it has. */
   awaitingSanitizer: boolean;
+  /** Stops drawing the screen again at each switch of language. */
+  stopRedraw: (() => void) | null;
 }
 
 export function createCatalogueState(
@@ -68,6 +74,7 @@ export function createCatalogueState(
     readLists,
     pendingLists: null,
     awaitingSanitizer: false,
+    stopRedraw: null,
   };
 }
 
@@ -89,6 +96,8 @@ function stopTimers(state: CatalogueState): void {
   if (state.tileCheck) clearInterval(state.tileCheck);
   if (state.filter.secondList) clearTimeout(state.filter.secondList);
   for (const t of Object.values(state.filter.slices)) if (t) clearTimeout(t);
+  state.stopRedraw?.();
+  state.stopRedraw = null;
   state.tileCheck = null;
   state.filter.secondList = null;
   state.filter.slices = { game: null, video: null };

@@ -6,17 +6,15 @@ import { html, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import { loadSanitizer, sanitizerLoaded } from "../app/sanitize";
 import { screenContent } from "../app/screens";
+import { t } from "../shared/messages/index";
 import { type TileItem, tileTemplate } from "../tiles/tile";
 import { type ListKind, storedList } from "./lists";
 import { nextPage, PAGE_SIZE, setFirstPage } from "./paging";
-import { type CatalogueState, catalogue, type Tab } from "./state";
+import { type CatalogueNote, type CatalogueState, catalogue, type Tab } from "./state";
 import "./catalogue.css";
 
 export type { Tab } from "./state";
 export type RenderKind = ListKind | "cwise";
-
-export const LOAD_MORE = "Load more";
-export const LOADING_MORE = "Loading..";
 
 export const kindOf = (tab: Tab): ListKind => (tab === "videos" ? "video" : "game");
 
@@ -75,19 +73,21 @@ function tiles(state: CatalogueState, kind: RenderKind) {
 }
 
 function listPanel(state: CatalogueState, kind: ListKind) {
+  const text = t().catalogue;
   return html`<section class="cat-panel cat-panel--${kind}" data-kind=${kind} role="tabpanel"
-    aria-label=${kind === "video" ? "Videos" : "Games"} ?hidden=${kindOf(state.tab.active) !== kind}>
+    aria-label=${kind === "video" ? text.tabs.videos : text.tabs.games} ?hidden=${kindOf(state.tab.active) !== kind}>
     <ul class="tile-list cat-list cat-list--${kind}">${tiles(state, kind)}</ul>
-    <button type="button" class="btn btn-primary load-more load-more--${kind}" data-say=${LOAD_MORE} ?hidden=${!loadMoreShown(state, kind)}
-      @click=${() => loadMore(kind)}>${LOAD_MORE}</button>
+    <button type="button" class="btn btn-primary load-more load-more--${kind}" data-say=${text.loadMore} ?hidden=${!loadMoreShown(state, kind)}
+      @click=${() => loadMore(kind)}>${text.loadMore}</button>
   </section>`;
 }
 
 function catalogueTemplate(state: CatalogueState) {
+  const text = t().catalogue;
   return html`<div class="filter-panel" hidden></div>
-    <p class="cat-note" role="status" ?hidden=${state.note === null}>${state.note ?? ""}</p>
-    <div class="cat-tabs" role="tablist" aria-label="Videos and games">
-      ${tabButton(state, "videos", "Videos")} ${tabButton(state, "games", "Games")}
+    <p class="cat-note" role="status" ?hidden=${state.note === null}>${state.note === null ? "" : text.notes[state.note]}</p>
+    <div class="cat-tabs" role="tablist" aria-label=${text.tabs.label}>
+      ${tabButton(state, "videos", text.tabs.videos)} ${tabButton(state, "games", text.tabs.games)}
     </div>
     ${listPanel(state, "video")} ${listPanel(state, "game")}`;
 }
@@ -137,6 +137,7 @@ export function catalogueView(): HTMLElement {
   return catalogueRoot();
 }
 
+
 function part<T extends HTMLElement>(selector: string): T {
   const el = catalogueView().querySelector<T>(selector);
   if (!el) throw new Error(`catalogue: no ${selector}`);
@@ -167,8 +168,8 @@ export function selectTab(tab: Tab): void {
 }
 
 /** The line above the tabs that says why the lists shown may be old; null hides it. */
-export function setCatalogueNote(text: string | null): void {
-  catalogue().note = text;
+export function setCatalogueNote(note: CatalogueNote | null): void {
+  catalogue().note = note;
   draw();
 }
 

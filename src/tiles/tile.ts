@@ -8,6 +8,7 @@ import { showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { sayToChild } from "../app/speech";
 import type { CatalogueItem } from "../shared/catalogue-item";
+import { language, type Messages, t } from "../shared/messages/index";
 import "./tile.css";
 
 /** Origin prefix of a tile: catalogue, concept-wise list, dashboard, dashboard featured item, offline library. */
@@ -38,7 +39,10 @@ export type TileItem = Omit<CatalogueItem, "remote_url" | "sno" | "post_tag"> & 
 
 const IMG = "./img/";
 export const NO_THUMB_PICTURE = `${IMG}cat-no-thumb.svg`;
-const TYPE_PICTURES: Record<string, string> = { game: "Game", video: "Video", story: "Story" };
+type TypeName = keyof Messages["catalogue"]["tile"]["types"];
+/** The type's picture and name; every other type shows as a video. */
+const typeOf = (appType: string): TypeName =>
+  appType === "game" || appType === "story" ? appType : "video";
 
 export const tileUrl = (item: TileItem): string => item.remote_url ?? item.url ?? "";
 const tilePicture = (item: TileItem): string | undefined => item.thumb ?? item.image;
@@ -172,6 +176,7 @@ export function tileTemplate(
     isSignedIn(),
     // Drawn before the sanitiser loaded, markup showed its words only: drawn again, it shows as written.
     sanitizerLoaded(),
+    language(),
   ];
   const kept = keptTiles.get(item);
   if (kept && sameValues(kept.from, from)) return kept.result;
@@ -182,10 +187,12 @@ export function tileTemplate(
 
 function drawTile(item: CatalogueItem | TileItem, origin: TileOrigin, launch: LaunchTile): TemplateResult {
   const picture = pictureUrl(tilePicture(item));
-  const typeName = TYPE_PICTURES[item.app_type] ?? "Video";
+  const type = typeOf(item.app_type);
+  const text = t().catalogue.tile;
+  const typeName = text.types[type];
   const { titleText, title, desc } = sanitizedParts(item);
   return html`<li class="tile" data-id=${String(item.ID)} data-origin=${origin} data-type=${item.app_type}>
-      <button type="button" class="tile-thumb" aria-label=${`Play ${titleText}`} @click=${(e: Event) => play(e, item, launch)}>
+      <button type="button" class="tile-thumb" aria-label=${text.play(titleText)} @click=${(e: Event) => play(e, item, launch)}>
         <img
           class=${picture ? "tile-picture" : "tile-picture tile-picture--none"}
           src=${picture ?? NO_THUMB_PICTURE}
@@ -196,30 +203,30 @@ function drawTile(item: CatalogueItem | TileItem, origin: TileOrigin, launch: La
       </button>
       <div class="tile-body">
         <div class="tile-heading">
-          <img class="tile-type" src=${`${IMG}type-${typeName.toLowerCase()}.svg`} alt=${typeName} title=${typeName} />
+          <img class="tile-type" src=${`${IMG}type-${type}.svg`} alt=${typeName} title=${typeName} />
           <h3 class="tile-title">${title}</h3>
         </div>
         <div class="tile-controls">
-          <button type="button" class="tile-control tile-say" aria-label="Say the name" @click=${(e: Event) => sayTitle(e, titleText)}>
+          <button type="button" class="tile-control tile-say" aria-label=${text.sayName} @click=${(e: Event) => sayTitle(e, titleText)}>
             <img src="${IMG}speak.svg" alt="" />
           </button>
           ${
             isSignedIn()
               ? null
-              : html`<button type="button" class="tile-control tile-login" aria-label="Sign in" @click=${openLogin}>
+              : html`<button type="button" class="tile-control tile-login" aria-label=${text.signIn} @click=${openLogin}>
                   <img src="${IMG}cat-login.svg" alt="" />
                 </button>`
           }
           <button
             type="button"
             class="tile-control tile-expand"
-            aria-label="About this"
+            aria-label=${text.about}
             aria-expanded="false"
             @click=${toggleDescription}
           >
             <img src="${IMG}cat-expand.svg" alt="" />
           </button>
-          <button type="button" class="tile-control tile-play" aria-label="Play" @click=${(e: Event) => play(e, item, launch)}>
+          <button type="button" class="tile-control tile-play" aria-label=${text.playButton} @click=${(e: Event) => play(e, item, launch)}>
             <img src="${IMG}cat-play.svg" alt="" />
           </button>
         </div>
