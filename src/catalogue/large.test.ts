@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
 import type { ListsMessage } from "../shared/catalogue-posts";
-import { mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import { messagesOf } from "../shared/messages/index";
+import { mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { refreshGames, storeAndDrawPosts } from "./fetch";
 import { filter } from "./filter";
@@ -31,7 +31,8 @@ const heldReader: ListReader = (body, take) => {
 let gate: Promise<void>;
 let open: () => void;
 
-const { outOfDate: CATALOGUE_OUT_OF_DATE, unreachable: CATALOGUE_UNREACHABLE } = messagesOf("en").catalogue.notes;
+const { outOfDate: CATALOGUE_OUT_OF_DATE, unreachable: CATALOGUE_UNREACHABLE } =
+  messagesOf("en").catalogue.notes;
 const note = () => {
   const el = document.querySelector<HTMLElement>(".cat-note");
   return el && !el.hidden ? el.textContent : null;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from "vitest";
 import { requireElement } from "../app/dom";
-import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
 import { messagesOf } from "../shared/messages/index";
+import { items, loadMoreShown, mountCatalogue, posts, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { storeAndDrawPosts } from "./fetch";
 import { paging } from "./paging";

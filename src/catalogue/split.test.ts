@@ -1,18 +1,21 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { isLoadingShown, showLoading } from "../app/loading";
+import { messagesOf } from "../shared/messages/index";
 import { featuredWith, mountCatalogue, post, posts, tileIds } from "../test-support/catalogue";
 import type { FakePlatform } from "../test-support/fake-platform";
 import { must } from "../test-support/must";
-import { messagesOf } from "../shared/messages/index";
 import { CATALOGUE_WAIT_MS, refreshGames, storeAndDrawPosts } from "./fetch";
 import type { CatalogueItem } from "./item";
 import { storedList } from "./lists";
 import { paging } from "./paging";
 import { renderGamesBoxes } from "./view";
 
-const { outOfDate: CATALOGUE_OUT_OF_DATE, unreachable: CATALOGUE_UNREACHABLE, notSaved: CATALOGUE_NOT_SAVED } =
-  messagesOf("en").catalogue.notes;
+const {
+  outOfDate: CATALOGUE_OUT_OF_DATE,
+  unreachable: CATALOGUE_UNREACHABLE,
+  notSaved: CATALOGUE_NOT_SAVED,
+} = messagesOf("en").catalogue.notes;
 let p: FakePlatform;
 const stored = (key: "game" | "video"): CatalogueItem[] => JSON.parse(p.kvData.get(key) ?? "null");
 const note = () => {

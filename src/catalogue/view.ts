@@ -137,7 +137,6 @@ export function catalogueView(): HTMLElement {
   return catalogueRoot();
 }
 
-
 function part<T extends HTMLElement>(selector: string): T {
   const el = catalogueView().querySelector<T>(selector);
   if (!el) throw new Error(`catalogue: no ${selector}`);

@@ -4,17 +4,19 @@ import { isLoadingShown } from "../app/loading";
 import { currentScreen, screenContent } from "../app/screens";
 import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import type { HttpRequest } from "../platform/http";
+import { messagesOf } from "../shared/messages/index";
 import type { FakeHttpAnswer, FakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
 import {
   bindConcepts,
-  CONCEPTS_UNREACHABLE,
   type ConceptsState,
   createConceptsState,
-  NO_APP_FOUND,
   shownConceptList,
   shownConcepts,
 } from "./concepts";
+
+const CONCEPTS_UNREACHABLE = messagesOf("en").dashboard.unreachable;
+const NO_APP_FOUND = messagesOf("en").dashboard.concepts.noApp;
 
 const SITE = "http://localhost:8080";
 const deps = { backend: () => ({ siteBase: SITE, http: p.http }) };

@@ -7,11 +7,12 @@ import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
-import { outOfReach, SITE_UNREACHABLE, unreachableNote } from "../app/unreachable";
+import { outOfReach, unreachableNote } from "../app/unreachable";
 import { renderGamesBoxes } from "../catalogue/view";
 import { type ConceptwiseAnswer, fetchConceptList, fetchConceptwise } from "../net/concepts";
 import type { Backend } from "../net/request";
 import { clearFrame } from "../playback/game-frame";
+import { onLanguageChange, t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import {
   barShown,
@@ -24,13 +25,6 @@ import {
   SENIOR_KG,
 } from "./rules";
 import "./dashboard.css";
-
-export const NO_APP_FOUND = "No any app found.";
-export const CONCEPTS_UNREACHABLE = SITE_UNREACHABLE;
-export const LIST_UNREACHABLE = SITE_UNREACHABLE;
-/** The site answered, but not with the concepts or the list. */
-export const CONCEPTS_FAILED = "The concepts could not be loaded. Please try again later.";
-export const LIST_FAILED = "The games and videos could not be loaded. Please try again later.";
 
 export interface ConceptsDeps {
   /** The site and transport of the backend calls. */
@@ -48,13 +42,19 @@ export function createConceptsState(): ConceptsState {
   return { boxes: { junior: false, senior: false }, names: new Map() };
 }
 
-/** A list's heading when its concept's name is not known (the list opened from the address after a restart). */
-export const SOME_CONCEPT = "Games & Videos";
-
-/** The heading of the concept-wise list: GK and Hindi by their subject, a concept by its name. */
+/**
+ * The heading of the concept-wise list: GK and Hindi by their subject, a concept by its name, and a list
+ * whose concept's name is not known (opened from the address after a restart) by what it holds.
+ */
 export function listHeading(state: ConceptsState, cId: string | undefined): string {
-  if (cId === "GK" || cId === "Hindi") return cId;
-  return (cId !== undefined && state.names.get(cId)) || SOME_CONCEPT;
+  if (cId === "GK" || cId === "Hindi") return t().catalogue.subjects[cId];
+  return (cId !== undefined && state.names.get(cId)) || t().dashboard.concepts.someConcept;
+}
+
+/** A subject's heading: the app's own caption for the subjects it knows, else as stored. */
+function subjectHeading(subject: string | undefined): string {
+  const captions: Record<string, string> = t().catalogue.subjects;
+  return subject === undefined ? "" : (captions[subject] ?? subject);
 }
 
 const conceptList = () => screenContent("sub-concepts").querySelector<HTMLElement>(".concept-list");
@@ -75,7 +75,7 @@ function sayUnreachable(
   retry: () => void,
 ): void {
   if (!note) return;
-  render(unreachableNote(retry, outOfReach(answer) ? SITE_UNREACHABLE : failed), note);
+  render(unreachableNote(retry, outOfReach(answer) ? t().dashboard.unreachable : failed), note);
   note.hidden = false;
 }
 
@@ -97,13 +97,14 @@ function drawConcepts(state: ConceptsState, answer: ConceptwiseAnswer): void {
   const list = conceptList();
   if (!list) return;
   for (const c of answer.data) state.names.set(String(c.term_id), c.name);
+  const text = t().dashboard.concepts;
   render(
     answer.data.map((c) => {
       const value = barValue(c.alpha);
       return html`<li class="concept-bar" data-term-id=${c.term_id} data-grade=${gradeOf(c.name, answer.junior, answer.senior)}>
         <button type="button" class="concept-bar-button" @click=${() => openConcept(c.term_id)}>
           <span class="concept-name">${c.name}</span>
-          <progress class="concept-progress" max="100" .value=${value} aria-label=${`${c.name} mastery`}>${value}</progress>
+          <progress class="concept-progress" max="100" .value=${value} aria-label=${text.mastery(c.name)}>${value}</progress>
         </button>
       </li>`;
     }),
@@ -117,10 +118,16 @@ export async function shownConcepts(deps: ConceptsDeps, state: ConceptsState): P
   for (const bar of bars()) bar.hidden = false;
   const subject = store.get(KEYS.sub_by);
   const heading = screenContent("sub-concepts").querySelector<HTMLElement>(".concept-subject");
-  if (heading) heading.textContent = subject ?? "";
+  if (heading) heading.textContent = subjectHeading(subject);
   showLoading();
   const reply = await fetchConceptwise(deps.backend(), store.get(KEYS.tamoki_userid), subject);
-  if (!reply.ok) sayUnreachable(conceptNote(), reply, CONCEPTS_FAILED, () => void shownConcepts(deps, state));
+  if (!reply.ok)
+    sayUnreachable(
+      conceptNote(),
+      reply,
+      t().dashboard.concepts.failed,
+      () => void shownConcepts(deps, state),
+    );
   else if (reply.value.status) {
     say(conceptNote(), "");
     drawConcepts(state, reply.value);
@@ -135,17 +142,24 @@ function buildConcepts(state: ConceptsState): void {
     else state.boxes.senior = box.checked;
     applyBoxes(state.boxes);
   };
-  render(
-    html`<h2 class="concept-subject"></h2>
-      <fieldset class="grade-boxes">
-        <legend class="visually-hidden">Show the concepts of</legend>
-        <label class="grade-box"><input type="checkbox" value=${JUNIOR_KG} @change=${change} />${JUNIOR_KG}</label>
-        <label class="grade-box"><input type="checkbox" value=${SENIOR_KG} @change=${change} />${SENIOR_KG}</label>
-      </fieldset>
-      <div class="concept-note" role="status" hidden></div>
-      <ul class="concept-list"></ul>`,
-    screenContent("sub-concepts"),
-  );
+  const content = screenContent("sub-concepts");
+  const draw = () => {
+    const text = t().dashboard.concepts;
+    render(
+      html`<h2 class="concept-subject"></h2>
+        <fieldset class="grade-boxes">
+          <legend class="visually-hidden">${text.gradesLegend}</legend>
+          <label class="grade-box"><input type="checkbox" value=${JUNIOR_KG} @change=${change} />${text.grades[JUNIOR_KG]}</label>
+          <label class="grade-box"><input type="checkbox" value=${SENIOR_KG} @change=${change} />${text.grades[SENIOR_KG]}</label>
+        </fieldset>
+        <div class="concept-note" role="status" hidden></div>
+        <ul class="concept-list"></ul>`,
+      content,
+    );
+  };
+  draw();
+  // The boxes are drawn once: a switch of language draws their words again; the bars come at each show.
+  onLanguageChange(draw);
 }
 
 /** Another child is current: no bar or list of this one stays drawn. */
@@ -167,13 +181,19 @@ export async function shownConceptList(deps: ConceptsDeps, state: ConceptsState)
     store.get(KEYS.c_id),
     classTypes(state.boxes),
   );
-  if (!reply.ok) sayUnreachable(listNote(), reply, LIST_FAILED, () => void shownConceptList(deps, state));
+  if (!reply.ok)
+    sayUnreachable(
+      listNote(),
+      reply,
+      t().dashboard.concepts.listFailed,
+      () => void shownConceptList(deps, state),
+    );
   else if (reply.value.status) {
     say(listNote(), "");
     renderGamesBoxes(reply.value.data, "cwise", 1, reply.value.data.length);
   } else {
     renderGamesBoxes([], "cwise", 1, 0);
-    say(listNote(), NO_APP_FOUND);
+    say(listNote(), t().dashboard.concepts.noApp);
   }
   hideLoading();
 }

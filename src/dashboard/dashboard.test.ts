@@ -4,22 +4,27 @@ import { isLoadingShown, showLoading } from "../app/loading";
 import { setOfflineNoticed, setOnline } from "../app/run-state";
 import { currentScreen, screenElement, showScreen } from "../app/screens";
 import { OFFLINE_NOTICE, onlineCall } from "../app/startup";
-import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED, SITE_UNREACHABLE_SHORT } from "../app/unreachable";
 import type { HttpRequest } from "../platform/http";
+import { messagesOf, setLanguage } from "../shared/messages/index";
 import { type FakeHttpAnswer, type FakePlatform, flush } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
 import {
   buildDashboard,
-  CONNECT_TO_INTERNET,
   createDashboardState,
   type DashboardDeps,
   type DashboardState,
-  NO_RECOMMENDATION,
   RECOMMENDED_DELAY_MS,
   SKELETON_DELAY_MS,
   shownDashboard,
 } from "./dashboard";
 
+const {
+  noRecommendation: NO_RECOMMENDATION,
+  connectToInternet: CONNECT_TO_INTERNET,
+  unreachable: SITE_UNREACHABLE,
+  unreachableSaved: SITE_UNREACHABLE_SAVED,
+  unreachableShort: SITE_UNREACHABLE_SHORT,
+} = messagesOf("en").dashboard;
 const SITE = "http://localhost:8080";
 const GAME_URL = `${SITE}/games/game_5766/index.html`;
 const VIDEO_URL = "http://127.0.0.1:8080/watch?v=abc";
@@ -58,14 +63,14 @@ const calls = () => p.requests.map(call);
 beforeEach(() => {
   p = mountApp().platform;
   state = createDashboardState();
-  buildDashboard(state);
-  showScreen("dashboard");
   deps = {
     backend: () => ({ siteBase: SITE, http: p.http }),
     ownContentMarker: "localhost",
     launchGame: vi.fn<DashboardDeps["launchGame"]>(),
     openVideo: vi.fn<DashboardDeps["openVideo"]>(),
   };
+  buildDashboard(state, deps);
+  showScreen("dashboard");
   site = {
     "get-dashorder": json(["dashBtn", "dashOffer", "dashVideo", "dashGame"]),
     "get-dashoffer": json(OFFER),
@@ -421,4 +426,65 @@ test("the tour shows until Got it, which hides it for good; no spinner shows und
   expect(p.kvData.get("guide")).toBe("hide");
   await show();
   expect(tour()?.hidden).toBe(true);
+});
+
+describe("a switch of language", () => {
+  afterEach(() => setLanguage("en"));
+
+  test("draws the built dashboard again in the new language; the site's titles stay as sent", async () => {
+    site.recommended = json({ status: true, data: [item(2, "game", "Balloon Pop")] });
+    await show();
+    const texts = () => ({
+      tab: screen().querySelector(".dash-tab--catalogue")?.textContent?.trim(),
+      key: screen().querySelector(".dash-key")?.getAttribute("aria-label"),
+      subject: screen().querySelector<HTMLElement>(".dash-subject--maths")?.dataset.say,
+      heading: screen().querySelector(".dash-block--dashGame .dash-row-title")?.textContent,
+      play: screen().querySelector(".dash-tile-button")?.getAttribute("aria-label"),
+      say: screen().querySelector(".dash-tile-say")?.getAttribute("aria-label"),
+      empty: rowText("video"),
+      featured: screen().querySelector(".dash-offer-picture")?.getAttribute("aria-label"),
+      done: tour()?.querySelector(".dash-tour-done")?.textContent,
+    });
+    const english = {
+      tab: "Games/Videos",
+      key: "Login",
+      subject: "Maths",
+      heading: "Games for you",
+      play: "Play Balloon Pop",
+      say: "Say the name",
+      empty: NO_RECOMMENDATION,
+      featured: "Play Balloon Pop",
+      done: "Got it",
+    };
+    expect(texts()).toEqual(english);
+    const hi = messagesOf("hi");
+    setLanguage("hi");
+    expect(texts()).toEqual({
+      tab: hi.dashboard.tabs.catalogue,
+      key: hi.dashboard.login,
+      subject: hi.catalogue.subjects.Maths,
+      heading: hi.dashboard.rows.games,
+      play: hi.dashboard.play("Balloon Pop"),
+      say: hi.dashboard.sayName,
+      empty: hi.dashboard.noRecommendation,
+      featured: hi.dashboard.play("Balloon Pop"),
+      done: hi.dashboard.tour.done,
+    });
+    // Drawn again, not built again: one of each, and the tiles still play.
+    expect(blockOrder()).toEqual(["dashBtn", "dashOffer", "dashVideo", "dashGame"]);
+    expect(rowIds("game")).toEqual([2]);
+    screen().querySelector<HTMLElement>(".dash-tile-button")?.click();
+    expect(deps.launchGame).toHaveBeenCalledTimes(1);
+    setLanguage("en");
+    expect(texts()).toEqual(english);
+  });
+
+  test("the site out of reach is said again in the new language", async () => {
+    site.recommended = { fail: true };
+    await show();
+    setLanguage("hi");
+    const hi = messagesOf("hi").dashboard;
+    expect(rowText("game")).toBe(hi.unreachableShort);
+    expect(note().querySelector(".unreachable-words")?.textContent).toBe(hi.unreachable);
+  });
 });

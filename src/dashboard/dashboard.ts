@@ -20,13 +20,7 @@ import {
 import { isSignedIn } from "../app/session";
 import { sayToChild } from "../app/speech";
 import { noticeOffline } from "../app/startup";
-import {
-  outOfReach,
-  SITE_UNREACHABLE,
-  SITE_UNREACHABLE_SAVED,
-  SITE_UNREACHABLE_SHORT,
-  unreachableNote,
-} from "../app/unreachable";
+import { outOfReach, unreachableNote } from "../app/unreachable";
 import {
   type DashOffer,
   fetchDashOffer,
@@ -42,15 +36,13 @@ import { webUrl } from "../playback/game-frame";
 import { KEYS, store } from "../store/local-store";
 import type { TileOrigin, TileRef } from "../tiles/tile";
 import { type BlockName, blockSteps, type Row, rowOf } from "./rules";
-import { bindTour, type TourState, updateTour } from "./tour";
+import { bindTour, drawTour, type TourState, updateTour } from "./tour";
 import "./dashboard.css";
 import { log } from "../shared/log";
+import { onLanguageChange, t } from "../shared/messages/index";
 
 export const SKELETON_DELAY_MS = 500;
 export const RECOMMENDED_DELAY_MS = 1000;
-export const NO_RECOMMENDATION = "No Recommondation";
-export const CONNECT_TO_INTERNET = "Connect to Internet";
-
 export const SUBJECTS = ["English", "Maths", "GK", "Hindi"] as const;
 export type Subject = (typeof SUBJECTS)[number];
 
@@ -77,7 +69,16 @@ export interface DashboardState {
   loadingAsk: number;
   /** The last ask for the recommendations found the site out of reach. */
   unreachable: boolean;
+  /** ... and the recommendations saved on this phone were drawn instead. */
+  unreachableSaved: boolean;
+  /** The featured item in its slot now, drawn again at a switch of language. */
+  offer: DashOffer | null;
+  /** The screen's element once built: a switch of language draws its texts again there. */
+  screen: HTMLElement | null;
 }
+
+/** What a row with no tile says: that there is none, or that the site could not be reached. */
+type EmptyRow = "none" | "unreachable";
 
 export function createDashboardState(): DashboardState {
   return {
@@ -87,6 +88,9 @@ export function createDashboardState(): DashboardState {
     tour: { element: null },
     loadingAsk: -1,
     unreachable: false,
+    unreachableSaved: false,
+    offer: null,
+    screen: null,
   };
 }
 
@@ -121,7 +125,7 @@ export function dashTap(
       platform().analytics.event("Video", "Open", title);
       deps.openVideo(item.url, item.ID);
     } else {
-      showChildAlert(CONNECT_TO_INTERNET, "offline");
+      showChildAlert(t().dashboard.connectToInternet, "offline");
     }
     hideLoading();
     return;
@@ -134,23 +138,26 @@ const picture = (url: string | undefined) => (url ? webUrl(url, document.baseURI
 
 function blockTemplate(name: BlockName) {
   switch (name) {
-    case "dashBtn":
+    case "dashBtn": {
+      const caption = t().catalogue.subjects;
       return html`<div class="dash-subjects">
         ${SUBJECTS.map(
           (
             s,
-          ) => html`<button type="button" class="dash-subject dash-subject--${s.toLowerCase()}" data-say=${s} @click=${() => openSubject(s)}>
-            <img src="./img/subject-${s.toLowerCase()}.svg" alt="" /><span class="dash-subject-name">${s}</span>
+          ) => html`<button type="button" class="dash-subject dash-subject--${s.toLowerCase()}" data-say=${caption[s]} @click=${() => openSubject(s)}>
+            <img src="./img/subject-${s.toLowerCase()}.svg" alt="" /><span class="dash-subject-name">${caption[s]}</span>
           </button>`,
         )}
       </div>`;
+    }
     case "dashOffer":
       return null;
     default: {
       const video = name === "dashVideo";
+      const text = t().dashboard.rows;
       return html`<div class="dash-row-head">
-          <h2 class="dash-row-title">${video ? "Videos for you" : "Games for you"}</h2>
-          <a class="dash-see-all" href="#all-games" @click=${seeAll}>See all</a>
+          <h2 class="dash-row-title">${video ? text.videos : text.games}</h2>
+          <a class="dash-see-all" href="#all-games" @click=${seeAll}>${text.seeAll}</a>
         </div>
         <ul class="dash-row dash-row--${video ? "video" : "game"}"></ul>`;
     }
@@ -184,13 +191,14 @@ function recommendationTile(deps: DashboardDeps, item: RecommendedItem): HTMLEle
   li.dataset.id = String(item.ID);
   const title = htmlToText(item.title);
   const src = picture(item.image);
+  const text = t().dashboard;
   // Picture and title are one button: a child taps either.
   render(
-    html`<button type="button" class="dash-tile-button" aria-label=${`Play ${title}`} @click=${() => dashTap(deps, item, "dash")}>
+    html`<button type="button" class="dash-tile-button" aria-label=${text.play(title)} @click=${() => dashTap(deps, item, "dash")}>
         <span class="dash-tile-picture"><img src=${src ?? "./img/cat-no-thumb.svg"} alt="" loading="lazy" @error=${noPicture} /></span>
         <span class="dash-tile-title">${safeHtml(item.title)}</span>
       </button>
-      <button type="button" class="dash-tile-say" aria-label="Say the name" @click=${() => sayToChild(title)}>
+      <button type="button" class="dash-tile-say" aria-label=${text.sayName} @click=${() => sayToChild(title)}>
         <img src="./img/speak.svg" alt="" />
       </button>`,
     li,
@@ -211,8 +219,9 @@ function featuredTile(deps: DashboardDeps, offer: DashOffer): HTMLElement | null
   const wrap = document.createElement("div");
   wrap.className = "dash-offer-tile";
   const badge = picture(offer.offerimg);
+  const text = t().dashboard;
   render(
-    html`<button type="button" class="dash-offer-picture" aria-label=${`Play ${title || "the featured game"}`} @click=${() => dashTap(deps, item, "dash1")}>
+    html`<button type="button" class="dash-offer-picture" aria-label=${title ? text.play(title) : text.playFeatured} @click=${() => dashTap(deps, item, "dash1")}>
       <img class="dash-offer-image" src=${picture(offer.image) ?? "./img/cat-no-thumb.svg"} alt="" @error=${noPicture} />
       ${badge ? html`<img class="dash-offer-badge" src=${badge} alt="" />` : null}
       ${title ? html`<span class="dash-offer-title">${title}</span>` : null}
@@ -222,40 +231,50 @@ function featuredTile(deps: DashboardDeps, offer: DashOffer): HTMLElement | null
   return wrap;
 }
 
+function emptyRowText(why: EmptyRow): string {
+  return why === "unreachable" ? t().dashboard.unreachableShort : t().dashboard.noRecommendation;
+}
+
+function putEmptyNote(list: HTMLElement, why: EmptyRow): void {
+  const li = list.ownerDocument.createElement("li");
+  li.className = "dash-row-empty";
+  li.dataset.why = why;
+  li.textContent = emptyRowText(why);
+  list.replaceChildren(li);
+}
+
 /** A row with no tile says so (that there is none, or that the site could not be reached), so no card stays empty. */
-function noteEmptyRows(state: DashboardState, text: string = NO_RECOMMENDATION): void {
+function noteEmptyRows(state: DashboardState, why: EmptyRow = "none"): void {
   for (const row of ["video", "game"] as const) {
     const list = rowList(state, row);
-    if (list && !list.querySelector(".dash-tile")) {
-      const li = list.ownerDocument.createElement("li");
-      li.className = "dash-row-empty";
-      li.textContent = text;
-      list.replaceChildren(li);
-    }
+    if (list && !list.querySelector(".dash-tile")) putEmptyNote(list, why);
   }
 }
 
-const dashNote = () => screenContent("dashboard").querySelector<HTMLElement>(".dash-note");
+const dashNote = (state: DashboardState) =>
+  (state.screen ?? screenElement("dashboard")).querySelector<HTMLElement>(":scope > .content .dash-note");
 
 /**
  * The site out of reach: the plain words, over the recommendations saved on this phone when there are
  * some, with "Try again", which shows the dashboard anew.
  */
 function sayUnreachable(deps: DashboardDeps, state: DashboardState, saved: boolean): void {
-  const note = dashNote();
+  const note = dashNote(state);
   if (!note) return;
   state.unreachable = true;
+  state.unreachableSaved = saved;
   const retry = () => {
     sayReached(state);
     void shownDashboard(deps, state);
   };
-  render(unreachableNote(retry, saved ? SITE_UNREACHABLE_SAVED : SITE_UNREACHABLE), note);
+  const text = t().dashboard;
+  render(unreachableNote(retry, saved ? text.unreachableSaved : text.unreachable), note);
   note.hidden = false;
 }
 
 function sayReached(state: DashboardState): void {
   state.unreachable = false;
-  const note = dashNote();
+  const note = dashNote(state);
   if (!note) return;
   render(nothing, note);
   note.hidden = true;
@@ -284,12 +303,7 @@ export function drawRecommendations(
 ): void {
   if (!answer.status) {
     const game = rowList(state, "game");
-    if (game) {
-      const li = game.ownerDocument.createElement("li");
-      li.className = "dash-row-empty";
-      li.textContent = NO_RECOMMENDATION;
-      game.replaceChildren(li);
-    }
+    if (game) putEmptyNote(game, "none");
     noteEmptyRows(state);
     freeDashboard(state);
     return;
@@ -350,7 +364,7 @@ export async function loadRecommendations(deps: DashboardDeps, state: DashboardS
       // The saved copy is not the site's answer: the next show asks again.
       store.set(KEYS.loaded, "0");
     } else {
-      noteEmptyRows(state, SITE_UNREACHABLE_SHORT);
+      noteEmptyRows(state, "unreachable");
       freeDashboard(state);
     }
     sayUnreachable(deps, state, stored !== null);
@@ -367,6 +381,7 @@ async function fillOffer(deps: DashboardDeps, state: DashboardState): Promise<vo
   const offer = await fetchDashOffer(deps.backend());
   const slot = offerSlot(state);
   if (!offer.ok || !slot) return;
+  state.offer = offer.value;
   const tile = featuredTile(deps, offer.value);
   slot.replaceChildren(...(tile ? [tile] : []));
 }
@@ -385,6 +400,7 @@ function standInBlocks(deps: DashboardDeps, state: DashboardState): void {
 /** Builds the skeleton once per run in the site's order, and fetches the featured item on every run. */
 export async function buildDashboardBlocks(deps: DashboardDeps, state: DashboardState): Promise<void> {
   offerSlot(state)?.replaceChildren();
+  state.offer = null;
   if (!isOnline()) {
     noticeOffline(() => {
       // The offline library has nothing to wait for: the dashboard's indicator stays behind.
@@ -427,32 +443,58 @@ export function forgetDrawnRecommendations(state: DashboardState): void {
 function redrawInto(deps: DashboardDeps, state: DashboardState): void {
   if (state.drawn) drawRows(deps, state, state.drawn);
   if (state.drawn || store.get(KEYS.loaded) === "1") noteEmptyRows(state);
-  else if (state.unreachable) noteEmptyRows(state, SITE_UNREACHABLE_SHORT);
+  else if (state.unreachable) noteEmptyRows(state, "unreachable");
+}
+
+/** A switch of language: every text this screen drew once is drawn again, in place. */
+function redrawDashboard(deps: DashboardDeps, state: DashboardState): void {
+  if (!state.screen) return;
+  drawScreen(state.screen);
+  for (const [name, el] of state.blocks) if (name !== "dashOffer") render(blockTemplate(name), el);
+  const rows = (["video", "game"] as const).map((row) => rowList(state, row));
+  const notes = rows.map((list) => list?.querySelector<HTMLElement>(".dash-row-empty")?.dataset.why);
+  if (state.drawn) drawRows(deps, state, state.drawn);
+  rows.forEach((list, i) => {
+    const why = notes[i];
+    if (list && !list.querySelector(".dash-tile") && (why === "none" || why === "unreachable"))
+      putEmptyNote(list, why);
+  });
+  const slot = offerSlot(state);
+  const tile = state.offer && slot ? featuredTile(deps, state.offer) : null;
+  if (slot && tile) slot.replaceChildren(tile);
+  if (state.unreachable) sayUnreachable(deps, state, state.unreachableSaved);
+  drawTour(state.tour);
 }
 
 function keyControl(): HTMLElement | null {
   return screenElement("dashboard").querySelector<HTMLElement>(".dash-key");
 }
 
-function buildScreen(): void {
-  const header = screenElement("dashboard").querySelector<HTMLElement>(":scope > .app-header .header-start");
-  if (header && !header.querySelector(".dash-key")) {
-    const key = document.createElement("button");
-    key.type = "button";
-    key.className = "dash-key";
-    key.setAttribute("aria-label", "Login");
-    key.innerHTML = '<img src="./img/icon-key.svg" alt="" />';
-    key.addEventListener("click", () => showScreen("login"));
-    header.append(key);
+/** The key control and the tabs, in the app's language; drawn again in place, the blocks below stay. */
+function drawScreen(screen: HTMLElement): void {
+  const text = t().dashboard;
+  const header = screen.querySelector<HTMLElement>(":scope > .app-header .header-start");
+  let key = header?.querySelector<HTMLElement>(".dash-key");
+  if (header && !key) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "dash-key";
+    button.innerHTML = '<img src="./img/icon-key.svg" alt="" />';
+    button.addEventListener("click", () => showScreen("login"));
+    header.append(button);
+    key = button;
   }
+  key?.setAttribute("aria-label", text.login);
+  const content = screen.querySelector<HTMLElement>(":scope > .content");
+  if (!content) return;
   render(
-    html`<nav class="dash-tabs" aria-label="Sections">
-        <button type="button" class="dash-tab active" aria-current="page" data-say="Dashboard">Dashboard</button>
-        <button type="button" class="dash-tab dash-tab--catalogue" data-say="Games/Videos" @click=${() => showScreen("all-games")}>Games/Videos</button>
+    html`<nav class="dash-tabs" aria-label=${text.tabs.label}>
+        <button type="button" class="dash-tab active" aria-current="page" data-say=${text.tabs.dashboard}>${text.tabs.dashboard}</button>
+        <button type="button" class="dash-tab dash-tab--catalogue" data-say=${text.tabs.catalogue} @click=${() => showScreen("all-games")}>${text.tabs.catalogue}</button>
       </nav>
       <div class="dash-note" hidden></div>
       <div class="dash-blocks"></div>`,
-    screenContent("dashboard"),
+    content,
   );
 }
 
@@ -479,14 +521,18 @@ export function shownDashboard(deps: DashboardDeps, state: DashboardState): Prom
   return Promise.all([skeleton, rows]).then(() => undefined);
 }
 
-/** The screen's fixed parts: key control, tabs, the blocks' area and the tour. */
-export function buildDashboard(state: DashboardState): void {
-  buildScreen();
-  bindTour(state.tour, screenElement("dashboard"));
+/** The screen's fixed parts: key control, tabs, the blocks' area and the tour, in the language of the moment. */
+export function buildDashboard(state: DashboardState, deps: DashboardDeps): void {
+  // Its content panel, drawn first if it is not yet.
+  screenContent("dashboard");
+  state.screen = screenElement("dashboard");
+  drawScreen(state.screen);
+  bindTour(state.tour, state.screen);
+  onLanguageChange(() => redrawDashboard(deps, state));
 }
 
 export function bindDashboard(state: DashboardState, deps: DashboardDeps): void {
-  drawOnFirstShow("dashboard", () => buildDashboard(state));
+  drawOnFirstShow("dashboard", () => buildDashboard(state, deps));
   onScreen("dashboard", "beforeshow", () => orientation("portrait"));
   onScreen("dashboard", "shown", () => void shownDashboard(deps, state));
 }

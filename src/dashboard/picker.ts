@@ -7,11 +7,10 @@ import { html, render } from "lit-html";
 import { childPicture } from "../app/child-pictures";
 import { onScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { childHome, isSignedIn } from "../app/session";
+import { t } from "../shared/messages/index";
 import { currentChild, type KeptChild, keptChildren, switchToChild } from "../store/family";
 import { KEYS, store } from "../store/local-store";
 
-export const PICKER_HEADING = "Who is playing?";
-export const SWITCH_CHILD = "Switch child";
 /** The picker's pictures: big enough for a small finger and a child who cannot read yet. */
 export const PICKER_PICTURE_PX = 112;
 export const SWITCH_PICTURE_PX = 40;
@@ -62,10 +61,11 @@ export function updateSwitchControl(): void {
     button = document.createElement("button");
     button.type = "button";
     button.className = "dash-switch";
-    button.setAttribute("aria-label", SWITCH_CHILD);
     button.addEventListener("click", () => showScreen("who-is-playing"));
     header.prepend(button);
   }
+  // Set at each show of the dashboard, so it follows a switch of language.
+  button.setAttribute("aria-label", t().dashboard.switchChild);
   const child = currentChild(store);
   const show = isSignedIn() && child !== undefined && keptChildren(store).length >= 2;
   button.hidden = !show;

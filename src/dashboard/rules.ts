@@ -63,8 +63,8 @@ export function barValue(alpha: number): number {
   return Math.min(100, Math.max(0, value));
 }
 
-export const JUNIOR_KG = "Junior KG";
-export const SENIOR_KG = "Senior KG";
+export const JUNIOR_KG = "Junior KG" as const;
+export const SENIOR_KG = "Senior KG" as const;
 
 /** The class_type of a concept-wise list: the checked boxes' values in the order Junior KG, Senior KG. */
 export function classTypes(boxes: GradeBoxes): string[] {

@@ -1,15 +1,8 @@
 /** The first-use tour over the dashboard: four notes at the controls they explain, and "Got it". */
 import { html, render } from "lit-html";
 import { isSignedIn } from "../app/session";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
-
-export const TOUR_NOTES = [
-  "Login to customize your learning plan",
-  "Adjust Settings & Check for exciting offers",
-  "All Games & Videos",
-] as const;
-export const TOUR_CONTENT_NOTE = ["Recommended", "Games & Videos"] as const;
-export const GOT_IT = "Got it";
 
 export interface TourState {
   element: HTMLElement | null;
@@ -173,26 +166,36 @@ function notesOf(tour: HTMLElement, screen: HTMLElement): NoteParts[] {
   ];
 }
 
+/** The tour's notes in the app's language; drawn again in place, where a shown tour places them anew. */
+export function drawTour(state: TourState): void {
+  const el = state.element;
+  if (!el) return;
+  const text = t().dashboard.tour;
+  el.setAttribute("aria-label", text.label);
+  render(
+    html`<span class="dash-tour-ring dash-tour-ring--key" aria-hidden="true"></span>
+      <span class="dash-tour-ring dash-tour-ring--menu" aria-hidden="true"></span>
+      <span class="dash-tour-ring dash-tour-ring--tab" aria-hidden="true"></span>
+      <p class="dash-tour-note dash-tour-note--key">${text.key}</p>
+      <p class="dash-tour-note dash-tour-note--menu">${text.menu}</p>
+      <p class="dash-tour-note dash-tour-note--tab">${text.tab}</p>
+      <p class="dash-tour-note dash-tour-note--content">${text.content.top}<br />${text.content.bottom}</p>
+      <button type="button" class="btn btn-primary dash-tour-done" @click=${() => dismissTour(state)}>${text.done}</button>`,
+    el,
+  );
+  const screen = el.parentElement;
+  if (screen && !el.hidden) place(state, screen);
+}
+
 export function bindTour(state: TourState, screen: HTMLElement): void {
   const el = screen.ownerDocument.createElement("div");
   el.className = "dash-tour";
   el.hidden = true;
   el.setAttribute("role", "dialog");
   el.setAttribute("aria-modal", "true");
-  el.setAttribute("aria-label", "How the home screen works");
-  render(
-    html`<span class="dash-tour-ring dash-tour-ring--key" aria-hidden="true"></span>
-      <span class="dash-tour-ring dash-tour-ring--menu" aria-hidden="true"></span>
-      <span class="dash-tour-ring dash-tour-ring--tab" aria-hidden="true"></span>
-      <p class="dash-tour-note dash-tour-note--key">${TOUR_NOTES[0]}</p>
-      <p class="dash-tour-note dash-tour-note--menu">${TOUR_NOTES[1]}</p>
-      <p class="dash-tour-note dash-tour-note--tab">${TOUR_NOTES[2]}</p>
-      <p class="dash-tour-note dash-tour-note--content">${TOUR_CONTENT_NOTE[0]}<br />${TOUR_CONTENT_NOTE[1]}</p>
-      <button type="button" class="btn btn-primary dash-tour-done" @click=${() => dismissTour(state)}>${GOT_IT}</button>`,
-    el,
-  );
   screen.append(el);
   state.element = el;
+  drawTour(state);
 }
 
 /** Follows the screen while the tour shows: its blocks arrive, the window turns or scrolls. */

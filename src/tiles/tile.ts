@@ -41,8 +41,7 @@ const IMG = "./img/";
 export const NO_THUMB_PICTURE = `${IMG}cat-no-thumb.svg`;
 type TypeName = keyof Messages["catalogue"]["tile"]["types"];
 /** The type's picture and name; every other type shows as a video. */
-const typeOf = (appType: string): TypeName =>
-  appType === "game" || appType === "story" ? appType : "video";
+const typeOf = (appType: string): TypeName => (appType === "game" || appType === "story" ? appType : "video");
 
 export const tileUrl = (item: TileItem): string => item.remote_url ?? item.url ?? "";
 const tilePicture = (item: TileItem): string | undefined => item.thumb ?? item.image;
