@@ -12,9 +12,6 @@ import { KEYS, store } from "../store/local-store";
 /** How long `loading-screen` waits before it asks for a pick. */
 export const PICK_DELAY_MS = 1000;
 
-export const NOTHING_PICKED = "Sorry, nothing could be picked for you just now.";
-export const NEEDS_INTERNET = "Zen Mode needs the Internet. Please connect to the Internet and try again.";
-
 /**
  * A game pick's page with the child's fields; "&" when the URL has a "?" after its first character.
  * Each stored value is one field, whatever it holds ("undefined" when absent).

@@ -4,8 +4,9 @@ import { hideLoading, showLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { runState } from "../app/run-state";
 import { drawOnFirstShow, onScreen, screenContent, screenElement, showScreen } from "../app/screens";
+import { onLanguageChange, t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
-import { NEEDS_INTERNET, NOTHING_PICKED, startPick, type ZenState } from "./pick";
+import { startPick, type ZenState } from "./pick";
 
 const sunAndClouds = html`<svg class="zen-art" viewBox="0 0 200 140" aria-hidden="true">
   <circle cx="100" cy="70" r="38" fill="#ffd23f" />
@@ -24,67 +25,70 @@ const playArt = html`<svg class="zen-start-art" viewBox="0 0 100 100" aria-hidde
 </svg>`;
 
 function drawAutomode(): void {
+  const text = t().zen;
   const start = screenElement("automode").querySelector<HTMLElement>(":scope > .app-header .header-start");
   if (start) {
     render(
-      html`<button type="button" class="header-button zen-help" aria-label="About the modes" @click=${() => showScreen("auto-desc")}>?</button>`,
+      html`<button type="button" class="header-button zen-help" aria-label=${text.help} @click=${() => showScreen("auto-desc")}>?</button>`,
       start,
     );
   }
   render(
     html`<div class="zen-choose">
-      <button type="button" class="zen-entry" data-zen-entry data-say="The Zen Mode" @click=${() => showScreen("zenmode")}>
+      <button type="button" class="zen-entry" data-zen-entry data-say=${text.entry.heading} @click=${() => showScreen("zenmode")}>
         ${sunAndClouds}
-        <span class="zen-entry-heading">The Zen Mode</span>
+        <span class="zen-entry-heading">${text.entry.heading}</span>
         <!-- The button is named by its heading alone; the line under it is for the eyes. -->
-        <span class="zen-entry-line" aria-hidden="true">Auto mode for kids</span>
+        <span class="zen-entry-line" aria-hidden="true">${text.entry.line}</span>
       </button>
       <button
         type="button"
         class="btn btn-secondary btn-big zen-parent"
-        data-say="Parent assisted mode"
+        data-say=${text.parentMode}
         @click=${() =>
           // A child never leaves Zen mode alone: the grown-ups question first.
           runState.grownUpsOnly(() => {
             store.set(KEYS.automode, "false");
             showScreen("all-games");
           })}
-      >Parent assisted mode</button>
+      >${text.parentMode}</button>
     </div>`,
     screenContent("automode"),
   );
 }
 
 function drawZenmode(): void {
+  const text = t().zen;
   render(
     html`<div class="zen-start-panel">
       <button
         type="button"
         class="zen-start"
         data-zen-start
-        data-say="Start Now"
-        aria-label="Start Now"
+        data-say=${text.startNow}
+        aria-label=${text.startNow}
         @click=${() => {
           showLoading();
           store.set(KEYS.automode, "true");
           showScreen("loading-screen");
         }}
       >${playArt}</button>
-      <h2 class="zen-start-heading">Start Now</h2>
-      <button type="button" class="btn btn-secondary zen-setup" @click=${() => showScreen("zen-setting")}>Setup the Zen</button>
+      <h2 class="zen-start-heading">${text.startNow}</h2>
+      <button type="button" class="btn btn-secondary zen-setup" @click=${() => showScreen("zen-setting")}>${text.setup}</button>
     </div>`,
     screenContent("zenmode"),
   );
 }
 
 function drawAutoDesc(): void {
+  const text = t().zen.desc;
   render(
     html`<article class="zen-desc">
-      <h2>The Zen Mode - Auto Mode for kids</h2>
-      <p>Allows kids to take control of their learning. Parent sets the preferences to begin with and then kids take over. Parent can define what sort of content is shown to the kid.</p>
-      <p>Tamoki presents content (games &amp; videos) as per the set preferences. It also personalizes content as per kid's learning progress. However, this personalization works only if the user is logged in.</p>
-      <h2>Parent Assisted Mode</h2>
-      <p>All the Games and Videos are listed for the parent to choose and kid to enjoy.</p>
+      <h2>${text.heading}</h2>
+      <p>${text.lead}</p>
+      <p>${text.more}</p>
+      <h2>${text.parentHeading}</h2>
+      <p>${text.parent}</p>
     </article>`,
     screenContent("auto-desc"),
   );
@@ -93,20 +97,27 @@ function drawAutoDesc(): void {
 /** `loading-screen` is empty while it waits; when nothing could be picked it says so and offers a way on. */
 function bindLoadingScreen(state: ZenState): void {
   const panel = screenContent("loading-screen");
-  const message = (why: "none" | "offline" | null) =>
+  let shown: "none" | "offline" | null = null;
+  const message = (why: "none" | "offline" | null) => {
+    shown = why;
+    const text = t().zen;
     render(
       why === null
         ? html``
         : html`<div class="zen-fail" role="alert">
-            <p class="zen-fail-message">${why === "offline" ? NEEDS_INTERNET : NOTHING_PICKED}</p>
+            <p class="zen-fail-message">${why === "offline" ? text.needsInternet : text.nothingPicked}</p>
             <button type="button" class="btn btn-primary btn-big zen-retry" @click=${() => {
               message(null);
               startPick(state);
-            }}>Try again</button>
-            <button type="button" class="btn btn-secondary btn-big zen-back" @click=${() => showScreen("zenmode", { reverse: true })}>Go back</button>
+            }}>${text.tryAgain}</button>
+            <button type="button" class="btn btn-secondary btn-big zen-back" @click=${() => showScreen("zenmode", { reverse: true })}>${text.goBack}</button>
           </div>`,
       panel,
     );
+  };
+  onLanguageChange(() => {
+    if (shown !== null) message(shown);
+  });
   state.fail = (why) => {
     // The app's screens stand upright, whatever the answer asked for.
     orientation("portrait");
@@ -118,9 +129,17 @@ function bindLoadingScreen(state: ZenState): void {
 }
 
 /** Binds the Zen screens to one state object made at start. */
+/** Drawn at its first show, and again at each switch of language after that. */
+function drawInLanguage(draw: () => void): () => void {
+  return () => {
+    draw();
+    onLanguageChange(draw);
+  };
+}
+
 export function bindZenScreens(state: ZenState): void {
-  drawOnFirstShow("automode", drawAutomode);
-  drawOnFirstShow("zenmode", drawZenmode);
-  drawOnFirstShow("auto-desc", drawAutoDesc);
+  drawOnFirstShow("automode", drawInLanguage(drawAutomode));
+  drawOnFirstShow("zenmode", drawInLanguage(drawZenmode));
+  drawOnFirstShow("auto-desc", drawInLanguage(drawAutoDesc));
   bindLoadingScreen(state);
 }

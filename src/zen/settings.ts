@@ -2,24 +2,26 @@
 import { html, render } from "lit-html";
 import { hideLoading, showLoading } from "../app/loading";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
+import { type Messages, onLanguageChange, t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 
 export interface ZenBox {
-  label: string;
+  /** Its label among the Zen texts. */
+  label: keyof Messages["zen"]["setting"]["boxes"];
   value: string;
   subject: boolean;
 }
 
 /** In screen order, which is also the order of the stored list. */
 export const ZEN_BOXES: readonly ZenBox[] = [
-  { label: "Grade - Jr Kg (4+)", value: "Junior KG", subject: false },
-  { label: "Grade - Sr Kg (5+)", value: "Senior KG", subject: false },
-  { label: "Subject - English", value: "English", subject: true },
-  { label: "Subject - Maths", value: "Maths", subject: true },
-  { label: "Subject - Fun", value: "Fun", subject: true },
-  { label: "Subject - GK", value: "GK", subject: true },
-  { label: "Video", value: "video", subject: false },
-  { label: "Games", value: "games", subject: false },
+  { label: "juniorKg", value: "Junior KG", subject: false },
+  { label: "seniorKg", value: "Senior KG", subject: false },
+  { label: "english", value: "English", subject: true },
+  { label: "maths", value: "Maths", subject: true },
+  { label: "fun", value: "Fun", subject: true },
+  { label: "gk", value: "GK", subject: true },
+  { label: "video", value: "video", subject: false },
+  { label: "games", value: "games", subject: false },
 ];
 
 /** The stored form of the checked values: screen order, joined by ",". */
@@ -59,7 +61,7 @@ function save(panel: HTMLElement): void {
       .map((b) => b.value),
   );
   store.set(KEYS.zenSetting, settingText(checked));
-  sayStatus(panel, "Saved");
+  sayStatus(panel, t().zen.setting.saved);
   // Beside the button the parent just tapped, kept on the screen.
   panel.querySelector(".zen-save-row")?.scrollIntoView?.({ block: "nearest" });
 }
@@ -67,12 +69,27 @@ function save(panel: HTMLElement): void {
 export function bindZenSetting(): void {
   drawOnFirstShow("zen-setting", () => {
     const panel = screenContent("zen-setting");
-    render(
-      html`<form class="zen-setting" @submit=${(e: Event) => {
-        e.preventDefault();
-        save(panel);
-      }}>
-        <p class="zen-lead">Check the desired boxes</p>
+    drawZenSetting(panel);
+    // Drawn once: a switch of language draws its words again; the boxes keep their ticks.
+    onLanguageChange(() => drawZenSetting(panel));
+  });
+  onScreen("zen-setting", "beforeshow", () => {
+    const panel = screenContent("zen-setting");
+    showLoading();
+    showStoredSetting(panel);
+    sayStatus(panel, "");
+    hideLoading();
+  });
+}
+
+function drawZenSetting(panel: HTMLElement): void {
+  const text = t().zen.setting;
+  render(
+    html`<form class="zen-setting" @submit=${(e: Event) => {
+      e.preventDefault();
+      save(panel);
+    }}>
+        <p class="zen-lead">${text.lead}</p>
         <div class="zen-boxes">
           ${ZEN_BOXES.map(
             (b, i) =>
@@ -88,23 +105,15 @@ export function bindZenSetting(): void {
                     if (b.subject) onSubjectTap(panel, e.currentTarget as HTMLInputElement);
                     sayStatus(panel, "");
                   }}
-                /><span>${b.label}</span></label
+                /><span>${text.boxes[b.label]}</span></label
               >`,
           )}
         </div>
         <div class="zen-save-row">
-          <button type="submit" class="btn btn-primary btn-big zen-save">Save</button>
+          <button type="submit" class="btn btn-primary btn-big zen-save">${text.save}</button>
           <p class="zen-saved" role="status" aria-live="polite"></p>
         </div>
       </form>`,
-      panel,
-    );
-  });
-  onScreen("zen-setting", "beforeshow", () => {
-    const panel = screenContent("zen-setting");
-    showLoading();
-    showStoredSetting(panel);
-    sayStatus(panel, "");
-    hideLoading();
-  });
+    panel,
+  );
 }

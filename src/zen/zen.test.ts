@@ -5,11 +5,14 @@ import { setGameBackTarget, setOnline } from "../app/run-state";
 import { currentScreen, screenContent, screenElement, showScreen } from "../app/screens";
 import { bindCatalogue, createCatalogueState } from "../catalogue/index";
 import { bindGameFrame, frameUrl } from "../playback/game-frame";
+import { messagesOf, setLanguage } from "../shared/messages/index";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
 import { bindZen, createZenState } from "./index";
-import { gamePickUrl, NEEDS_INTERNET, NOTHING_PICKED, PICK_DELAY_MS, pickTarget } from "./pick";
+import { gamePickUrl, PICK_DELAY_MS, pickTarget } from "./pick";
 import { settingText, ZEN_BOXES } from "./settings";
+
+const { needsInternet: NEEDS_INTERNET, nothingPicked: NOTHING_PICKED } = messagesOf("en").zen;
 
 const SITE = "http://localhost:8080";
 const TRACK = "http://www.localhost:8080/backend/api/automode-track";
@@ -85,7 +88,7 @@ describe("the Zen settings", () => {
       "Check the desired boxes",
     );
     expect(boxes().map((b) => [b.type, b.value, b.labels?.[0]?.textContent?.trim()])).toEqual(
-      ZEN_BOXES.map((z) => ["checkbox", z.value, z.label]),
+      ZEN_BOXES.map((z) => ["checkbox", z.value, messagesOf("en").zen.setting.boxes[z.label]]),
     );
   });
 
@@ -289,5 +292,37 @@ describe("starting Zen mode", () => {
     expect(currentScreen()).toBe("zenmode");
     showScreen("loading-screen");
     expect(failText()).toBeNull();
+  });
+});
+
+describe("a switch of language", () => {
+  const hi = messagesOf("hi").zen;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => setLanguage("en"));
+
+  test("the Zen screens drawn once are drawn again in it; the settings keep their ticks", () => {
+    showScreen("zen-setting");
+    box("English").click();
+    showScreen("automode");
+    showScreen("zenmode");
+    setLanguage("hi");
+    expect(screenContent("zen-setting").querySelector(".zen-lead")?.textContent).toBe(hi.setting.lead);
+    expect(box("English").labels?.[0]?.textContent?.trim()).toBe(hi.setting.boxes.english);
+    expect(checked()).toEqual(["English"]);
+    expect(button("automode", ".zen-parent").dataset.say).toBe(hi.parentMode);
+    expect(button("automode", ".zen-entry").dataset.say).toBe(hi.entry.heading);
+    expect(button("zenmode", ".zen-start").getAttribute("aria-label")).toBe(hi.startNow);
+    expect(button("zenmode", ".zen-start").dataset.say).toBe(hi.startNow);
+  });
+
+  test("a failure the child is looking at is said again in it", async () => {
+    p.answer = () => ({ fail: true });
+    await start();
+    expect(failText()).toBe(NOTHING_PICKED);
+    setLanguage("hi");
+    expect(failText()).toBe(hi.nothingPicked);
+    expect(button("loading-screen", ".zen-retry").textContent).toBe(hi.tryAgain);
+    button("loading-screen", ".zen-back").click();
+    expect(currentScreen()).toBe("zenmode");
   });
 });
