@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
-import { expect, test } from "vitest";
+import { afterEach, expect, test } from "vitest";
+import { messagesOf, setLanguage } from "../shared/messages/index";
 import { createLocalStore } from "../store/local-store";
 import { installFakePlatform } from "../test-support/fake-platform";
-import { SHARING_LABEL, sharesStatistics, sharingSwitch } from "./sharing";
+import { sharesStatistics, sharingSwitch } from "./sharing";
+
+const SHARING_LABEL = messagesOf("en").playback.sharing.label;
+
+afterEach(() => setLanguage("en"));
 
 test.each([
   [undefined, true],
@@ -20,4 +25,18 @@ test.each([
   input?.click();
   expect(p.kvData.get("share_stats")).toBe(on ? "off" : "on");
   expect(sharesStatistics(store)).toBe(!on);
+});
+
+test("on the settings page, a switch of language says it again at once, the choice kept", () => {
+  const p = installFakePlatform();
+  p.kvData.set("share_stats", "off");
+  const box = sharingSwitch(
+    document,
+    createLocalStore(() => p.kv),
+  );
+  setLanguage("hi");
+  const hi = messagesOf("hi").playback.sharing;
+  expect(box.querySelector(".sharing-label")?.textContent).toBe(hi.label);
+  expect(box.querySelector(".sharing-note")?.textContent).toBe(hi.note);
+  expect(box.querySelector<HTMLInputElement>("input[role=switch]")?.checked).toBe(false);
 });

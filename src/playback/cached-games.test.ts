@@ -2,11 +2,14 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { screenContent, showScreen } from "../app/screens";
 import type { CatalogueItem } from "../catalogue/item";
+import { messagesOf } from "../shared/messages/index";
 import { openPackageCache, type PackageCacheClient } from "../store/package-cache";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { mountApp } from "../test-support/mount-app";
-import { NO_CACHED_GAMES, showCachedGames } from "./cached-games";
+import { showCachedGames } from "./cached-games";
 import { bindPlayback, createPlaybackState } from "./index";
+
+const NO_CACHED_GAMES = messagesOf("en").playback.noCachedGames;
 
 const ids: number[] = [];
 // The offline library only lists the table: a client that answers the ids of the moment.

@@ -2,6 +2,7 @@
 import { orientation } from "../app/orientation-lock";
 import { onScreen, screenContent } from "../app/screens";
 import type { CatalogueItem } from "../shared/catalogue-item";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds } from "../store/package-cache";
 import { buildTile } from "../tiles/tile";
@@ -10,8 +11,6 @@ import { tileLauncher } from "./launch";
 import type { PlaybackState } from "./state";
 import "./playback.css";
 import { log } from "../shared/log";
-
-export const NO_CACHED_GAMES = "No cached games.";
 
 /** Never listed, even with a row. */
 const HIDDEN_ID = 853;
@@ -30,7 +29,7 @@ function storedGames(): CatalogueItem[] | null {
 function showEmpty(panel: HTMLElement): void {
   const p = panel.ownerDocument.createElement("p");
   p.className = "cached-empty";
-  p.textContent = NO_CACHED_GAMES;
+  p.textContent = t().playback.noCachedGames;
   panel.replaceChildren(p);
 }
 

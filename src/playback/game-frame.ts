@@ -7,6 +7,7 @@ import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { onScreen, screenContent, screenElement } from "../app/screens";
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import "./playback.css";
 import { log } from "../shared/log";
@@ -70,7 +71,7 @@ export function loadIntoFrame(url: string, kind: FrameContent): boolean {
   const old = frameOf();
   const iframe = content.ownerDocument.createElement("iframe");
   iframe.className = "game-iframe";
-  iframe.title = "Game";
+  iframe.title = t().playback.frameTitle;
   iframe.setAttribute("sandbox", frameSandbox(kind, safe, doc.baseURI));
   iframe.setAttribute("allow", "autoplay; fullscreen");
   iframe.referrerPolicy = "no-referrer";

@@ -13,15 +13,12 @@ import { StorageFullError, StorageUnavailableError } from "../packages/types";
 import { platform } from "../platform/index";
 import type { ProgressBar } from "../platform/progress-bar";
 import { log } from "../shared/log";
+import { t } from "../shared/messages/index";
 import { lookupPackage, recordInstalledPackage, removePackages } from "../store/package-cache";
 import { markFrameGame } from "./frame-game";
 import { loadIntoFrame } from "./game-frame";
 import { hideOverlays, showOverlays } from "./overlay";
 import type { PlaybackState } from "./state";
-
-export const SETUP_FAILED = "Sorry, we could not set up this game. Please try again.";
-export const STORAGE_FULL =
-  "There is no room left on this device to set up the game. Free some space and try again.";
 
 /** The progress rule: a value at least the highest so far moves the bar to twice it; lower ones are ignored. */
 export function progressStep(highest: number, value: number): { highest: number; bar: number | null } {
@@ -33,7 +30,8 @@ export function progressStep(highest: number, value: number): { highest: number;
 export function reportSetupFailure(state: PlaybackState, error: unknown): void {
   log.warn("game setup failed", error instanceof Error ? `${error.name}: ${error.message}` : String(error));
   hideOverlays(state.overlay);
-  showChildAlert(error instanceof StorageFullError ? STORAGE_FULL : SETUP_FAILED, "failed");
+  const text = t().playback.setup;
+  showChildAlert(error instanceof StorageFullError ? text.storageFull : text.failed, "failed");
 }
 
 /**

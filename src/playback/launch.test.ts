@@ -13,6 +13,7 @@ import type { PackageStore } from "../packages/types";
 import { createBrowserUnzipper } from "../packages/unzip";
 import { createBrowserLocks } from "../platform/locks";
 import type { PackageFiles } from "../platform/package-files";
+import { messagesOf } from "../shared/messages/index";
 import { lookupPackage, openPackageCache } from "../store/package-cache";
 import {
   type FakeHttpAnswer,
@@ -26,10 +27,16 @@ import { mountApp } from "../test-support/mount-app";
 import { makeZip } from "../test-support/zip-fixture";
 import { frameUrl } from "./game-frame";
 import { bindPlayback, createPlaybackState } from "./index";
-import { SETUP_FAILED, STORAGE_FULL } from "./install-game";
-import { CONNECT_TO_CONTINUE, FRESHNESS_WAIT_MS, launchTile } from "./launch";
-import { SETUP_CANCEL, SETUP_MESSAGE } from "./overlay";
+import { FRESHNESS_WAIT_MS, launchTile } from "./launch";
 import type { TileOrigin, TileRef } from "./tile-ref";
+
+const {
+  failed: SETUP_FAILED,
+  storageFull: STORAGE_FULL,
+  cancel: SETUP_CANCEL,
+  message: SETUP_MESSAGE,
+} = messagesOf("en").playback.setup;
+const CONNECT_TO_CONTINUE = messagesOf("en").playback.connectToContinue;
 
 const packageCache = memoryPackageCache();
 

@@ -15,6 +15,7 @@ import { packageFolder, packageFolderPath, packageIdFor } from "../packages/grou
 import { platform } from "../platform/index";
 import type { PackageFiles } from "../platform/package-files";
 import { log } from "../shared/log";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import { listPackageIds, lookupPackage, type PackageRow } from "../store/package-cache";
 import { markFrameGame } from "./frame-game";
@@ -25,13 +26,11 @@ import {
   preloadIntoFrame,
   setBackControlHeight,
 } from "./game-frame";
-import { installAndPlay, SETUP_FAILED } from "./install-game";
+import { installAndPlay } from "./install-game";
 import { prepareOverlay } from "./overlay";
 import type { PlaybackState } from "./state";
 import { backTarget, type TileRef, urlQuery } from "./tile-ref";
 import { openVideo } from "./video";
-
-export const CONNECT_TO_CONTINUE = "Connect to the Internet to continue";
 
 const isGameUrl = (url: string) => url.includes(config.ownContentMarker);
 
@@ -202,8 +201,8 @@ export async function playOrUpdate(
     return playInstalled(tile, startUrl, early);
   }
   await dropEarly(early);
-  if (lastModified.reason === "unreachable") showChildAlert(CONNECT_TO_CONTINUE, "offline");
-  else showChildAlert(SETUP_FAILED, "failed");
+  if (lastModified.reason === "unreachable") showChildAlert(t().playback.connectToContinue, "offline");
+  else showChildAlert(t().playback.setup.failed, "failed");
 }
 
 /**
@@ -217,7 +216,7 @@ export async function openOrDownload(
   installed?: string,
 ): Promise<void> {
   if (blocked) {
-    showChildAlert(CONNECT_TO_CONTINUE, "offline");
+    showChildAlert(t().playback.connectToContinue, "offline");
     return;
   }
   orientation(tile.orientation);
@@ -295,13 +294,13 @@ export async function playInstalled(tile: TileRef, startUrl: string, early?: Ear
   if (files && !(await files.ready())) {
     await dropEarly(early);
     hideLoading();
-    showChildAlert(SETUP_FAILED, "failed");
+    showChildAlert(t().playback.setup.failed, "failed");
     return;
   }
   const url = `${startUrl}?${urlQuery(tile.url)}`;
   if (!(await keptEarly(early, url)) && !loadIntoFrame(url, "game")) {
     hideLoading();
-    showChildAlert(SETUP_FAILED, "failed");
+    showChildAlert(t().playback.setup.failed, "failed");
     return;
   }
   // Its rounds count for this post, played from this package.

@@ -5,11 +5,9 @@
 import { hideLoading, showLoading } from "../app/loading";
 import { type ScreenId, screenElement } from "../app/screens";
 import { createProgressBar, type ProgressBar } from "../platform/progress-bar";
+import { t } from "../shared/messages/index";
 import type { OverlayState } from "./state";
 import "./playback.css";
-
-export const SETUP_MESSAGE = "Please wait, we are setting up the game for you.";
-export const SETUP_CANCEL = "Cancel";
 
 const OVERLAY_SCREENS: ReadonlyArray<readonly [string, ScreenId]> = [
   ["pap", "conceptwise-list"],
@@ -64,7 +62,7 @@ export function prepareOverlay(state: OverlayState, origin: string, orientation:
   el.style.setProperty("--setup-message-size", String(sizes.message));
   const message = el.ownerDocument.createElement("p");
   message.className = "game-setup-message";
-  message.textContent = SETUP_MESSAGE;
+  message.textContent = t().playback.setup.message;
   el.replaceChildren(message);
   state.active = el;
 }
@@ -81,7 +79,7 @@ export function showOverlays(state: OverlayState, onCancel?: () => void): Progre
     return null;
   }
   const doc = active.ownerDocument;
-  const bar = createProgressBar(doc, 100, "Setting up the game");
+  const bar = createProgressBar(doc, 100, t().playback.setup.progress);
   active.querySelector(".progress-bar")?.remove();
   active.querySelector(".game-setup-cancel")?.remove();
   active.append(bar.element);
@@ -89,7 +87,7 @@ export function showOverlays(state: OverlayState, onCancel?: () => void): Progre
     const cancel = doc.createElement("button");
     cancel.type = "button";
     cancel.className = "game-setup-cancel";
-    cancel.textContent = SETUP_CANCEL;
+    cancel.textContent = t().playback.setup.cancel;
     cancel.addEventListener("click", (e) => {
       e.stopPropagation();
       cancel.disabled = true;
