@@ -62,7 +62,7 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   sw: ["packages"],
   parent: ["account", "app", "catalogue", "engage", "net", "packages", "platform", "rest", "shared", "store"],
   dashboard: ["app", "catalogue", "net", "platform", "playback", "shared", "store", "tiles"],
-  zen: ["app", "net", "playback", "store"],
+  zen: ["app", "net", "playback", "shared", "store"],
   rest: ["app", "playback", "shared", "store"],
   account: ["app", "net", "platform", "shared", "store"],
   catalogue: ["app", "net", "platform", "shared", "store", "tiles"],

@@ -12,7 +12,7 @@ import { renderGamesBoxes } from "../catalogue/view";
 import { type ConceptwiseAnswer, fetchConceptList, fetchConceptwise } from "../net/concepts";
 import type { Backend } from "../net/request";
 import { clearFrame } from "../playback/game-frame";
-import { onLanguageChange, t } from "../shared/messages/index";
+import { formatNumber, onLanguageChange, t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import {
   barShown,
@@ -104,7 +104,7 @@ function drawConcepts(state: ConceptsState, answer: ConceptwiseAnswer): void {
       return html`<li class="concept-bar" data-term-id=${c.term_id} data-grade=${gradeOf(c.name, answer.junior, answer.senior)}>
         <button type="button" class="concept-bar-button" @click=${() => openConcept(c.term_id)}>
           <span class="concept-name">${c.name}</span>
-          <progress class="concept-progress" max="100" .value=${value} aria-label=${text.mastery(c.name)}>${value}</progress>
+          <progress class="concept-progress" max="100" .value=${value} aria-label=${text.mastery(c.name)}>${formatNumber(value)}</progress>
         </button>
       </li>`;
     }),
