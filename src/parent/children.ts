@@ -23,6 +23,7 @@ import {
 } from "../net/family";
 import type { Answer } from "../net/request";
 import { CHILD_CLASSES } from "../shared/family";
+import { t } from "../shared/messages/index";
 import {
   currentChildId,
   forgetChild,
@@ -34,22 +35,24 @@ import {
 import { store } from "../store/local-store";
 import { appOutbox } from "../store/outbox";
 
-export const CHILDREN_HEADING = "Children";
-export const ADD_CHILD = "Add a child";
-export const DELETE_ACCOUNT = "Delete the account";
-export const NEED_CONNECTION = "Please connect to the Internet to change the children.";
-export const SIGN_IN_AGAIN = "Please sign in again to change the children.";
-export const NOT_REACHED = "Tamoki could not be reached. Please check the connection and try again.";
-export const NO_CLASS = "Not at school yet";
-
 /** The site's reasons, in the parent's words. */
-const REASONS: Readonly<Record<string, string>> = {
-  name: "Please enter the child's name (up to 40 letters).",
-  birthday: "Please enter the child's date of birth.",
-  class_type: "Please choose a class from the list.",
-  picture: "Please choose a picture.",
-  last_child: `An account keeps at least one child. To remove everything, use "${DELETE_ACCOUNT}".`,
-};
+function reasonText(error: string): string | undefined {
+  const reasons = t().parent.children.reasons;
+  const byError: Readonly<Record<string, string>> = {
+    name: reasons.name,
+    birthday: reasons.birthday,
+    class_type: reasons.classType,
+    picture: reasons.picture,
+    last_child: reasons.lastChild,
+  };
+  return Object.hasOwn(byError, error) ? byError[error] : undefined;
+}
+
+/** A class as the parent reads it; a class the site sends that the app does not know, as sent. */
+function className(value: string): string {
+  const classes: Readonly<Record<string, string>> = t().parent.children.classes;
+  return (Object.hasOwn(classes, value) ? classes[value] : undefined) ?? value;
+}
 
 export interface ChildrenState {
   /** The child being edited, "new" for the add form, null for the list. */
@@ -67,24 +70,19 @@ export function createChildrenState(
   return { editing: null, forgetShown, forgetRecords };
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-
 /** What the parent is told went, child by child. */
 export function removedText(removed: readonly RemovedRecords[]): string {
-  return removed
-    .map(
-      (r) =>
-        `${r.name}: ${plural(r.plays, "game or video played", "games and videos played")} and ${plural(r.concepts, "concept score", "concept scores")} on the Tamoki site, and everything of ${r.name}'s on this phone (recommendations, Zen settings, progress).`,
-    )
-    .join("\n");
+  const texts = t().parent.children;
+  return removed.map((r) => texts.removedOf(r.name, r.plays, r.concepts)).join("\n");
 }
 
 const target = () => screenContent("children");
 
 /** A family call's answer, or the words that say why there is none; null once said. */
 async function ask(call: () => Promise<Answer<FamilyAnswer>>): Promise<FamilyAnswer | null> {
+  const texts = t().parent.children;
   if (!isOnline()) {
-    showAlert(NEED_CONNECTION);
+    showAlert(texts.needConnection);
     return null;
   }
   showLoading();
@@ -92,11 +90,11 @@ async function ask(call: () => Promise<Answer<FamilyAnswer>>): Promise<FamilyAns
   hideLoading();
   if (!answer.ok) {
     const refused = answer.reason === "status" && (answer.status === 401 || answer.status === 403);
-    showAlert(refused ? SIGN_IN_AGAIN : NOT_REACHED);
+    showAlert(refused ? texts.signInAgain : texts.notReached);
     return null;
   }
   if (!answer.value.status) {
-    showAlert(REASONS[answer.value.error] ?? NOT_REACHED);
+    showAlert(reasonText(answer.value.error) ?? texts.notReached);
     return null;
   }
   return answer.value;
@@ -137,8 +135,9 @@ async function save(state: ChildrenState, e: Event): Promise<void> {
 }
 
 function confirmRemove(state: ChildrenState, child: KeptChild): void {
+  const texts = t().parent.children;
   showConfirm(
-    `Remove ${child.name}? Everything of ${child.name}'s goes, on the Tamoki site and on this phone: games played, concept scores, the report, recommendations and Zen settings. This cannot be undone.`,
+    texts.removeQuestion(child.name),
     (button) => {
       if (button !== 1) return;
       void (async () => {
@@ -151,11 +150,11 @@ function confirmRemove(state: ChildrenState, child: KeptChild): void {
         keepListed(state, answer);
         if (wasCurrent) state.forgetShown();
         draw(state);
-        showAlert(`Removed. ${removedText(answer.removed)}`);
+        showAlert(t().parent.children.removed(removedText(answer.removed)));
       })();
     },
     "Tamoki",
-    "Remove,Cancel",
+    texts.removeButtons,
   );
 }
 
@@ -163,8 +162,9 @@ function confirmDeleteAccount(state: ChildrenState): void {
   const names = keptChildren(store)
     .map((c) => c.name)
     .join(", ");
+  const texts = t().parent.children;
   showConfirm(
-    `Delete the account and everything of ${names || "your children"}? The account, every child's games played, concept scores and report go from the Tamoki site, and everything of theirs from this phone. This cannot be undone.`,
+    texts.deleteQuestion(names),
     (button) => {
       if (button !== 1) return;
       void (async () => {
@@ -176,38 +176,39 @@ function confirmDeleteAccount(state: ChildrenState): void {
         forgetFamily(store);
         for (const key of PERSONAL_KEYS) store.remove(key);
         state.forgetShown();
-        showAlert(`The account was deleted. ${removedText(answer.removed)}`, () =>
+        showAlert(t().parent.children.deleted(removedText(answer.removed)), () =>
           showScreen("intro-2", { transition: "fade" }),
         );
       })();
     },
     "Tamoki",
-    "Delete,Cancel",
+    texts.deleteButtons,
   );
 }
 
 function childForm(state: ChildrenState, child: KeptChild | null) {
   const picked = child?.picture || CHILD_PICTURES[0];
+  const texts = t().parent.children;
   const cancel = () => {
     state.editing = null;
     draw(state);
   };
   return html`<form class="child-form" @submit=${(e: Event) => void save(state, e)}>
-    <h3 class="child-form-title">${child ? `Edit ${child.name}` : ADD_CHILD}</h3>
-    <label class="child-field">Name
+    <h3 class="child-form-title">${child ? texts.editTitle(child.name) : texts.add}</h3>
+    <label class="child-field">${texts.name}
       <input name="name" type="text" required maxlength="40" autocomplete="off" .value=${child?.name ?? ""} />
     </label>
-    <label class="child-field">Date of birth
+    <label class="child-field">${texts.birthday}
       <input name="birthday" type="date" required .value=${child?.birthday ?? ""} />
     </label>
-    <label class="child-field">Class
+    <label class="child-field">${texts.classType}
       <select name="class_type">
-        <option value="" ?selected=${!child?.classType}>${NO_CLASS}</option>
-        ${CHILD_CLASSES.map((c) => html`<option value=${c} ?selected=${child?.classType === c}>${c}</option>`)}
+        <option value="" ?selected=${!child?.classType}>${texts.noClass}</option>
+        ${CHILD_CLASSES.map((c) => html`<option value=${c} ?selected=${child?.classType === c}>${className(c)}</option>`)}
       </select>
     </label>
     <fieldset class="child-pictures">
-      <legend>Picture</legend>
+      <legend>${texts.picture}</legend>
       ${CHILD_PICTURES.map(
         (p) => html`<label class="child-picture-choice">
           <input type="radio" name="picture" value=${p} ?checked=${p === picked} aria-label=${PICTURE_NAMES[p]} />
@@ -216,8 +217,8 @@ function childForm(state: ChildrenState, child: KeptChild | null) {
       )}
     </fieldset>
     <div class="child-form-actions">
-      <button type="submit" class="child-save">Save</button>
-      <button type="button" class="child-cancel" @click=${cancel}>Cancel</button>
+      <button type="submit" class="child-save">${texts.save}</button>
+      <button type="button" class="child-cancel" @click=${cancel}>${texts.cancel}</button>
     </div>
   </form>`;
 }
@@ -225,13 +226,14 @@ function childForm(state: ChildrenState, child: KeptChild | null) {
 function draw(state: ChildrenState): void {
   const children = keptChildren(store);
   const current = currentChildId(store);
+  const texts = t().parent.children;
   const edit = (c: KeptChild | "new") => () => {
     state.editing = c;
     draw(state);
   };
   render(
     html`<div class="parent-panel children">
-      <h2 class="parent-heading">${CHILDREN_HEADING}</h2>
+      <h2 class="parent-heading">${texts.heading}</h2>
       ${
         state.editing !== null
           ? childForm(state, state.editing === "new" ? null : state.editing)
@@ -240,19 +242,19 @@ function draw(state: ChildrenState): void {
                 (c) => html`<li class="child-item" data-child=${c.id}>
                   ${childPicture(c.picture, 64)}
                   <div class="child-about">
-                    <span class="child-name">${c.name}${c.id === current ? html` <span class="child-now">(playing now)</span>` : ""}</span>
-                    <span class="child-class">${c.classType || NO_CLASS}</span>
+                    <span class="child-name">${c.name}${c.id === current ? html` <span class="child-now">${texts.playingNow}</span>` : ""}</span>
+                    <span class="child-class">${c.classType ? className(c.classType) : texts.noClass}</span>
                   </div>
                   <div class="child-actions">
-                    <button type="button" class="child-edit" aria-label=${`Edit ${c.name}`} @click=${edit(c)}>Edit</button>
-                    <button type="button" class="child-remove" aria-label=${`Remove ${c.name}`}
-                      @click=${() => confirmRemove(state, c)}>Remove</button>
+                    <button type="button" class="child-edit" aria-label=${texts.editLabel(c.name)} @click=${edit(c)}>${texts.edit}</button>
+                    <button type="button" class="child-remove" aria-label=${texts.removeLabel(c.name)}
+                      @click=${() => confirmRemove(state, c)}>${texts.remove}</button>
                   </div>
                 </li>`,
               )}
             </ul>
-            <button type="button" class="child-add" @click=${edit("new")}>${ADD_CHILD}</button>
-            <button type="button" class="account-delete" @click=${() => confirmDeleteAccount(state)}>${DELETE_ACCOUNT}</button>`
+            <button type="button" class="child-add" @click=${edit("new")}>${texts.add}</button>
+            <button type="button" class="account-delete" @click=${() => confirmDeleteAccount(state)}>${texts.deleteAccount}</button>`
       }
     </div>`,
     target(),

@@ -1,8 +1,10 @@
 import { html, render } from "lit-html";
 import { config } from "../app/app-config";
-import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
+import { onScreen, screenContent } from "../app/screens";
 import { openSystem } from "../app/startup";
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
+import { drawNowAndOnSwitch } from "./parental-control";
 
 /** The site's address as a person reads it: no scheme, no trailing slash. */
 export function readableAddress(url: string): string {
@@ -16,23 +18,24 @@ function visit(e: Event): void {
 
 /** Where to send feedback: the support address, and the product page for the FAQs. */
 export function bindFeedback(): void {
-  drawOnFirstShow("feedback", () =>
+  drawNowAndOnSwitch("feedback", () => {
+    const texts = t().parent.feedback;
     render(
       html`<div class="parent-popup feedback">
-        <h2 class="parent-popup-heading">Help us improve Tamoki.</h2>
+        <h2 class="parent-popup-heading">${texts.heading}</h2>
         <p class="parent-popup-text">
-          Send an email with your feedback or queries to
+          ${texts.mailBefore}
           <a class="feedback-mail" href=${`mailto:${config.supportEmail}`}>${config.supportEmail}</a>
-          and we will get back to you within 48 hours.
+          ${texts.mailAfter}
         </p>
         <p class="parent-popup-text">
-          Visit
+          ${texts.visitBefore}
           <a class="feedback-site" href=${config.productPage} @click=${visit}>${readableAddress(config.productPage)}</a>
-          for FAQs
+          ${texts.visitAfter}
         </p>
       </div>`,
       screenContent("feedback"),
-    ),
-  );
+    );
+  });
   onScreen("feedback", "shown", () => platform().analytics.event("feedback", "mail", "email"));
 }

@@ -8,6 +8,7 @@ import {
   showScreen,
 } from "../app/screens";
 import { platform } from "../platform/index";
+import { formatNumber, t } from "../shared/messages/index";
 import { store as appStore, KEYS, type LocalStore } from "../store/local-store";
 import {
   afterWrong,
@@ -21,22 +22,24 @@ import {
 } from "./gate-rules";
 import type { GrownUps } from "./grown-ups";
 
-export const WRONG_ANSWER = "Wrong answer.";
-export const waitText = (ms: number) => `Please wait ${countdownText(ms)}, then try again.`;
+export const waitText = (ms: number) => t().parent.gate.wait(countdownText(ms));
 
+/** Digits a Hindi keyboard types, read as the digits they are. */
+const DEVANAGARI_DIGITS = /[०-९]/g;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const HEX = /^0[xX][0-9a-fA-F]+$/;
 
 /**
  * Reads a typed answer as a number: decimal with optional sign, fraction and exponent, or
- * hexadecimal after 0x; white space around it is ignored and the empty text reads as 0.
+ * hexadecimal after 0x; white space around it is ignored and the empty text reads as 0. Devanagari digits
+ * count as the same digits.
  * Anything else reads as NaN, which equals no answer.
  */
 export function readAnswer(text: string): number {
-  const t = text.trim();
-  if (t === "") return 0;
-  if (DECIMAL.test(t)) return Number(t);
-  if (HEX.test(t)) return Number.parseInt(t.slice(2), 16);
+  const typed = text.trim().replace(DEVANAGARI_DIGITS, (d) => String(d.charCodeAt(0) - 0x966));
+  if (typed === "") return 0;
+  if (DECIMAL.test(typed)) return Number(typed);
+  if (HEX.test(typed)) return Number.parseInt(typed.slice(2), 16);
   return Number.NaN;
 }
 
@@ -44,7 +47,8 @@ export function readAnswer(text: string): number {
 export interface GateState {
   a: number;
   b: number;
-  message: string;
+  /** What the message under the question says: nothing yet, or that an answer was wrong. */
+  message: "" | "wrong";
   random: () => number;
   /** The clock of the wait (epoch ms). */
   now: () => number;
@@ -106,32 +110,33 @@ function onSubmit(e: Event, gate: GateState, pass: GrownUps | undefined): void {
   }
   gate.store.set(KEYS.gateTries, JSON.stringify(afterWrong(triesOf(gate), gate.now())));
   // The message stays for the rest of the run.
-  gate.message = WRONG_ANSWER;
+  gate.message = "wrong";
   draw(gate, pass);
 }
 
 function renderGate(gate: GateState, pass?: GrownUps): void {
   const left = waiting(gate);
+  const texts = t().parent.gate;
   render(
     html`<div class="gate">
-      <h2 class="gate-title">Grown-Ups Only!</h2>
-      <p class="gate-intro">To access, please answer the question</p>
+      <h2 class="gate-title">${texts.title}</h2>
+      <p class="gate-intro">${texts.intro}</p>
       <form class="gate-form" @submit=${(e: Event) => onSubmit(e, gate, pass)}>
         <p class="gate-question" aria-live="polite">
-          <span class="gate-a">${gate.a}</span> * <span class="gate-b">${gate.b}</span> = ?
+          <span class="gate-a">${formatNumber(gate.a)}</span> * <span class="gate-b">${formatNumber(gate.b)}</span> = ?
         </p>
         <input
           class="gate-answer"
           type="text"
           inputmode="decimal"
           autocomplete="off"
-          placeholder="Answer"
-          aria-label="Answer"
+          placeholder=${texts.answer}
+          aria-label=${texts.answer}
           ?disabled=${left > 0}
         />
-        <p class="gate-message" role="status">${gate.message}</p>
+        <p class="gate-message" role="status">${gate.message === "wrong" ? texts.wrong : ""}</p>
         <p class="gate-wait" ?hidden=${left <= 0}>${left > 0 ? waitText(left) : ""}</p>
-        <button type="submit" class="btn btn-primary btn-big gate-submit" ?disabled=${left > 0}>Submit</button>
+        <button type="submit" class="btn btn-primary btn-big gate-submit" ?disabled=${left > 0}>${texts.submit}</button>
       </form>
     </div>`,
     screenContent("question_pop"),

@@ -4,26 +4,20 @@ import { runState } from "../app/run-state";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { platform } from "../platform/index";
 import { log } from "../shared/log";
-
-export const INVITE_TEXT =
-  "Let your child compete with her friends. Invite them on Tamoki and get the fun started.";
-export const SHARE_MESSAGE =
-  "Tamoki App - Kids play games, watch videos & have fun. While App customizes the learning plan for each kid";
-export const NO_SHARE_SHEET = "Sharing is not available here. Copy the link and send it to your friends:";
-export const LINK_COPIED = "Link copied.";
-export const COPY_FAILED = "Could not copy: select the link and copy it yourself.";
+import { t } from "../shared/messages/index";
 
 export interface InviteState {
   /** Shown once the share sheet turned out to be missing or refused. */
   offerLink: boolean;
-  copyNote: string;
+  /** What the last copy of the link came to, said under it. */
+  copyNote: "" | "copied" | "failed";
 }
 
 export const createInviteState = (): InviteState => ({ offerLink: false, copyNote: "" });
 
 async function invite(state: InviteState): Promise<void> {
   const result = await platform().share.share({
-    message: `${SHARE_MESSAGE} ${config.shareHashtag}`,
+    message: `${t().parent.invite.shareMessage} ${config.shareHashtag}`,
     files: [config.sharePicture],
     url: config.shareLink,
   });
@@ -35,33 +29,35 @@ async function invite(state: InviteState): Promise<void> {
 }
 
 async function copyLink(state: InviteState): Promise<void> {
-  state.copyNote = (await platform().share.copyText(config.shareLink)) ? LINK_COPIED : COPY_FAILED;
+  state.copyNote = (await platform().share.copyText(config.shareLink)) ? "copied" : "failed";
   draw(state);
 }
 
 function draw(state: InviteState): void {
+  const texts = t().parent.invite;
+  const copyNote = { "": "", copied: texts.copied, failed: texts.copyFailed }[state.copyNote];
   render(
     html`<div class="parent-popup invite">
-      <p class="parent-popup-text">${INVITE_TEXT}</p>
+      <p class="parent-popup-text">${texts.text}</p>
       <button type="button" class="btn btn-primary btn-big invite-now" @click=${() => runState.leave(() => void invite(state))}>
-        Invite Now
+        ${texts.now}
       </button>
       ${
         state.offerLink
           ? html`<div class="invite-link">
-              <p>${NO_SHARE_SHEET}</p>
+              <p>${texts.noShareSheet}</p>
               <input
                 class="invite-link-text"
                 type="text"
                 readonly
-                aria-label="Invitation link"
+                aria-label=${texts.link}
                 .value=${config.shareLink}
                 @focus=${(e: Event) => (e.target as HTMLInputElement).select()}
               />
               <button type="button" class="btn btn-secondary invite-copy" @click=${() => void copyLink(state)}>
-                Copy link
+                ${texts.copy}
               </button>
-              <p class="invite-copy-note" role="status">${state.copyNote || nothing}</p>
+              <p class="invite-copy-note" role="status">${copyNote || nothing}</p>
             </div>`
           : nothing
       }

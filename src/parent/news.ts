@@ -4,14 +4,10 @@ import { hideLoading, showLoading } from "../app/loading";
 import { isOnline } from "../app/run-state";
 import { htmlToText, safeHtml } from "../app/sanitize";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
-import { outOfReach, SITE_UNREACHABLE, unreachableNote } from "../app/unreachable";
+import { outOfReach, unreachableNote } from "../app/unreachable";
 import { fetchOffers, isRecord } from "../net/parent";
 import { platform } from "../platform/index";
-
-export const NEWS_OFFLINE = "Connect to Internet.";
-export const NEWS_NONE = "No Offers available.";
-export const NEWS_EMPTY = "Nothing new just now. Please look again soon.";
-export const NEWS_FAILED = "The news could not be loaded. Please try again later.";
+import { t } from "../shared/messages/index";
 
 export interface NewsItem {
   title: string;
@@ -41,7 +37,7 @@ export const createNewsState = (): NewsState => ({ request: 0 });
 function draw(body: TemplateResult | string): void {
   render(
     html`<div class="parent-panel">
-      <h2 class="parent-heading">What's New</h2>
+      <h2 class="parent-heading">${t().parent.news.heading}</h2>
       <div class="news-set">${typeof body === "string" ? html`<p class="parent-note">${body}</p>` : body}</div>
     </div>`,
     screenContent("whats-new"),
@@ -60,7 +56,7 @@ const sections = (items: readonly NewsItem[]) =>
 async function showNews(state: NewsState): Promise<void> {
   platform().analytics.view("Whats New");
   if (!isOnline()) {
-    draw(NEWS_OFFLINE);
+    draw(t().parent.news.offline);
     return;
   }
   const request = ++state.request;
@@ -71,11 +67,13 @@ async function showNews(state: NewsState): Promise<void> {
   // Every outcome frees the page: the indicator never stays over a finished answer.
   hideLoading();
   if (!answer.ok)
-    draw(unreachableNote(() => void showNews(state), outOfReach(answer) ? SITE_UNREACHABLE : NEWS_FAILED));
-  else if (!answer.value.status) draw(NEWS_NONE);
+    draw(
+      unreachableNote(() => void showNews(state), outOfReach(answer) ? undefined : t().parent.news.failed),
+    );
+  else if (!answer.value.status) draw(t().parent.news.none);
   else {
     const items = freeNews(answer.value.items);
-    draw(items.length > 0 ? html`${sections(items)}` : NEWS_EMPTY);
+    draw(items.length > 0 ? html`${sections(items)}` : t().parent.news.empty);
   }
 }
 

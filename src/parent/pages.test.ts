@@ -8,6 +8,7 @@ import { currentScreen, screenContent, screenElement, showScreen } from "../app/
 import { SITE_UNREACHABLE, SITE_UNREACHABLE_SAVED } from "../app/unreachable";
 import type { HttpRequest } from "../platform/http";
 import { dayKey } from "../rest/rules";
+import { messagesOf } from "../shared/messages/index";
 import type { OutboxStatus } from "../store/outbox";
 import {
   type FakeHttpAnswer,
@@ -18,12 +19,21 @@ import {
 import { mountApp } from "../test-support/mount-app";
 import { readableAddress } from "./feedback";
 import { bindParent, createParentState } from "./index";
-import { NEWS_EMPTY, NEWS_FAILED, NEWS_NONE, NEWS_OFFLINE } from "./news";
-import { REPORT_FAILED, REPORT_LOADING } from "./report";
-import { NOT_SIGNED_IN_NOTE, WAITING_NOTE } from "./report-outbox";
 import { reportFrameSize } from "./report-page";
-import { TERMS_FAILED, TERMS_OFFLINE } from "./terms";
 
+const {
+  empty: NEWS_EMPTY,
+  failed: NEWS_FAILED,
+  none: NEWS_NONE,
+  offline: NEWS_OFFLINE,
+} = messagesOf("en").parent.news;
+const {
+  failed: REPORT_FAILED,
+  loading: REPORT_LOADING,
+  notSignedInNote: NOT_SIGNED_IN_NOTE,
+  waitingNote: WAITING_NOTE,
+} = messagesOf("en").parent.report;
+const { failed: TERMS_FAILED, offline: TERMS_OFFLINE } = messagesOf("en").parent.terms;
 const UNREACHABLE_NOTE = `${SITE_UNREACHABLE} Try again`;
 
 let p: FakePlatform;

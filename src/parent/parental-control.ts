@@ -3,27 +3,31 @@ import { config } from "../app/app-config";
 import { drawOnFirstShow, type ScreenId, screenContent, showScreen } from "../app/screens";
 import { isSignedIn } from "../app/session";
 import { openSystem } from "../app/startup";
+import { type Messages, onLanguageChange, t } from "../shared/messages/index";
 
-interface Entry {
+export interface Entry {
   cls: string;
-  label: string;
+  /** Read at drawing time, in the app's language then. */
+  label: () => string;
   open: () => void;
   signedInOnly?: boolean;
 }
 
 const to = (id: ScreenId) => () => showScreen(id);
 
+const menu = (key: keyof Messages["parent"]["menu"]) => () => t().parent.menu[key];
+
 export const PARENT_ENTRIES: readonly Entry[] = [
-  { cls: "profile", label: "Profile", open: to("edit-profile"), signedInOnly: true },
-  { cls: "children", label: "Children", open: to("children"), signedInOnly: true },
-  { cls: "whats-new", label: "What's New", open: to("whats-new") },
-  { cls: "reports", label: "Reports", open: to("reports") },
-  { cls: "zen", label: "Zen Mode", open: to("automode") },
-  { cls: "share", label: "Share", open: to("share") },
-  { cls: "rate-us", label: "Rate us", open: to("rate-us") },
-  { cls: "faqs", label: "Faqs", open: () => openSystem(config.faqPage) },
-  { cls: "storage", label: "Games on this phone", open: to("storage") },
-  { cls: "settings", label: "Settings", open: to("settings") },
+  { cls: "profile", label: menu("profile"), open: to("edit-profile"), signedInOnly: true },
+  { cls: "children", label: menu("children"), open: to("children"), signedInOnly: true },
+  { cls: "whats-new", label: menu("whatsNew"), open: to("whats-new") },
+  { cls: "reports", label: menu("reports"), open: to("reports") },
+  { cls: "zen", label: menu("zen"), open: to("automode") },
+  { cls: "share", label: menu("share"), open: to("share") },
+  { cls: "rate-us", label: menu("rateUs"), open: to("rate-us") },
+  { cls: "faqs", label: menu("faqs"), open: () => openSystem(config.faqPage) },
+  { cls: "storage", label: menu("storage"), open: to("storage") },
+  { cls: "settings", label: menu("settings"), open: to("settings") },
 ];
 
 /**
@@ -43,7 +47,7 @@ export function renderEntries(heading: string, entries: readonly Entry[], target
               ?data-signed-in-only=${e.signedInOnly ?? false}
               ?hidden=${(e.signedInOnly ?? false) && !isSignedIn()}
               @click=${e.open}
-            >${e.label}</button>`,
+            >${e.label()}</button>`,
         )}
       </nav>
     </div>`,
@@ -51,8 +55,16 @@ export function renderEntries(heading: string, entries: readonly Entry[], target
   );
 }
 
+/** Draws at the first show, then again at each switch of language (the screen does not draw itself again). */
+export function drawNowAndOnSwitch(id: ScreenId, draw: () => void): void {
+  drawOnFirstShow(id, () => {
+    draw();
+    onLanguageChange(draw);
+  });
+}
+
 export function bindParentalControl(): void {
-  drawOnFirstShow("parental-control", () =>
-    renderEntries("Parent's Section", PARENT_ENTRIES, screenContent("parental-control")),
+  drawNowAndOnSwitch("parental-control", () =>
+    renderEntries(t().parent.menu.heading, PARENT_ENTRIES, screenContent("parental-control")),
   );
 }

@@ -1,12 +1,11 @@
 import { html, render } from "lit-html";
 import { config } from "../app/app-config";
 import { isIos } from "../app/device-type";
-import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
+import { onScreen, screenContent } from "../app/screens";
 import { openSystem } from "../app/startup";
 import { platform } from "../platform/index";
-
-export const RATE_TEXT =
-  "Enjoying the Tamoki experience? Your kind words will go a long way in helping us spread the word.";
+import { t } from "../shared/messages/index";
+import { drawNowAndOnSwitch } from "./parental-control";
 
 function rate(): void {
   platform().analytics.event("rate us", "rating");
@@ -15,11 +14,11 @@ function rate(): void {
 
 /** The rating request: five stars, one control, opening the store page of this phone's platform. */
 export function bindRateUs(): void {
-  drawOnFirstShow("rate-us", () =>
+  drawNowAndOnSwitch("rate-us", () =>
     render(
       html`<div class="parent-popup rate-us">
-        <p class="parent-popup-text">${RATE_TEXT}</p>
-        <p class="parent-popup-lead" id="rate-us-now">Rate us now</p>
+        <p class="parent-popup-text">${t().parent.rateUs.text}</p>
+        <p class="parent-popup-lead" id="rate-us-now">${t().parent.rateUs.now}</p>
         <button type="button" class="rate-stars" aria-labelledby="rate-us-now" @click=${rate}>
           ${[1, 2, 3, 4, 5].map(() => html`<span class="rate-star" aria-hidden="true">★</span>`)}
         </button>

@@ -1,5 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { NEVER_SENT, outboxLines, WAITING_NOTE } from "./report-outbox";
+import { messagesOf } from "../shared/messages/index";
+import { outboxLines } from "./report-outbox";
+
+const { neverSent: NEVER_SENT, waitingNote: WAITING_NOTE } = messagesOf("en").parent.report;
 
 describe("what the report card says of the outbox", () => {
   test.each([

@@ -1,24 +1,9 @@
 /** What the report card says of the play this phone has not sent yet, and of the last send. */
+import { t } from "../shared/messages/index";
 import { OUTBOX_LIMIT, type OutboxStatus } from "../store/outbox";
 
-export const WAITING_LABEL = "Waiting to be sent :";
-export const LAST_SENT_LABEL = "Last sent :";
-export const NEVER_SENT = "Not yet";
-export const WAITING_NOTE =
-  "Games and videos played on this phone count in the report once they are sent; that happens by itself while the phone is online.";
-export const NOT_SIGNED_IN_NOTE = "Games and videos played while nobody is signed in are not counted.";
-
-const numbers = new Intl.NumberFormat("en");
-const times = new Intl.DateTimeFormat("en", { dateStyle: "medium", timeStyle: "short" });
-
-export const formatCount = (n: number): string => numbers.format(n);
-
 /** The outbox is full: what is waiting is kept, and new play is not counted until some is sent. */
-export const fullNote = (): string =>
-  `This phone keeps at most ${formatCount(OUTBOX_LIMIT)} waiting, and that many wait now: new play is not counted until the phone is online again.`;
-
-export const othersNote = (n: number): string =>
-  `${formatCount(n)} more are another child's, and are sent when that child plays on this phone again.`;
+export const fullNote = (): string => t().parent.report.fullNote(OUTBOX_LIMIT);
 
 export interface OutboxLines {
   waiting: string;
@@ -28,14 +13,15 @@ export interface OutboxLines {
 }
 
 export function outboxLines(status: OutboxStatus): OutboxLines {
+  const texts = t().parent.report;
   const notes: string[] = [];
-  if (status.waiting > 0) notes.push(WAITING_NOTE);
+  if (status.waiting > 0) notes.push(texts.waitingNote);
   if (status.full) notes.push(fullNote());
   const others = status.total - status.waiting;
-  if (others > 0) notes.push(othersNote(others));
+  if (others > 0) notes.push(texts.othersNote(others));
   return {
-    waiting: formatCount(status.waiting),
-    lastSent: status.lastSent === null ? NEVER_SENT : times.format(status.lastSent),
+    waiting: texts.count(status.waiting),
+    lastSent: status.lastSent === null ? texts.neverSent : texts.sentAt(status.lastSent),
     notes,
   };
 }

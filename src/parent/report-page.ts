@@ -3,6 +3,7 @@ import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { onScreen, screenContent, screenElement } from "../app/screens";
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
 
 type WindowSize = Pick<Window, "innerWidth" | "innerHeight"> & { screen: Pick<Screen, "width" | "height"> };
 
@@ -25,7 +26,7 @@ export function loadReportPage(url: string): void {
   const content = screenContent("report-page");
   const iframe = content.ownerDocument.createElement("iframe");
   iframe.className = "report-frame";
-  iframe.title = "Full Performance Monitor";
+  iframe.title = t().parent.report.monitor;
   iframe.setAttribute("sandbox", "allow-scripts allow-forms allow-same-origin");
   iframe.referrerPolicy = "no-referrer";
   iframe.src = url;

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from "vitest";
+import { messagesOf } from "../shared/messages/index";
 import { freeNews } from "./news";
-import { areaOf, bandOf, NOT_ENOUGH_PLAY, sortIntoAreas, standingOf, topThree } from "./report-rules";
+import { areaOf, bandOf, sortIntoAreas, standingOf, topThree } from "./report-rules";
+
+const NOT_ENOUGH_PLAY = messagesOf("en").parent.report.notEnoughPlay;
 
 describe("the band of a percentile score", () => {
   test.each([

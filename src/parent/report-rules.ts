@@ -1,4 +1,5 @@
 /** How the report turns the site's figures into bands, areas and the top three. */
+import { t } from "../shared/messages/index";
 
 /** A score as a number: numbers and numeric texts; anything else is not a score. */
 export function scoreValue(v: unknown): number {
@@ -14,16 +15,9 @@ export function scoreValue(v: unknown): number {
 export function bandOf(score: unknown): string | null {
   const s = scoreValue(score);
   if (!Number.isFinite(s)) return null;
-  if (s >= 95) return "Top 5%";
-  if (s >= 90) return "Top 10%";
-  if (s >= 80) return "Top 20%";
-  if (s >= 70) return "Top 30%";
-  if (s >= 60) return "Top 40%";
-  if (s > 50) return "Top 50%";
-  return null;
+  const top = s >= 95 ? 5 : s >= 90 ? 10 : s >= 80 ? 20 : s >= 70 ? 30 : s >= 60 ? 40 : s > 50 ? 50 : null;
+  return top === null ? null : t().parent.report.band(top);
 }
-
-export const NOT_ENOUGH_PLAY = "Not enough play yet";
 
 /**
  * What "Where do you stand?" says: nothing to compare before the child has practised a concept or while the
@@ -31,7 +25,7 @@ export const NOT_ENOUGH_PLAY = "Not enough play yet";
  * the row.
  */
 export function standingOf(score: unknown, conceptsPractised: number | null): string | null {
-  if (conceptsPractised === 0 || !Number.isFinite(scoreValue(score))) return NOT_ENOUGH_PLAY;
+  if (conceptsPractised === 0 || !Number.isFinite(scoreValue(score))) return t().parent.report.notEnoughPlay;
   return bandOf(score);
 }
 

@@ -9,23 +9,15 @@ import { isSignedIn } from "../app/session";
 import { outOfReach, unreachableNote } from "../app/unreachable";
 import { type Answer, fetchRank, fetchReportLink, fullReportUrl, type RankAnswer } from "../net/report";
 import { playedTodayMinutes } from "../rest/play-time";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import { appOutbox, type OutboxStatus } from "../store/outbox";
-import { LAST_SENT_LABEL, NOT_SIGNED_IN_NOTE, outboxLines, WAITING_LABEL } from "./report-outbox";
+import { outboxLines } from "./report-outbox";
 import { loadReportPage } from "./report-page";
 import { AREAS, type Area, sortIntoAreas, standingOf, topThree } from "./report-rules";
 
-export const CONNECT = "Connect to internet";
-export const REPORT_LOADING = "Loading the report…";
-export const REPORT_FAILED = "The report could not be loaded. Please try again.";
-export const REPORT_SIGN_IN = "Sign in to see how your child is learning: games, videos and concepts.";
 /** Longest wait for the full report's signed link; then the documented address is loaded. */
 export const REPORT_LINK_WAIT_MS = 8000;
-export const PLAYED_TODAY = "Played today :";
-export const NO_CONCEPT_YET =
-  "No concept practised yet: the strongest concepts and those to practise appear after the first games.";
-
-const minutes = new Intl.NumberFormat("en", { style: "unit", unit: "minute", unitDisplay: "short" });
 
 /**
  * "offline": the last showing found no connection; "unreachable": the site did not answer (in time);
@@ -44,8 +36,8 @@ export interface ReportState {
   game: number | null;
   video: number | null;
   concepts: number | null;
-  /** The band text; "" while none is known, null when the score has no band (the row is hidden). */
-  band: string | null;
+  /** The site's score and the concepts practised that the band is read from; null while none is known. */
+  standing: { score: unknown; concepts: number | null } | null;
   top: string[];
   /** Null: the areas are empty (no answer, or none sent), without "-". */
   areas: Record<Area, string[]> | null;
@@ -67,7 +59,7 @@ export const createReportState = (
   game: null,
   video: null,
   concepts: null,
-  band: "",
+  standing: null,
   top: [],
   areas: null,
 });
@@ -87,7 +79,7 @@ export function fillReport(state: ReportState, got: Answer<RankAnswer>): void {
   state.game = answer.game;
   state.video = answer.video;
   state.concepts = answer.concepts;
-  state.band = standingOf(answer.percentile, answer.concepts);
+  state.standing = { score: answer.percentile, concepts: answer.concepts };
   const imp = answer.improvement;
   state.areas = imp?.status ? sortIntoAreas(imp.names, imp.scores) : null;
   const top = answer.conceptScore;
@@ -99,18 +91,19 @@ const tags = (names: readonly string[]) =>
 
 function countText(state: ReportState, value: number | null): string {
   if (state.status === "loading") return "…";
-  return value === null ? "–" : String(value);
+  return value === null ? "–" : t().parent.report.count(value);
 }
 
 function statusLine(state: ReportState) {
-  if (state.status === "offline") return html`<p class="report-status" role="status">${CONNECT}</p>`;
-  if (state.status === "loading") return html`<p class="report-status" role="status">${REPORT_LOADING}</p>`;
+  const texts = t().parent.report;
+  if (state.status === "offline") return html`<p class="report-status" role="status">${texts.connect}</p>`;
+  if (state.status === "loading") return html`<p class="report-status" role="status">${texts.loading}</p>`;
   if (state.status === "unreachable") return unreachableNote(() => void showReport(state));
   if (state.status === "failed") {
     return html`<div class="report-status report-status--failed" role="status">
-      <p>${REPORT_FAILED}</p>
+      <p>${texts.failed}</p>
       <button type="button" class="btn btn-secondary report-retry" @click=${() => void showReport(state)}>
-        Try again
+        ${texts.tryAgain}
       </button>
     </div>`;
   }
@@ -121,14 +114,15 @@ function statusLine(state: ReportState) {
 function outboxRows(state: ReportState) {
   if (!state.outbox) return nothing;
   const lines = outboxLines(state.outbox);
-  return html`<section class="report-outbox" aria-label="Sending to the report">
+  const texts = t().parent.report;
+  return html`<section class="report-outbox" aria-label=${texts.outbox}>
     <dl class="report-counts">
       <div class="report-row report-row--waiting">
-        <dt>${WAITING_LABEL}</dt>
+        <dt>${texts.waiting}</dt>
         <dd class="report-waiting">${lines.waiting}</dd>
       </div>
       <div class="report-row report-row--sent">
-        <dt>${LAST_SENT_LABEL}</dt>
+        <dt>${texts.lastSent}</dt>
         <dd class="report-sent">${lines.lastSent}</dd>
       </div>
     </dl>
@@ -139,6 +133,9 @@ function outboxRows(state: ReportState) {
 function draw(state: ReportState): void {
   // A child who has practised no concept has nothing to sort: one plain line instead of four empty groups.
   const noConceptYet = state.status === "loaded" && state.concepts === 0;
+  const texts = t().parent.report;
+  // "" while no score is known; null when the score has no band (the row is hidden).
+  const band = state.standing ? standingOf(state.standing.score, state.standing.concepts) : "";
   const row = (label: string, cls: string, value: number | null) =>
     html`<div class="report-row report-row--${cls}">
       <dt>${label}</dt>
@@ -147,40 +144,40 @@ function draw(state: ReportState): void {
   render(
     html`<div class="parent-panel report">
       <div class="report-signin" ?hidden=${state.signedIn}>
-        <p>${REPORT_SIGN_IN}</p>
-        <p class="report-note">${NOT_SIGNED_IN_NOTE}</p>
-        <button type="button" class="btn btn-primary btn-big report-login" @click=${login}>Login</button>
+        <p>${texts.signIn}</p>
+        <p class="report-note">${texts.notSignedInNote}</p>
+        <button type="button" class="btn btn-primary btn-big report-login" @click=${login}>${texts.login}</button>
       </div>
       <div class="report-card" ?hidden=${!state.signedIn} aria-busy=${state.status === "loading"}>
-        <h2 class="parent-heading">Performance Snapshot</h2>
+        <h2 class="parent-heading">${texts.heading}</h2>
         ${statusLine(state)}
         <dl class="report-counts">
           <div class="report-row report-row--today">
-            <dt>${PLAYED_TODAY}</dt>
-            <dd class="report-played">${minutes.format(playedTodayMinutes(store))}</dd>
+            <dt>${texts.playedToday}</dt>
+            <dd class="report-played">${texts.minutes(playedTodayMinutes(store))}</dd>
           </div>
-          ${row("No of games played :", "game", state.game)}
-          ${row("No of videos watched :", "video", state.video)}
-          ${row("No of concepts practiced :", "concepts", state.concepts)}
+          ${row(texts.games, "game", state.game)}
+          ${row(texts.videos, "video", state.video)}
+          ${row(texts.concepts, "concepts", state.concepts)}
         </dl>
-        ${noConceptYet ? html`<p class="report-none-yet">${NO_CONCEPT_YET}</p>` : nothing}
+        ${noConceptYet ? html`<p class="report-none-yet">${texts.noConceptYet}</p>` : nothing}
         <section class="report-group report-top" ?hidden=${noConceptYet}>
-          <h3>Top 3 Concepts</h3>
+          <h3>${texts.top}</h3>
           <ul class="report-tags">${tags(state.top)}</ul>
         </section>
         ${AREAS.map(
           (a) => html`<section class="report-group report-area" data-area=${a} ?hidden=${noConceptYet}>
-            <h3>${a}</h3>
+            <h3>${texts.areas[a]}</h3>
             <ul class="report-tags">${tags(state.areas?.[a] ?? [])}</ul>
           </section>`,
         )}
-        <section class="report-group report-stand" ?hidden=${state.band === null}>
-          <h3>Where do you stand?</h3>
-          <p class="report-band">${state.band || (state.status === "loading" ? "…" : "–")}</p>
+        <section class="report-group report-stand" ?hidden=${band === null}>
+          <h3>${texts.stand}</h3>
+          <p class="report-band">${band || (state.status === "loading" ? "…" : "–")}</p>
         </section>
         ${outboxRows(state)}
         <button type="button" class="btn btn-primary btn-big report-monitor" @click=${() => void monitor()}>
-          Full Performance Monitor
+          ${texts.monitor}
         </button>
       </div>
     </div>`,
@@ -195,7 +192,7 @@ function login(): void {
 
 async function monitor(): Promise<void> {
   if (!isOnline()) {
-    showAlert(CONNECT);
+    showAlert(t().parent.report.connect);
     return;
   }
   const userId = isSignedIn() ? (store.get(KEYS.tamoki_userid) ?? null) : null;
@@ -231,7 +228,7 @@ export async function showReport(state: ReportState): Promise<void> {
   // Offline too: what waits to be sent is the phone's own to tell.
   void refreshOutbox(state);
   if (!isOnline()) {
-    showAlert(CONNECT);
+    showAlert(t().parent.report.connect);
     // The figures stay as they were; the card only says why they are not fresh.
     state.signedIn = isSignedIn();
     if (state.status !== "loading") state.status = "offline";

@@ -1,37 +1,60 @@
 import { logout } from "../account/index";
 import { showConfirm } from "../app/dialogs";
-import { drawOnFirstShow, onScreen, screenContent, showScreen } from "../app/screens";
+import { onScreen, screenContent, showScreen } from "../app/screens";
 import { sharingSwitch } from "../engage/sharing";
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
 import { store } from "../store/local-store";
-import { renderEntries } from "./parental-control";
+import { drawLanguageSetting } from "./language-setting";
+import { drawNowAndOnSwitch, type Entry, renderEntries } from "./parental-control";
 import { speechSwitch } from "./speech-setting";
-
-export const LOGOUT_QUESTION = "Do you want to log out of Tamoki on this phone?";
-export const LOGOUT_LABELS = "Logout,Cancel";
 
 /** A tap on Logout asks first: signing out clears the child's profile from the phone. */
 function askLogout(): void {
+  const texts = t().parent.settings;
   showConfirm(
-    LOGOUT_QUESTION,
+    texts.logoutQuestion,
     (button) => {
       if (button === 1) void logout();
     },
     "Tamoki",
-    LOGOUT_LABELS,
+    texts.logoutButtons,
   );
 }
 
-export const SETTINGS_ENTRIES = [
-  { cls: "terms", label: "Terms and conditions", open: () => showScreen("terms") },
-  { cls: "feedback", label: "Feedback and support", open: () => showScreen("feedback") },
-  { cls: "logout", label: "Logout", open: askLogout, signedInOnly: true },
-] as const;
+export const SETTINGS_ENTRIES: readonly Entry[] = [
+  { cls: "terms", label: () => t().parent.settings.terms, open: () => showScreen("terms") },
+  { cls: "feedback", label: () => t().parent.settings.feedback, open: () => showScreen("feedback") },
+  { cls: "logout", label: () => t().parent.settings.logout, open: askLogout, signedInOnly: true },
+];
+
+/** The settings' parts that this screen draws, in their order on it; the play-time settings follow. */
+interface SettingsParts {
+  entries: HTMLElement;
+  language: HTMLElement;
+  sharing: HTMLElement;
+  speech: HTMLElement;
+}
 
 export function bindSettings(): void {
-  drawOnFirstShow("settings", () => {
-    renderEntries("SETTINGS", SETTINGS_ENTRIES, screenContent("settings"));
-    screenContent("settings").append(sharingSwitch(document, store), speechSwitch(document));
+  let parts: SettingsParts | null = null;
+  drawNowAndOnSwitch("settings", () => {
+    const content = screenContent("settings");
+    const doc = content.ownerDocument;
+    if (!parts) {
+      parts = {
+        entries: doc.createElement("div"),
+        language: doc.createElement("div"),
+        sharing: doc.createElement("div"),
+        speech: doc.createElement("div"),
+      };
+      content.append(parts.entries, parts.language, parts.sharing, parts.speech);
+    }
+    renderEntries(t().parent.settings.heading, SETTINGS_ENTRIES, parts.entries);
+    drawLanguageSetting(parts.language);
+    // The switches are made afresh: they read their texts (and whether a voice exists) as they are made.
+    parts.sharing.replaceChildren(sharingSwitch(doc, store));
+    parts.speech.replaceChildren(speechSwitch(doc));
   });
   onScreen("settings", "created", () => platform().analytics.view("Settings"));
 }

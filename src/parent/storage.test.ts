@@ -7,12 +7,15 @@ import { createLocalPackageFiles } from "../packages/install";
 import type { PackageStore } from "../packages/types";
 import { createBrowserUnzipper } from "../packages/unzip";
 import type { PackageFiles } from "../platform/package-files";
+import { messagesOf } from "../shared/messages/index";
 import { openPackageCache } from "../store/package-cache";
 import { type FakePlatform, flush, installFakePlatform } from "../test-support/fake-platform";
 import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
 import { type MemoryPackageCache, memoryPackageCache } from "../test-support/memory-package-cache";
 import { mountApp } from "../test-support/mount-app";
-import { formatBytes, keptText, packagesOfRows, STORAGE_EMPTY, showStorage, spaceText } from "./storage";
+import { formatBytes, keptText, packagesOfRows, showStorage, spaceText } from "./storage";
+
+const STORAGE_EMPTY = messagesOf("en").parent.storage.empty;
 
 const APP = "http://localhost:3000/";
 const folder = (p: number) => `Android/data/com.tamoki.app/files/game_${p}`;

@@ -12,11 +12,8 @@ import { storedList } from "../catalogue/lists";
 import { packageFolder, packageFolderPath, packageIdFor, recordedIds } from "../packages/groups";
 import { platform } from "../platform/index";
 import type { StorageSpace } from "../platform/package-files";
+import { formatNumber, t } from "../shared/messages/index";
 import { listPackageIds, removePackages } from "../store/package-cache";
-
-export const STORAGE_HEADING = "Games on this phone";
-export const STORAGE_EMPTY = "No games are stored on this phone yet.";
-export const STORAGE_DELETE = "Delete";
 
 /** One stored package, as the page lists it. */
 export interface StoredGame {
@@ -27,15 +24,16 @@ export interface StoredGame {
 
 /** "845 KB", "12.5 MB": sizes as a parent reads them. */
 export function formatBytes(bytes: number): string {
-  if (bytes < 1024) return `${bytes} bytes`;
-  const units = ["KB", "MB", "GB", "TB"];
+  const texts = t().parent.storage;
+  if (bytes < 1024) return texts.bytes(formatNumber(bytes, { useGrouping: false }));
+  const units = texts.units;
   let value = bytes / 1024;
   let unit = 0;
   while (value >= 1024 && unit < units.length - 1) {
     value /= 1024;
     unit++;
   }
-  const figure = value >= 100 ? String(Math.round(value)) : value.toFixed(1).replace(/\.0$/, "");
+  const figure = formatNumber(value, { maximumFractionDigits: value >= 100 ? 0 : 1, useGrouping: false });
   return `${figure} ${units[unit]}`;
 }
 
@@ -54,20 +52,19 @@ export function packagesOfRows(appIds: readonly number[], titles: ReadonlyMap<nu
   }
   return [...seen].map(([packageId, names]) => ({
     packageId,
-    title: names.length > 0 ? names.join(", ") : `Game ${packageId}`,
+    title: names.length > 0 ? names.join(", ") : t().parent.storage.game(packageId),
   }));
 }
 
 export function spaceText(space: StorageSpace): string | null {
   if (space.quota === null) return null;
-  const used = space.usage === null ? "" : ` It uses ${formatBytes(space.usage)} of it now.`;
-  return `This browser lets Tamoki keep up to ${formatBytes(space.quota)} on this phone.${used}`;
+  const texts = t().parent.storage;
+  const quota = texts.quota(formatBytes(space.quota));
+  return space.usage === null ? quota : `${quota} ${texts.usage(formatBytes(space.usage))}`;
 }
 
 export const keptText = (persisted: boolean) =>
-  persisted
-    ? "The games are kept when the phone runs low on space."
-    : "The phone may remove the games when it runs low on space; they then download again.";
+  persisted ? t().parent.storage.kept : t().parent.storage.notKept;
 
 async function readGames(): Promise<StoredGame[]> {
   const files = platform().files;
@@ -84,19 +81,20 @@ async function readGames(): Promise<StoredGame[]> {
 function view(games: readonly StoredGame[], space: StorageSpace | null, onDelete: (g: StoredGame) => void) {
   const total = games.reduce((n, g) => n + g.bytes, 0);
   const spaceLine = space ? spaceText(space) : null;
+  const texts = t().parent.storage;
   return html`<div class="parent-panel storage">
-    <h2 class="parent-heading">${STORAGE_HEADING}</h2>
+    <h2 class="parent-heading">${texts.heading}</h2>
     ${
       games.length === 0
-        ? html`<p class="storage-empty">${STORAGE_EMPTY}</p>`
-        : html`<p class="storage-total">The games take <strong>${formatBytes(total)}</strong> on this phone.</p>
+        ? html`<p class="storage-empty">${texts.empty}</p>`
+        : html`<p class="storage-total">${texts.totalBefore} <strong>${formatBytes(total)}</strong> ${texts.totalAfter}</p>
           <ul class="storage-list">
             ${games.map(
               (g) => html`<li class="storage-item" data-package=${g.packageId}>
                 <span class="storage-title">${g.title}</span>
                 <span class="storage-size">${formatBytes(g.bytes)}</span>
-                <button type="button" class="storage-delete" aria-label=${`Delete ${g.title}`} @click=${() => onDelete(g)}>
-                  ${STORAGE_DELETE}
+                <button type="button" class="storage-delete" aria-label=${texts.deleteLabel(g.title)} @click=${() => onDelete(g)}>
+                  ${texts.delete}
                 </button>
               </li>`,
             )}
@@ -125,14 +123,15 @@ export async function deleteGame(packageId: number): Promise<void> {
 }
 
 function confirmDelete(game: StoredGame, target: HTMLElement): void {
+  const texts = t().parent.storage;
   showConfirm(
-    `Delete "${game.title}" from this phone? It frees ${formatBytes(game.bytes)}; the game downloads again the next time it is played.`,
+    texts.deleteQuestion(game.title, formatBytes(game.bytes)),
     (button) => {
       if (button !== 1) return;
       void deleteGame(game.packageId).then(() => showStorage(target));
     },
     "Tamoki",
-    `${STORAGE_DELETE},Cancel`,
+    texts.deleteButtons,
   );
 }
 

@@ -6,11 +6,8 @@ import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
 import { outOfReach, SITE_UNREACHABLE_SAVED, unreachableNote } from "../app/unreachable";
 import { fetchTerms } from "../net/parent";
 import { platform } from "../platform/index";
+import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
-
-export const TERMS_OFFLINE = "Connect to internet";
-export const TERMS_LOADING = "Loading the terms…";
-export const TERMS_FAILED = "The terms could not be loaded. Please try again later.";
 
 export interface TermsState {
   /** Only the latest request may draw: an older answer arriving late is dropped. */
@@ -32,7 +29,7 @@ function draw(body: Body, note: TemplateResult | typeof nothing = nothing): void
     html`<div class="parent-panel">
       ${note}
       <details class="parent-section terms-section" open>
-        <summary class="parent-section-title"><h2 class="parent-section-heading">Terms &amp; Condition</h2></summary>
+        <summary class="parent-section-title"><h2 class="parent-section-heading">${t().parent.terms.heading}</h2></summary>
         <div class="parent-section-body terms-body">
           ${bodyOf(body)}
         </div>
@@ -51,11 +48,11 @@ function storedOr(note: string): Body {
 async function showTerms(state: TermsState): Promise<void> {
   platform().analytics.event("Terms and Condition", "terms");
   if (!isOnline()) {
-    draw(storedOr(TERMS_OFFLINE));
+    draw(storedOr(t().parent.terms.offline));
     return;
   }
   const request = ++state.request;
-  draw({ text: TERMS_LOADING });
+  draw({ text: t().parent.terms.loading });
   const answer = await fetchTerms(limitedBackend());
   if (request !== state.request) return;
   if (outOfReach(answer)) {
@@ -72,7 +69,7 @@ async function showTerms(state: TermsState): Promise<void> {
     return;
   }
   // The stored copy is kept; a page that says nothing is no answer for a parent.
-  draw(storedOr(TERMS_FAILED));
+  draw(storedOr(t().parent.terms.failed));
 }
 
 /** Terms and conditions: fetched when online and kept for offline showing. */

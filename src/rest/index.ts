@@ -19,10 +19,11 @@ import {
 } from "../app/screens";
 import { sayToChild } from "../app/speech";
 import { clearFrame, frameWindow } from "../playback/game-frame";
+import { t } from "../shared/messages/index";
 import { store } from "../store/local-store";
 import { browserClocks, type Clocks, createPlayTime, type PlayTime } from "./play-time";
 import type { RestReason } from "./rules";
-import { drawNotice, drawRest, NOTICE_WORDS, REST_TITLE, REST_WORDS } from "./view";
+import { drawNotice, drawRest, restSaid } from "./view";
 
 /** How often play is counted and the limits looked at. */
 export const TICK_MS = 5000;
@@ -122,7 +123,7 @@ export function createRest(state: RestState, deps: RestDeps): Rest {
       shrink: deps.setTimer(() => drawNotice(notice(), reason, true), NOTICE_WORDS_MS),
     };
     drawNotice(notice(), reason);
-    deps.speak(NOTICE_WORDS[reason]);
+    deps.speak(t().rest.notice[reason]);
   };
 
   const check = () => {
@@ -195,7 +196,7 @@ export function bindRest(state: RestState, deps: RestDeps, win: Window = window)
   });
   onScreen("rest", "shown", () => {
     const reason = deps.playTime.restReason();
-    if (reason) deps.speak(`${REST_TITLE}. ${REST_WORDS[reason]}`);
+    if (reason) deps.speak(restSaid(reason));
   });
   win.addEventListener("message", (e: MessageEvent) => {
     const game = deps.gameWindow();

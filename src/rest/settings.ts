@@ -1,22 +1,15 @@
 /** The parents' play-time settings: a daily budget and a bedtime, stored at once, with today's play. */
 import { html, render } from "lit-html";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
+import { onLanguageChange, t } from "../shared/messages/index";
 import type { PlayTime } from "./play-time";
 import { type Bedtime, BUDGET_CHOICES, type BudgetMinutes, isTimeOfDay, playedMinutes } from "./rules";
 
-export const PLAY_TIME_HEADING = "Play time";
-export const PLAY_TIME_ABOUT =
-  "When the time is up or bedtime starts, the game ends after its round and Tamoki asks your child to rest.";
-export const BUDGET_LEGEND = "Daily limit";
-export const BEDTIME_LABEL = "Bedtime";
-export const SAME_TIMES = "Choose a bedtime that ends at another time than it starts.";
 /** What a bedtime switched on starts with. */
 export const DEFAULT_BEDTIME: Bedtime = { from: "19:30", to: "07:00" };
 
-const minutes = new Intl.NumberFormat("en", { style: "unit", unit: "minute", unitDisplay: "short" });
-
-export const budgetLabel = (m: BudgetMinutes) => (m === 0 ? "Off" : minutes.format(m));
-export const playedTodayText = (m: number) => `Played today: ${minutes.format(m)}`;
+export const budgetLabel = (m: BudgetMinutes) =>
+  m === 0 ? t().rest.settings.off : t().rest.settings.minutes(m);
 
 /** Times typed but not yet a bedtime (the same at both ends); kept while the settings are open. */
 interface Draft {
@@ -41,12 +34,13 @@ function draw(target: HTMLElement, playTime: PlayTime, draft: Draft): void {
     saveBedtime();
   };
   const same = draft.bedtimeOn && draft.from === draft.to;
+  const texts = t().rest.settings;
   render(
     html`<section class="play-limits" aria-labelledby="play-limits-heading">
-      <h3 class="play-limits-heading" id="play-limits-heading">${PLAY_TIME_HEADING}</h3>
-      <p class="play-limits-about">${PLAY_TIME_ABOUT}</p>
+      <h3 class="play-limits-heading" id="play-limits-heading">${texts.heading}</h3>
+      <p class="play-limits-about">${texts.about}</p>
       <fieldset class="play-budget">
-        <legend class="play-legend">${BUDGET_LEGEND}</legend>
+        <legend class="play-legend">${texts.budget}</legend>
         <div class="play-budget-choices">
           ${BUDGET_CHOICES.map(
             (m) => html`<label class="play-choice">
@@ -75,27 +69,29 @@ function draw(target: HTMLElement, playTime: PlayTime, draft: Draft): void {
               saveBedtime();
             }}
           />
-          <span>${BEDTIME_LABEL}</span>
+          <span>${texts.bedtime}</span>
         </label>
         <div class="play-bedtime-times">
-          <label class="play-time">From
+          <label class="play-time">${texts.from}
             <input type="time" class="play-bedtime-from" .value=${draft.from} ?disabled=${!draft.bedtimeOn} @change=${time("from")} />
           </label>
-          <label class="play-time">To
+          <label class="play-time">${texts.to}
             <input type="time" class="play-bedtime-to" .value=${draft.to} ?disabled=${!draft.bedtimeOn} @change=${time("to")} />
           </label>
         </div>
-        <p class="play-note" role="status" ?hidden=${!same}>${same ? SAME_TIMES : ""}</p>
+        <p class="play-note" role="status" ?hidden=${!same}>${same ? texts.sameTimes : ""}</p>
       </div>
-      <p class="play-today">${playedTodayText(playedMinutes(playTime.today()))}</p>
+      <p class="play-today">${texts.playedToday(playedMinutes(playTime.today()))}</p>
     </section>`,
     target,
   );
 }
 
-/** Puts the play-time settings on the parents' settings screen, drawn afresh at every show. */
+/** Puts the play-time settings on the parents' settings screen, drawn afresh at every show and language. */
 export function bindPlayLimitsSettings(playTime: PlayTime): void {
   let holder: HTMLElement | null = null;
+  /** What is drawn now: a switch of language keeps the times typed and not yet a bedtime. */
+  let draft: Draft | null = null;
   const draftOf = (): Draft => {
     const bedtime = playTime.limits().bedtime;
     return { bedtimeOn: bedtime !== null, ...(bedtime ?? DEFAULT_BEDTIME) };
@@ -107,6 +103,10 @@ export function bindPlayLimitsSettings(playTime: PlayTime): void {
     content.append(holder);
   });
   onScreen("settings", "beforeshow", () => {
-    if (holder) draw(holder, playTime, draftOf());
+    draft = draftOf();
+    if (holder) draw(holder, playTime, draft);
+  });
+  onLanguageChange(() => {
+    if (holder && draft) draw(holder, playTime, draft);
   });
 }

@@ -1,17 +1,10 @@
 /** What the child sees of the play budget and bedtime: the note over a game, and the rest screen. */
 import { html, render } from "lit-html";
-import type { RestReason } from "./rules";
+import { t } from "../shared/messages/index";
+import { GRANT_MS, type RestReason } from "./rules";
 
-export const REST_TITLE = "Time to rest";
-export const REST_WORDS: Record<RestReason, string> = {
-  budget: "You played well today! Now it is time to rest. Let's play again tomorrow.",
-  bedtime: "It is bedtime. Sleep well! Let's play again in the morning.",
-};
-export const NOTICE_WORDS: Record<RestReason, string> = {
-  budget: "Time to rest soon! Let's finish this game.",
-  bedtime: "Bedtime soon! Let's finish this game.",
-};
-export const GROWN_UPS_MORE = "Grown-ups: 15 more minutes";
+/** What the child hears as the rest screen comes up. */
+export const restSaid = (reason: RestReason): string => t().rest.said(t().rest.title, t().rest.words[reason]);
 
 /** A sleepy moon among stars: the rest is told by a picture too, for a child who cannot read yet. */
 export const restPicture = (cls: string) =>
@@ -35,9 +28,6 @@ export const restPicture = (cls: string) =>
     </g>
   </svg>`;
 
-const timeFormat = new Intl.DateTimeFormat("en", { hour: "numeric", minute: "2-digit" });
-const dayFormat = new Intl.DateTimeFormat("en", { weekday: "long" });
-
 const startOfDay = (t: number) => {
   const d = new Date(t);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
@@ -48,11 +38,9 @@ export function playAgainText(at: number | null, now: number): string {
   if (at === null) return "";
   const days = Math.round((startOfDay(at) - startOfDay(now)) / 86_400_000);
   const midnight = startOfDay(at) === at;
-  const day = days === 0 ? "today" : days === 1 ? "tomorrow" : `on ${dayFormat.format(at)}`;
-  if (midnight) return `Play starts again ${day}.`;
-  return days === 0
-    ? `Play starts again at ${timeFormat.format(at)}.`
-    : `Play starts again ${day} at ${timeFormat.format(at)}.`;
+  const again = t().rest.again;
+  if (midnight) return days === 0 ? again.today : days === 1 ? again.tomorrow : again.onDay(at);
+  return days === 0 ? again.todayAt(at) : days === 1 ? again.tomorrowAt(at) : again.onDayAt(at);
 }
 
 export function drawRest(
@@ -62,13 +50,14 @@ export function drawRest(
   now: number,
   more: () => void,
 ): void {
+  const texts = t().rest;
   render(
     html`<div class="rest">
       ${restPicture("rest-picture")}
-      <h2 class="rest-title">${REST_TITLE}</h2>
-      <p class="rest-words">${reason ? REST_WORDS[reason] : ""}</p>
+      <h2 class="rest-title">${texts.title}</h2>
+      <p class="rest-words">${reason ? texts.words[reason] : ""}</p>
       <p class="rest-again">${playAgainText(againAt, now)}</p>
-      <button type="button" class="btn btn-secondary rest-more" @click=${more}>${GROWN_UPS_MORE}</button>
+      <button type="button" class="btn btn-secondary rest-more" @click=${more}>${texts.more(GRANT_MS / 60_000)}</button>
     </div>`,
     target,
   );
@@ -84,7 +73,7 @@ export function drawNotice(target: HTMLElement, reason: RestReason | null, small
       ? html``
       : html`<div class=${small ? "rest-notice-card rest-notice-card--small" : "rest-notice-card"}>
           ${restPicture("rest-notice-picture")}
-          <p class=${small ? "rest-notice-words visually-hidden" : "rest-notice-words"}>${NOTICE_WORDS[reason]}</p>
+          <p class=${small ? "rest-notice-words visually-hidden" : "rest-notice-words"}>${t().rest.notice[reason]}</p>
         </div>`,
     target,
   );
