@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { requireElement } from "../app/dom";
 import { currentScreen, screenContent, showScreen } from "../app/screens";
+import { messagesOf, setLanguage } from "../shared/messages/index";
 import { type FakePlatform, installFakePlatform } from "../test-support/fake-platform";
 import { fixedQuestion } from "../test-support/gate-question";
 import { mountApp } from "../test-support/mount-app";
@@ -30,6 +31,10 @@ describe("reading the typed answer", () => {
     ["0b111000", Number.NaN],
     ["Infinity", Number.NaN],
     ["5,6", Number.NaN],
+    // A Hindi keyboard's digits.
+    ["५६", 56],
+    [" ५६.० ", 56],
+    ["5६", 56],
   ])("%j reads as %d", (text, value) => {
     expect(readAnswer(text)).toBe(value);
   });
@@ -60,6 +65,7 @@ describe("the grown-ups question", () => {
     showScreen("dashboard");
   });
   afterEach(() => {
+    setLanguage("en");
     showScreen("dashboard");
     vi.useRealTimers();
   });
@@ -73,6 +79,22 @@ describe("the grown-ups question", () => {
     expect(submit().textContent?.trim()).toBe("Submit");
     expect(wait().hidden).toBe(true);
     expect(p.events).toEqual([["view", "Question Pop"]]);
+  });
+
+  test("in Hindi: the same question, its words in Hindi, and a wrong answer said in Hindi", () => {
+    setLanguage("hi");
+    const hi = messagesOf("hi").parent.gate;
+    showScreen("question_pop");
+    expect(panel().querySelector(".gate-title")?.textContent).toBe(hi.title);
+    expect(question()).toBe("14 * 4 = ?");
+    expect(answerField().getAttribute("aria-label")).toBe(hi.answer);
+    answer("57");
+    expect(message()).toBe(hi.wrong);
+    // The message kept from a wrong answer follows a switch back at the next showing.
+    setLanguage("en");
+    showScreen("dashboard");
+    showScreen("question_pop");
+    expect(message()).toBe("Wrong answer.");
   });
 
   test.each(["56", " 56 ", "56.0", "0x38"])("%j opens the parents' section", (text) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { messagesOf } from "../shared/messages/index";
+import { messagesOf, setLanguage } from "../shared/messages/index";
 import { outboxLines } from "./report-outbox";
 
 const { neverSent: NEVER_SENT, waitingNote: WAITING_NOTE } = messagesOf("en").parent.report;
@@ -32,4 +32,25 @@ describe("what the report card says of the outbox", () => {
     else expect(lines.lastSent).toBe(lastSent);
     expect(lines.notes).toEqual(notes);
   });
+});
+
+test("in Hindi the figures are written as Hindi writes them, the time of day with no Latin letters", () => {
+  setLanguage("hi");
+  try {
+    const lines = outboxLines({
+      waiting: 123456,
+      total: 123458,
+      full: false,
+      lastSent: new Date(2026, 0, 2, 18, 5).getTime(),
+    });
+    expect(lines.waiting).toBe("1,23,456");
+    expect(lines.lastSent).toMatch(/18:05/);
+    expect(lines.lastSent).not.toMatch(/[A-Za-z]/);
+    expect(lines.notes).toEqual([
+      messagesOf("hi").parent.report.waitingNote,
+      messagesOf("hi").parent.report.othersNote(2),
+    ]);
+  } finally {
+    setLanguage("en");
+  }
 });

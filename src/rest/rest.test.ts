@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { currentScreen, screenContent, screenElement, setScreenGuard, showScreen } from "../app/screens";
+import { messagesOf, setLanguage } from "../shared/messages/index";
 import { createLocalStore, KEYS } from "../store/local-store";
 import { memoryKv } from "../test-support/memory-kv";
 import { mountApp } from "../test-support/mount-app";
@@ -61,6 +62,7 @@ beforeEach(() => {
   showScreen("dashboard");
 });
 afterEach(() => {
+  setLanguage("en");
   vi.useRealTimers();
 });
 
@@ -146,5 +148,26 @@ describe("a spent budget during a game", () => {
     screenContent("rest").querySelector<HTMLButtonElement>(".rest-more")?.click();
     vi.advanceTimersByTime(TICK_MS);
     expect(currentScreen()).toBe("dashboard");
+  });
+});
+
+describe("in Hindi", () => {
+  test("the note over the game, the rest screen and what the child hears are in Hindi", () => {
+    const hi = messagesOf("hi").rest;
+    setLanguage("hi");
+    const game = playing();
+    vi.advanceTimersByTime(15 * MIN);
+    expect(notice()?.textContent?.trim()).toBe(hi.notice.budget);
+    expect(said).toEqual([hi.notice.budget]);
+    round(game);
+    expect(currentScreen()).toBe("rest");
+    const rest = screenContent("rest");
+    expect(rest.querySelector(".rest-title")?.textContent).toBe(hi.title);
+    expect(rest.querySelector(".rest-words")?.textContent).toBe(hi.words.budget);
+    expect(rest.querySelector(".rest-more")?.textContent).toBe("बड़ों के लिए: 15 मिनट और");
+    expect(rest.querySelector(".rest-again")?.textContent).toBe("कल फिर से खेल शुरू होगा।");
+    expect(said.at(-1)).toBe(`${hi.title}। ${hi.words.budget}`);
+    // Nothing of the app's own in Latin letters on the child's screen.
+    expect(rest.textContent).not.toMatch(/[A-Za-z]/);
   });
 });

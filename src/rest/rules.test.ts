@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { setLanguage } from "../shared/messages/index";
 import {
   addPlay,
   appTime,
@@ -167,5 +168,21 @@ describe("when play starts again, for the grown-ups", () => {
     ["no rest", null, at(15), ""],
   ])("%s", (_, again, now, text) => {
     expect(playAgainText(again, now)).toBe(text);
+  });
+});
+
+describe("when play starts again, in Hindi", () => {
+  test.each([
+    ["the next midnight", at(0, 0, 1), at(15), "कल फिर से खेल शुरू होगा।"],
+    ["the end of bedtime the next morning", at(7, 0, 1), at(21), "कल सुबह 7:00 बजे फिर से खेल शुरू होगा।"],
+    ["the end of bedtime this evening", at(19, 30), at(15), "शाम 7:30 बजे फिर से खेल शुरू होगा।"],
+    ["a midnight two days on", at(0, 0, 2), at(15), "रविवार को फिर से खेल शुरू होगा।"],
+  ])("%s", (_, again, now, text) => {
+    setLanguage("hi");
+    try {
+      expect(playAgainText(again, now)).toBe(text);
+    } finally {
+      setLanguage("en");
+    }
   });
 });

@@ -22,9 +22,8 @@ export const restPicture = (cls: string) =>
       <path d="M98 90l2 4.5 4.5 2-4.5 2-2 4.5-2-4.5-4.5-2 4.5-2z" />
       <circle cx="26" cy="90" r="2.5" /><circle cx="96" cy="40" r="2" />
     </g>
-    <g font-family="sans-serif" font-weight="bold" fill="#fff">
-      <text x="82" y="30" font-size="15">z</text>
-      <text x="94" y="19" font-size="11">z</text>
+    <g fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">
+      <path d="M82 20h9l-9 10h9M95 10h6l-6 7h6" />
     </g>
   </svg>`;
 
