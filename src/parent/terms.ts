@@ -3,7 +3,7 @@ import { limitedBackend } from "../app/backend";
 import { isOnline } from "../app/run-state";
 import { safeHtml } from "../app/sanitize";
 import { drawOnFirstShow, onScreen, screenContent } from "../app/screens";
-import { outOfReach, SITE_UNREACHABLE_SAVED, unreachableNote } from "../app/unreachable";
+import { outOfReach, unreachableNote } from "../app/unreachable";
 import { fetchTerms } from "../net/parent";
 import { platform } from "../platform/index";
 import { t } from "../shared/messages/index";
@@ -59,7 +59,7 @@ async function showTerms(state: TermsState): Promise<void> {
     // The site out of reach: the copy saved on this phone, if any, and a way to try again.
     const stored = store.get(KEYS.terms);
     const retry = () => void showTerms(state);
-    if (stored) draw({ html: stored }, unreachableNote(retry, SITE_UNREACHABLE_SAVED));
+    if (stored) draw({ html: stored }, unreachableNote(retry, t().app.unreachable.saved));
     else draw({ note: unreachableNote(retry) });
     return;
   }
