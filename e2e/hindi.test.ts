@@ -171,12 +171,28 @@ describe("in Hindi", () => {
     await closeDialog(page);
     await context.setOffline(false);
 
+    // A download that fails, and one on its way.
+    await installerReady(page, stack);
+    stack.site.ctx.settings.packageFaults = { 5806: { status: 500 } };
+    try {
+      await page.locator('.cat-list--game > .tile[data-id="5806"] .tile-play').click();
+      await dialog(page).waitFor({ timeout: 15_000 });
+      await walk.check("all-games", "a download failed");
+      await closeDialog(page);
+      stack.site.ctx.settings.packageFaults = { 5766: { trickleMs: 300 } };
+      await page.locator('.cat-list--game > .tile[data-id="5766"] .tile-play').click();
+      await page.locator("#screen-all-games > .game-setup").waitFor();
+      await walk.check("all-games", "a game downloading");
+    } finally {
+      stack.site.ctx.settings.packageFaults = {};
+    }
+
     expectClean(walk);
   });
 
   test("signed in: subjects and concepts, a game's screen, the offline library with games, Zen mode and its messages", async () => {
     const parent = await parentWithHistory("Anvi");
-    const { page, walk } = await hindiPage("signed-in", { store: signedInKeys(parent) });
+    const { page, context, walk } = await hindiPage("signed-in", { store: signedInKeys(parent) });
     await openApp(page, stack, "dashboard");
     await expect.poll(() => page.locator(".dash-row--game > .dash-tile").count()).toBeGreaterThan(0);
     await walk.check("dashboard");
@@ -229,6 +245,15 @@ describe("in Hindi", () => {
     } finally {
       await stack.startSite();
     }
+    await page.click(".zen-back");
+    await waitForScreen(page, "zenmode");
+    await context.setOffline(true);
+    await dialog(page).waitFor();
+    await closeDialog(page, 1);
+    await page.click("#screen-zenmode .zen-start");
+    await page.locator(".zen-fail-message").waitFor({ timeout: 15_000 });
+    await walk.check((await currentScreen(page)) ?? "loading-screen", "offline");
+    await context.setOffline(false);
 
     expectClean(walk);
   });
@@ -372,5 +397,22 @@ describe("the walk's check", () => {
         `all-games: "${title}s" [alt] on img.probe-alt`,
       ].sort(),
     );
+  });
+
+  test("finds Devanagari cut off, or drawn in a face other than the shipped one", async () => {
+    const { page, walk } = await hindiPage("check-layout", { store: { redir: "#all-games" } });
+    await openApp(page, stack, "all-games");
+    await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.innerHTML = `<p class="probe-ok">नमस्ते बच्चो</p>
+        <p class="probe-cut" style="width: 60px; overflow: hidden; white-space: nowrap">बहुत लंबा शब्द यहाँ है</p>
+        <p class="probe-font" style="font-family: monospace">नमस्ते</p>`;
+      document.querySelector("#screen-all-games .content")?.prepend(probe);
+    });
+    await walk.check("all-games");
+    const probes = walk.layout.filter((e) => e.includes("probe"));
+    expect(probes).toHaveLength(2);
+    expect(probes.join("\n")).toContain('all-games: text cut off: "बहुत लंबा शब्द यहाँ है" (p.probe-cut)');
+    expect(probes.join("\n")).toMatch(/all-games: Devanagari drawn in .*probe-font/);
   });
 });

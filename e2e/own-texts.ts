@@ -291,8 +291,13 @@ async function devanagariFontProblems(page: Page, screen: string): Promise<strin
       const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
       if (fonts.some((f) => f.isCustomFont && /Noto Sans Devanagari/i.test(f.familyName))) continue;
       const { outerHTML } = await cdp.send("DOM.getOuterHTML", { nodeId });
+      const tag = outerHTML.slice(0, outerHTML.indexOf(">") + 1).replace(/ data-font-probe="\d+"/, "");
+      const text = outerHTML
+        .replace(/<[^>]*>/g, "")
+        .trim()
+        .slice(0, 40);
       out.push(
-        `${screen}: Devanagari drawn in ${fonts.map((f) => f.familyName).join(", ") || "no font"}: ${outerHTML.slice(0, 120)}`,
+        `${screen}: Devanagari drawn in ${fonts.map((f) => f.familyName).join(", ") || "no font"}: "${text}" ${tag}`,
       );
     }
   } finally {
