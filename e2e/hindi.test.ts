@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
 import {
@@ -5,6 +7,7 @@ import {
   type ContextOptions,
   currentScreen,
   dialog,
+  heldRequests,
   IOS_UA,
   installerReady,
   openApp,
@@ -22,6 +25,9 @@ import { postAsParent, registerAtSite, type SiteParent, signedInKeys } from "./s
 const stack = useStack();
 
 const HINDI = { tamoki_language: "hi" };
+/** The catalogue's and the loading indicator's waits, as the app keeps them. */
+const CATALOGUE_WAIT_MS = 8000;
+const LOADING_ESCAPE_MS = 10_000;
 
 const go = (page: Page, hash: string) =>
   page.evaluate((h) => {
@@ -367,6 +373,51 @@ describe("in Hindi", () => {
     await openApp(rest.page, stack, "rest");
     await rest.walk.check("rest", "bedtime");
     expectClean(walk, rest.walk);
+  });
+});
+
+describe("in Hindi, when things go wrong", () => {
+  test("the app's code cannot load: the message over the splash", async () => {
+    const { page, walk } = await hindiPage("start-failure");
+    const index = readFileSync(join(stack.buildDir, "index.html"), "utf8");
+    const boot = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(index)?.[1] ?? "";
+    expect(boot).not.toBe("");
+    await page.route(
+      (u) => /\/assets\/main-[^/]*\.js$/.test(u.pathname) && !u.pathname.endsWith(`/${boot}`),
+      (route) => route.abort(),
+    );
+    await page.goto(stack.appUrl);
+    await page.locator("#screen-intro-1 [role=alert]").waitFor();
+    await walk.check("intro-1", "the app could not start");
+    expectClean(walk);
+  });
+
+  test("the site silent: the loading indicator's way out, and the catalogue that could not be had", async () => {
+    const { page, walk } = await hindiPage("site-silent");
+    const silent = await heldRequests(page, "**/wp-json/posts**");
+    const signIn = await heldRequests(page, "**/wp-admin/admin-ajax.php");
+    await openApp(page, stack, "intro-2");
+    await page.click(".onboarding-next");
+    await waitForScreen(page, "dashboard");
+    silent.hold();
+    await goTo(page, "all-games");
+    await page.locator(".loading-overlay").waitFor();
+    await walk.check("all-games", "waiting for the site");
+    await page.clock.fastForward(CATALOGUE_WAIT_MS);
+    await page.locator(".loading-overlay").waitFor({ state: "hidden" });
+    await walk.check("all-games", "the site did not answer");
+
+    signIn.hold();
+    await goTo(page, "login");
+    await page.fill("#signin-form [name=email]", "asha@example.com");
+    await page.fill("#signin-form [name=pswd]", "purple kite");
+    await page.click("#signin-form .account-submit");
+    await page.locator(".loading-overlay").waitFor();
+    // The sign-in's own wait is twice the indicator's: ten seconds left for the look.
+    await page.clock.fastForward(LOADING_ESCAPE_MS);
+    await page.locator(".loading-escape-button").waitFor();
+    await walk.check("login", "the way out of a long wait");
+    expectClean(walk);
   });
 });
 
