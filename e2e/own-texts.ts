@@ -105,8 +105,8 @@ export class SiteStrings {
   /** What is left of a shown text once the site's strings and the app's name are taken out of it. */
   own(text: string): string {
     let rest = ` ${text} `;
-    const candidates = [...this.strings, BRAND]
-      .filter((s) => !this.appTexts.has(s) && rest.includes(s))
+    const candidates = [...[...this.strings].filter((s) => !this.appTexts.has(s)), BRAND]
+      .filter((s) => rest.includes(s))
       .sort((a, b) => b.length - a.length);
     for (const s of candidates) {
       // Whole words only: "video" sent as a type does not excuse "videos" on a button.

@@ -82,7 +82,7 @@ describe("a switch of language", () => {
     setLanguage("hi");
     showLoading();
     const overlay = requireElement<HTMLElement>(document, ".loading-overlay");
-    expect(overlay.getAttribute("aria-label")).toBe(hi.loading.label);
+    expect(requireElement(overlay, "[role=progressbar]").getAttribute("aria-label")).toBe(hi.loading.label);
     expect(requireElement(overlay, ".loading-escape p").textContent).toBe(hi.loading.slow);
   });
 

@@ -17,8 +17,8 @@ export class LoadingIndicator {
     const overlay = doc.createElement("div");
     overlay.className = "loading-overlay";
     overlay.hidden = true;
-    overlay.setAttribute("role", "progressbar");
-    overlay.innerHTML = `<div class="loading-spinner" aria-hidden="true"></div>
+    // The spinner is the progress bar: one with the way-out button inside would hide the button from readers.
+    overlay.innerHTML = `<div class="loading-spinner" role="progressbar"></div>
 <div class="loading-escape" hidden><p></p><button type="button" class="loading-escape-button"></button></div>`;
     // Taps on the dimmed page go nowhere.
     const swallow = (e: Event) => {
@@ -42,7 +42,7 @@ export class LoadingIndicator {
   /** Its words in the app's language now: written at each show, the only time they are seen. */
   private label(): void {
     const texts = t().app.loading;
-    this.overlay.setAttribute("aria-label", texts.label);
+    this.overlay.querySelector(".loading-spinner")?.setAttribute("aria-label", texts.label);
     const words = this.escapeBox?.querySelector("p");
     if (words) words.textContent = texts.slow;
     const close = this.escapeBox?.querySelector("button");
