@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { Window as HappyWindow } from "happy-dom";
 import type { BrowserContext, Page, Response } from "playwright-core";
@@ -231,6 +231,12 @@ function cutTexts(page: Page, screen: string): Promise<string[]> {
         }
         const cs = getComputedStyle(el);
         if (cs.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1) cut = true;
+        // Spilling out of its own box at the sides (a word too long for its button) is cut off too.
+        let box: Element = el;
+        while (/^inline$|^contents$/.test(getComputedStyle(box).display) && box.parentElement)
+          box = box.parentElement;
+        const own = box.getBoundingClientRect();
+        if (rects.some((r) => r.left < own.left - 1 || r.right > own.right + 1)) cut = true;
         if (cut)
           out.push(
             `${id}: text cut off: "${short}" (${el.tagName.toLowerCase()}.${[...el.classList].join(".")})`,
@@ -319,6 +325,8 @@ export class Walk {
     name: string,
   ) {
     this.dir = join("test-results", "hindi", name);
+    // Only this run's screens: a screen no longer reached leaves no picture behind.
+    rmSync(this.dir, { recursive: true, force: true });
     mkdirSync(this.dir, { recursive: true });
   }
 
