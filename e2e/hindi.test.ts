@@ -457,12 +457,14 @@ describe("the walk's check", () => {
       const probe = document.createElement("div");
       probe.innerHTML = `<p class="probe-ok">नमस्ते बच्चो</p>
         <p class="probe-cut" style="width: 60px; overflow: hidden; white-space: nowrap">बहुत लंबा शब्द यहाँ है</p>
+        <p class="probe-spill" style="width: 60px; white-space: nowrap">बहुत लंबा शब्द</p>
         <p class="probe-font" style="font-family: monospace">नमस्ते</p>`;
       document.querySelector("#screen-all-games .content")?.prepend(probe);
     });
     await walk.check("all-games");
     const probes = walk.layout.filter((e) => e.includes("probe"));
-    expect(probes).toHaveLength(2);
+    expect(probes).toHaveLength(3);
+    expect(probes.join("\n")).toContain('all-games: text cut off: "बहुत लंबा शब्द" (p.probe-spill)');
     expect(probes.join("\n")).toContain('all-games: text cut off: "बहुत लंबा शब्द यहाँ है" (p.probe-cut)');
     expect(probes.join("\n")).toMatch(/all-games: Devanagari drawn in .*probe-font/);
   });
