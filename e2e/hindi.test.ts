@@ -7,6 +7,7 @@ import {
   type ContextOptions,
   currentScreen,
   dialog,
+  enterParentsSection,
   heldRequests,
   IOS_UA,
   installerReady,
@@ -94,6 +95,15 @@ async function parentWithHistory(name: string): Promise<SiteParent> {
   return parent;
 }
 
+/** Signs in through the form, as a parent would; `then` is the screen it opens. */
+async function signIn(page: Page, parent: SiteParent, then: string): Promise<void> {
+  await goTo(page, "login");
+  await page.fill("#signin-form [name=email]", parent.email);
+  await page.fill("#signin-form [name=pswd]", parent.pswd);
+  await page.click("#screen-login .account-submit");
+  await waitForScreen(page, then, 15_000);
+}
+
 /** To a parents' screen by its address; the grown-ups question answered if it is asked. */
 async function toParentScreen(page: Page, id: string): Promise<void> {
   await go(page, `#${id}`);
@@ -162,6 +172,12 @@ describe("in Hindi", () => {
     await page.click("#screen-all-games .menu-entry--offline");
     await waitForScreen(page, "cached-games");
     await walk.check("cached-games", "nothing downloaded");
+
+    // Signed out, the report asks for a sign-in.
+    await enterParentsSection(page, "cached-games");
+    await page.click("#screen-parental-control .parent-entry--reports");
+    await waitForScreen(page, "reports");
+    await walk.check("reports", "signed out");
 
     // The child's messages without the Internet.
     await goTo(page, "all-games");
@@ -276,8 +292,9 @@ describe("in Hindi", () => {
 
   test("the grown-ups question and the parents' menu and pages", async () => {
     const parent = await parentWithHistory("Kavya");
-    const { page, walk } = await hindiPage("parents", { store: signedInKeys(parent) });
-    await openApp(page, stack, "dashboard");
+    const { page, walk } = await hindiPage("parents");
+    await openApp(page, stack, "intro-2");
+    await signIn(page, parent, "dashboard");
     await page.click("#screen-dashboard .menu-toggle");
     await page.click("#screen-dashboard .menu-entry--parent");
     await waitForScreen(page, "question_pop");
@@ -291,6 +308,10 @@ describe("in Hindi", () => {
     await toParentScreen(page, "edit-profile");
     await page.locator("#screen-edit-profile form").waitFor();
     await walk.check("edit-profile");
+    await page.click("#screen-edit-profile .account-submit");
+    await page.locator("#screen-edit-profile .account-status:not(:empty), .dialog").first().waitFor();
+    await walk.check("edit-profile", "saved");
+    if (await dialog(page).count()) await closeDialog(page);
 
     await toParentScreen(page, "children");
     await page.locator("#screen-children .child-item").first().waitFor();
@@ -357,11 +378,7 @@ describe("in Hindi", () => {
     expect(await added.json()).toMatchObject({ status: true });
     const { page, walk } = await hindiPage("family");
     await openApp(page, stack, "intro-2");
-    await goTo(page, "login");
-    await page.fill("#signin-form [name=email]", parent.email);
-    await page.fill("#signin-form [name=pswd]", parent.pswd);
-    await page.click("#screen-login .account-submit");
-    await waitForScreen(page, "who-is-playing", 15_000);
+    await signIn(page, parent, "who-is-playing");
     await walk.check("who-is-playing");
     await page.locator("#screen-who-is-playing .picker-child").first().click();
     await waitForScreen(page, "dashboard");
