@@ -40,8 +40,17 @@ function textsOf(value: string): string[] {
 }
 
 function stringsOfJson(value: unknown, into: Set<string>): void {
-  if (typeof value === "string") for (const s of textsOf(value)) into.add(s);
-  else if (Array.isArray(value)) for (const v of value) stringsOfJson(v, into);
+  if (typeof value === "string") {
+    // The site sends some answers as JSON inside a JSON text.
+    if (/^\s*[[{]/.test(value))
+      try {
+        stringsOfJson(JSON.parse(value), into);
+        return;
+      } catch {
+        // not JSON after all: shown as it is
+      }
+    for (const s of textsOf(value)) into.add(s);
+  } else if (Array.isArray(value)) for (const v of value) stringsOfJson(v, into);
   else if (value && typeof value === "object") for (const v of Object.values(value)) stringsOfJson(v, into);
 }
 
