@@ -360,6 +360,6 @@ export class Walk {
       ...(await devanagariFontProblems(this.page, screen)).map((p) => p.replace(screen, label)),
     );
     const file = `${String(++this.shot).padStart(2, "0")}-${label.replace(/[^a-z0-9-]+/gi, "_")}.png`;
-    await this.page.screenshot({ path: join(this.dir, file), fullPage: true });
+    await this.page.screenshot({ path: join(this.dir, file) });
   }
 }
