@@ -48,10 +48,15 @@ const SCREENS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
 ];
 
 describe("at phone width", () => {
-  test.each(["no-preference", "reduce"] as const)(
-    "every screen passes the accessibility check, with 48 px targets and nothing cut off (motion: %s)",
-    async (reducedMotion) => {
-      const { page } = await stack.newPage();
+  test.each([
+    ["no-preference", "en"],
+    ["reduce", "en"],
+    ["no-preference", "hi"],
+  ] as const)(
+    "every screen passes the accessibility check, with 48 px targets and nothing cut off (motion: %s, language: %s)",
+    async (reducedMotion, language) => {
+      const { page, context } = await stack.newPage();
+      await seedStore(context, { tamoki_language: language });
       await page.emulateMedia({ reducedMotion });
       await openApp(page, stack, "intro-2");
       const found: string[] = [];
