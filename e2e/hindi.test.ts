@@ -450,7 +450,8 @@ describe("the walk's check", () => {
       const probe = document.createElement("div");
       probe.className = "probe";
       probe.innerHTML = `<p class="probe-title"></p><p class="probe-hindi"></p>
-        <button class="probe-english" aria-label="">Try again</button><img class="probe-alt" alt="">`;
+        <button class="probe-english" aria-label="">Try again</button><img class="probe-alt" alt="">
+        <span class="probe-lang" lang="en">English</span>`;
       (probe.querySelector(".probe-title") as HTMLElement).textContent = t;
       (probe.querySelector(".probe-hindi") as HTMLElement).textContent = `${t} चलाएँ`;
       probe.querySelector(".probe-english")?.setAttribute("aria-label", `Play ${t}`);

@@ -168,6 +168,13 @@ function shownTexts(page: Page, screen: string): Promise<Shown[]> {
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
       for (let node = walker.currentNode as Node | null; node; node = walker.nextNode()) {
+        // Marked as in another language on purpose (a language's own name in the choice of language).
+        const marked = (node.nodeType === Node.TEXT_NODE ? node.parentElement : (node as Element))?.closest(
+          "[lang]",
+        );
+        // The page's own language is checked apart: only a part marked inside it counts here.
+        if (marked && marked !== document.documentElement && !marked.getAttribute("lang")?.startsWith("hi"))
+          continue;
         if (node.nodeType === Node.TEXT_NODE) {
           const parent = node.parentElement;
           // A picture's letters (the "z z" of sleep) are drawing, not words.
