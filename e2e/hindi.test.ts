@@ -434,6 +434,8 @@ describe("in Hindi, when things go wrong", () => {
     await page.clock.fastForward(LOADING_ESCAPE_MS);
     await page.locator(".loading-escape-button").waitFor();
     await walk.check("login", "the way out of a long wait");
+    // The look is done within the sign-in's wait: what was checked is still the way out.
+    expect(await page.locator(".loading-escape-button").isVisible()).toBe(true);
     expectClean(walk);
   });
 });
