@@ -149,6 +149,7 @@ describe("in Hindi", () => {
     await page.locator(".dash-tour-done").waitFor();
     await walk.check("dashboard", "tour");
     await page.click(".dash-tour-done");
+    await expect.poll(() => page.locator(".dash-row--game > .dash-tile").count()).toBeGreaterThan(0);
     await walk.check("dashboard");
     await page.click("#screen-dashboard .menu-toggle");
     await walk.check("dashboard", "menu open");
