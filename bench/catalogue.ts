@@ -15,15 +15,19 @@ import { appUrlOf } from "./servers";
 import { aimLine, printTable, spread } from "./stats";
 
 const WATCH = `
-window.__cat = { tasks: [], firstTiles: null };
+window.__cat = { tasks: [], firstTiles: null, shown: null };
 new PerformanceObserver((l) => {
   for (const e of l.getEntries()) window.__cat.tasks.push([e.startTime, e.duration]);
 }).observe({ type: "longtask", buffered: true });
 const mo = new MutationObserver(() => {
+  if (window.__cat.shown === null && document.getElementById("app")?.getAttribute("data-current") === "all-games")
+    window.__cat.shown = performance.now();
   if (window.__cat.firstTiles === null && document.querySelector("#screen-all-games .tile"))
     window.__cat.firstTiles = performance.now();
 });
-document.addEventListener("DOMContentLoaded", () => mo.observe(document.body, { childList: true, subtree: true }));
+document.addEventListener("DOMContentLoaded", () =>
+  mo.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-current"] }),
+);
 `;
 
 const LONGEST_SINCE = (t: string) =>
@@ -69,7 +73,8 @@ async function oneRound(context: BrowserContext, appUrl: string): Promise<Round>
     );
     const first = (await page.evaluate(`(() => {
       const r = performance.getEntriesByType("resource").find((e) => e.name.includes("/wp-json/posts"));
-      const at = r ? r.responseEnd : NaN;
+      // The answer may be all in while the splash still waits (it is asked then): the screen's show is the start.
+      const at = r ? Math.max(r.responseEnd, window.__cat.shown ?? 0) : NaN;
       return {
         tiles: window.__cat.firstTiles - at,
         stored: window.__cat.stored - at,
@@ -157,11 +162,11 @@ export async function benchCatalogue(
     ["measure: median (lowest–highest)", "time", "longest task >50 ms"],
     [
       [
-        "answer → first tiles (below 0: before the answer is all in)",
+        "answer (or the screen's show, if later) → first tiles (below 0: before the answer is all in)",
         spread(of("answerToTiles"), 0, " ms"),
         spread(of("longestAtAnswer"), 0, " ms"),
       ],
-      ["answer → lists read whole and stored", spread(of("answerToStored"), 0, " ms"), "-"],
+      ["answer (or the show) → lists read whole and stored", spread(of("answerToStored"), 0, " ms"), "-"],
       [
         "filter tap → first results",
         spread(of("tapToResults"), 0, " ms"),

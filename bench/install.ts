@@ -16,13 +16,14 @@ import { appUrlOf, packageOriginOf, startWithGamesOrigin } from "./servers";
 import { aimLine, printTable, rotate, spread } from "./stats";
 
 const PACKAGE_ID = 9001;
-const ORDER: Variant[] = ["download", "bound", "install", "one-origin", "jszip", "fflate"];
+const ORDER: Variant[] = ["download", "bound", "install", "one-origin", "jszip", "jszipStream", "fflate"];
 const LABELS: Record<Variant, string> = {
   download: "download alone",
   bound: "download + storing the same files already unpacked (the bound)",
   install: "install: download + unzip + store (the app's pipeline)",
   "one-origin": "the same pipeline storing on the page's own origin (no origin per package)",
-  jszip: "the same install with JSZip",
+  jszip: "the same install with JSZip, each entry inflated whole, then stored",
+  jszipStream: "the same install with JSZip, each entry streamed as it is stored",
   fflate: "the same install with fflate unzipSync on the page",
 };
 
@@ -134,7 +135,10 @@ export async function benchInstall(o: InstallBenchOptions): Promise<void> {
       aimLine("install / bound", perRound("install", "bound"), { text: "≤ 1.30", met: (m) => m <= 1.3 }),
     );
     console.log(aimLine("install / the same on one origin", perRound("install", "one-origin")));
-    console.log(aimLine("JSZip (storing streams) / install", perRound("jszip", "install")));
+    console.log(aimLine("JSZip, each entry whole, then stored / install", perRound("jszip", "install")));
+    console.log(
+      aimLine("JSZip, each entry streamed as stored / install", perRound("jszipStream", "install")),
+    );
     const gaps = of("install").map((r) => r.frameGapMs);
     console.log(
       aimLine(

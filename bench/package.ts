@@ -68,13 +68,16 @@ function mediaFile(rand: () => number, bytes: number): Uint8Array {
   return out;
 }
 
-/** The package's files, by name. */
-export function makeBenchFiles(shape: BenchPackageShape = BENCH_SHAPE): Record<string, Uint8Array> {
+const START_PAGE = "<!doctype html><title>Bench</title><script src=js/game0.js></script>";
+
+/** The package's files, by name; `startPage` replaces its index.html (one that paints, say). */
+export function makeBenchFiles(
+  shape: BenchPackageShape = BENCH_SHAPE,
+  startPage = START_PAGE,
+): Record<string, Uint8Array> {
   const rand = prng(20240601);
   const tree: Record<string, Uint8Array> = {};
-  tree["index.html"] = new TextEncoder().encode(
-    "<!doctype html><title>Bench</title><script src=js/game0.js></script>",
-  );
+  tree["index.html"] = new TextEncoder().encode(startPage);
   const textKinds = ["js", "css", "html"];
   for (let i = 0; i < shape.textFiles - 1; i++) {
     const kind = textKinds[i % textKinds.length] ?? "html";
@@ -94,10 +97,13 @@ export function makeBenchFiles(shape: BenchPackageShape = BENCH_SHAPE): Record<s
 }
 
 /** The package as a zip archive, every entry deflated as common zip tools do. */
-export function makeBenchPackage(shape: BenchPackageShape = BENCH_SHAPE): {
+export function makeBenchPackage(
+  shape: BenchPackageShape = BENCH_SHAPE,
+  startPage?: string,
+): {
   archive: Uint8Array;
   files: number;
 } {
-  const tree: Zippable = makeBenchFiles(shape);
+  const tree: Zippable = makeBenchFiles(shape, startPage);
   return { archive: zipSync(tree, { level: 6 }), files: Object.keys(tree).length };
 }

@@ -1,10 +1,11 @@
 /**
  * npm run bench: each figure beside a yardstick measured in the same run, in headless Chromium on an
  * on-disk profile, as medians over interleaved rounds with their spread. `npm run bench -- --quick`
- * runs a small version (fewer rounds, a smaller package and catalogue) in under a minute;
- * `--only=startup,install,launch,archive,learning,catalogue` picks parts.
+ * runs a small version (fewer rounds, a smaller package and catalogue) in about two minutes;
+ * `--only=startup,install,launch,archive,learning,catalogue,phone` picks parts; BENCH_PACKAGE_RUNS
+ * sets the slow phone's rounds of its large package (default 3), BENCH_PHONE_SECTIONS its sections
+ * (starts,launch,package).
  */
-import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,28 +14,17 @@ import { freePort } from "../e2e/global-setup";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
 import { startSite } from "../site/server";
 import { benchArchive } from "./archive";
+import { buildApp } from "./build";
 import { benchCatalogue } from "./catalogue";
 import { benchInstall } from "./install";
 import { benchLaunch } from "./launch";
 import { benchLearning } from "./learning";
+import { benchPhone } from "./phone";
 import { benchStartup } from "./startup";
 
 const quick = process.argv.includes("--quick");
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? (quick ? 3 : 7));
-
-function buildApp(siteBase: string, outDir: string): void {
-  const out = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", outDir], {
-    stdio: "inherit",
-    env: {
-      ...process.env,
-      TAMOKI_SITE_BASE: siteBase,
-      TAMOKI_OUT_DIR: outDir,
-      VITE_CONFIG_NATIVE_IGNORE_WARNING: "true",
-    },
-  });
-  if (out.status !== 0) throw new Error("the app's build failed");
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "tamoki-bench-"));
@@ -74,7 +64,7 @@ async function main(): Promise<void> {
         dataDir,
         siteBase,
         work,
-        // The quick run's budget is a minute for every part together.
+        // The quick run keeps to a couple of minutes for every part together.
         rounds: quick ? Math.min(ROUNDS, 2) : ROUNDS,
         shape: quick ? { textFiles: 100, mediaFiles: 60, targetBytes: 8 * 1024 * 1024 } : undefined,
         packings: quick ? ["media stored"] : undefined,
@@ -91,6 +81,16 @@ async function main(): Promise<void> {
         quick ? 2000 : 10_000,
         quick ? Math.min(ROUNDS, 2) : ROUNDS,
       );
+    if (runs("phone"))
+      await benchPhone({
+        context,
+        work,
+        rounds: quick ? 1 : ROUNDS,
+        // Each round carries the package over the slow link twice (25 MB: two minutes each way).
+        packageRounds: quick ? 1 : Number(process.env.BENCH_PACKAGE_RUNS ?? 3),
+        packageShape: quick ? { textFiles: 40, mediaFiles: 20, targetBytes: 2 * 1024 * 1024 } : undefined,
+        sections: process.env.BENCH_PHONE_SECTIONS?.split(","),
+      });
   } finally {
     await context.close().catch(() => {});
     await site.close().catch(() => {});

@@ -1,6 +1,10 @@
 /** Medians over interleaved rounds, each printed with its spread (lowest–highest), and a plain table. */
 
-export const median = (xs: readonly number[]): number => {
+/** Figures of rounds that failed are NaN: left out, and counted where the spread is printed. */
+const finite = (xs: readonly number[]) => xs.filter(Number.isFinite);
+
+export const median = (all: readonly number[]): number => {
+  const xs = finite(all);
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   const at = (i: number) => s[i] ?? Number.NaN;
@@ -8,10 +12,12 @@ export const median = (xs: readonly number[]): number => {
 };
 
 /** "median (lowest–highest)", with the given digits and unit. */
-export function spread(xs: readonly number[], digits = 0, unit = ""): string {
+export function spread(all: readonly number[], digits = 0, unit = ""): string {
+  const xs = finite(all);
   if (xs.length === 0) return "-";
   const f = (x: number) => x.toFixed(digits);
-  return `${f(median(xs))}${unit} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+  const missing = all.length - xs.length;
+  return `${f(median(xs))}${unit} (${f(Math.min(...xs))}–${f(Math.max(...xs))})${missing ? ` [${missing} not measured]` : ""}`;
 }
 
 export function printTable(head: string[], rows: string[][]): void {

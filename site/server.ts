@@ -112,6 +112,8 @@ export interface SiteOptions {
   allowOrigins?: readonly string[];
   /** Answer the developer's tools (/__site/*); by default only when TAMOKI_SITE_TOOLS is "1". */
   tools?: boolean;
+  /** The port the app reaches the site by, when something stands in front of it (the bench's slow link). */
+  publicPort?: number;
 }
 
 export interface RunningSite {
@@ -232,10 +234,11 @@ export async function startSite(opts: SiteOptions): Promise<RunningSite> {
   const scheme = opts.tls ? "https" : "http";
   const host = opts.publicHost ?? "localhost";
   const otherPort = host === "localhost" ? undefined : opts.otherPort;
+  const publicPort = opts.publicPort ?? opts.port;
   const ctx: SiteContext = {
-    publicBase: `${scheme}://${host}:${opts.port}`,
+    publicBase: `${scheme}://${host}:${publicPort}`,
     otherHostBase:
-      otherPort === undefined ? `${scheme}://127.0.0.1:${opts.port}` : `${scheme}://${host}:${otherPort}`,
+      otherPort === undefined ? `${scheme}://127.0.0.1:${publicPort}` : `${scheme}://${host}:${otherPort}`,
     dataDir: opts.dataDir,
     settings: { latestVersion: 40, ...opts.settings },
   };

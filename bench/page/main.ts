@@ -12,7 +12,7 @@ import type { StagedFolder } from "../../src/packages/types";
 import type { PackageFiles } from "../../src/platform/package-files";
 import { timedWithFrameGap } from "../frame-gap";
 
-export type Variant = "download" | "bound" | "install" | "one-origin" | "jszip" | "fflate";
+export type Variant = "download" | "bound" | "install" | "one-origin" | "jszip" | "jszipStream" | "fflate";
 
 export interface RunResult {
   ms: number;
@@ -66,6 +66,33 @@ async function store(entries: Array<[string, () => Promise<Body>]>): Promise<voi
 
 const asStream = (b: Uint8Array) => new Response(b as BlobPart).body as ReadableStream<Uint8Array>;
 
+type EntryStream = { internalStream(type: "uint8array"): JSZip.JSZipStreamHelper<Uint8Array> };
+
+/** An entry inflated as it is stored: JSZip's own stream of the entry's bytes as a web stream, paused while the store is behind. */
+function entryStream(file: JSZip.JSZipObject): ReadableStream<Uint8Array> {
+  const helper = (file as unknown as EntryStream).internalStream("uint8array");
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        helper
+          .on("data", (chunk) => {
+            controller.enqueue(chunk);
+            if ((controller.desiredSize ?? 1) <= 0) helper.pause();
+          })
+          .on("error", (e) => controller.error(e))
+          .on("end", () => controller.close());
+      },
+      pull() {
+        helper.resume();
+      },
+      cancel() {
+        helper.pause();
+      },
+    },
+    { highWaterMark: 4 },
+  );
+}
+
 const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
   async download(url) {
     await fetchArchive(url);
@@ -92,6 +119,12 @@ const VARIANTS: Record<Variant, (url: string) => Promise<number>> = {
     const files = Object.values(zip.files).filter((f) => !f.dir);
     // As streams, as the app and the bound store them: byte-array bodies are slower to store.
     await store(files.map((f) => [f.name, async () => asStream(await f.async("uint8array"))]));
+    return files.length;
+  },
+  async jszipStream(url) {
+    const zip = await JSZip.loadAsync(await fetchArchive(url));
+    const files = Object.values(zip.files).filter((f) => !f.dir);
+    await store(files.map((f) => [f.name, async () => entryStream(f)]));
     return files.length;
   },
   async fflate(url) {
