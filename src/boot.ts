@@ -16,9 +16,19 @@ window.addEventListener("vite:preloadError", (e) => {
   log.error("a stylesheet of the app did not load", payload);
 });
 
+declare global {
+  interface Window {
+    /** performance.now() at the splash's first frame, noted by the page itself (index.html). */
+    tamokiSplashPaintedAt?: number;
+  }
+}
+
 afterFirstPaint(window, () => {
+  // The splash's wait counts from its first frame, which the page notes before any of this code has
+  // arrived; a page that noted none was painted just now.
+  const splashPaintedAt = window.tamokiSplashPaintedAt ?? performance.now();
   import("./main")
-    .then((app) => app.run())
+    .then((app) => app.run(splashPaintedAt))
     .catch((e) => {
       log.error("the app's code did not load or start", e);
       showStartFailure(

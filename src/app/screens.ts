@@ -6,12 +6,14 @@ import { type BackRule, isScreenId, SCREENS, type ScreenDef, type ScreenId, scre
 
 export type { ScreenId } from "./screen-table";
 
-export type ScreenEvent = "created" | "beforeshow" | "shown";
+/** "ahead": before a screen's first show, while the splash waits, the screen starts what it will ask for. */
+export type ScreenEvent = "ahead" | "created" | "beforeshow" | "shown";
 export type Transition = "none" | "slide" | "fade";
 
 type Handler = (id: ScreenId) => void;
 
-const TRANSITION_MS: Record<Transition, number> = { none: 0, slide: 280, fade: 300 };
+/** A fade is short: after the splash's wait, onboarding is there at once and settles quickly. */
+const TRANSITION_MS: Record<Transition, number> = { none: 0, slide: 280, fade: 150 };
 
 /** Screens that never stay in the history: the next screen shown takes their entry. */
 const PASSING: ReadonlySet<ScreenId> = new Set<ScreenId>(["intro-1", "loading-screen", "question_pop"]);
@@ -60,6 +62,7 @@ export class Screens {
   private readonly created = new Set<ScreenId>();
   private readonly drawers = new Map<ScreenId, Array<() => void>>();
   private readonly drawn = new Set<ScreenId>();
+  private readonly prepared = new Set<ScreenId>();
   private readonly history: ScreenHistory;
   private current: ScreenId | null = null;
   private pendingShown: ReturnType<typeof setTimeout> | null = null;
@@ -158,6 +161,17 @@ export class Screens {
     const list = this.drawers.get(id) ?? [];
     this.drawers.delete(id);
     for (const draw of list) this.runDrawer(id, draw);
+  }
+
+  /**
+   * Gets a screen ready before its first show: drawn (its pictures start loading), and its "ahead" handlers
+   * run, which start its requests. Once per screen; a screen shown already has nothing left to prepare.
+   */
+  prepare(id: ScreenId): void {
+    if (this.prepared.has(id) || this.created.has(id)) return;
+    this.prepared.add(id);
+    this.ensureDrawn(id);
+    this.raise(id, "ahead");
   }
 
   private runDrawer(id: ScreenId, draw: () => void): void {
@@ -440,6 +454,11 @@ export function drawOnFirstShow(id: ScreenId, draw: () => void): void {
  */
 export function drawInLanguage(id: ScreenId, draw: () => void): void {
   screens().drawInLanguage(id, draw);
+}
+
+/** Gets a screen ready before its first show: drawn, and its "ahead" handlers run (once). */
+export function prepareScreen(id: ScreenId): void {
+  screens().prepare(id);
 }
 
 /** The panel under the header where a screen draws what it shows; drawn first if it is not yet. */

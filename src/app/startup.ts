@@ -4,13 +4,13 @@ import { log } from "../shared/log";
 import { messagesOf, t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
 import { config } from "./app-config";
-import { backend } from "./backend";
+import { backend, backendAhead } from "./backend";
 import { deviceType } from "./device-type";
 import { showChildConfirm, showConfirm } from "./dialogs";
 import { orientation } from "./orientation-lock";
 import { isOnline, markSystemBrowserReady, runState, setOfflineNoticed, setOnline } from "./run-state";
 import { isScreenId, type ScreenId } from "./screen-table";
-import { allScreenElements, drawOnFirstShow, onScreen, showScreen } from "./screens";
+import { allScreenElements, drawOnFirstShow, onScreen, prepareScreen, showScreen } from "./screens";
 import { childHome, isSignedIn } from "./session";
 
 export const SPLASH_MS = 2000;
@@ -18,6 +18,29 @@ export const SPLASH_MS = 2000;
 /** When signed in, opens the dashboard; otherwise does nothing. */
 export function showDashboardIfSignedIn(): void {
   if (isSignedIn()) showScreen("dashboard");
+}
+
+/** The screen the splash decision would open now: a pending target, the dashboard or onboarding. */
+export function splashTarget(): ScreenId {
+  const redir = store.get(KEYS.redir);
+  const id = redir?.replace(/^#/, "");
+  if (id !== undefined && id !== "" && isScreenId(id)) return id;
+  return isSignedIn() ? childHome() : "intro-2";
+}
+
+/** Screens that may start their work while the splash waits: the child's first screens, none behind the grown-ups question. */
+const PREPARED_AHEAD: ReadonlySet<ScreenId> = new Set<ScreenId>(["intro-2", "dashboard", "all-games"]);
+
+/**
+ * While the splash waits: the screen it will most likely open is drawn and starts its requests, and the
+ * version check is asked, each as it will be asked after the wait (its answer is taken then). A target
+ * stored later in the wait still wins; what was asked for another screen is dropped unused.
+ */
+export function prepareAfterSplash(): void {
+  const next = splashTarget();
+  if (PREPARED_AHEAD.has(next)) prepareScreen(next);
+  const ahead = backendAhead();
+  if (isOnline() && ahead) void fetchLatestVersion(ahead);
 }
 
 /** Leaves the splash: a pending target, else the dashboard when signed in, else onboarding. */
@@ -203,10 +226,81 @@ export function onDeviceReady(win: Window = window, deviceReadyServices: readonl
   platform().analytics.view("Index");
 }
 
-/** Subscribes to the connectivity notifications and arms the splash timer. */
-export function bindStartup(): void {
-  platform().network.subscribe(onlineCall, offlineCall);
+export interface StartupOptions {
+  /** performance.now() when the page first painted the splash: its wait counts from there. */
+  splashPaintedAt?: number;
+  win?: Pick<Window, "setTimeout"> & { requestIdleCallback?: Window["requestIdleCallback"] };
+}
+
+/** Longest wait for an idle moment once the first screen after the splash is up. */
+export const FIRST_SCREEN_IDLE_MS = 1000;
+
+export interface Startup {
+  /** Runs `fn` once the first screen after the splash is up and the page is idle: for what that screen does not need. */
+  afterFirstScreen(fn: () => void): void;
+  /** Whether that moment has come. */
+  firstScreenIdle(): boolean;
+}
+
+/**
+ * Subscribes to the connectivity notifications and arms the splash timer. The splash is on screen
+ * before the app's code has arrived, so its wait counts from its first paint when that is known; once
+ * the splash is shown and the first connectivity report is in, the next screen is prepared meanwhile.
+ */
+export function bindStartup(opts: StartupOptions = {}): Startup {
+  const win = opts.win ?? window;
+  const splash = { created: false, connectivity: false, prepared: false, decided: false, idle: false };
+  const later: Array<() => void> = [];
+  const run = (fn: () => void) => {
+    try {
+      fn();
+    } catch (e) {
+      log.error("work after the first screen failed", e);
+    }
+  };
+  const idle = () => {
+    if (splash.idle) return;
+    splash.idle = true;
+    for (const fn of later.splice(0)) run(fn);
+  };
+  const prepare = () => {
+    if (!splash.created || !splash.connectivity || splash.prepared || splash.decided) return;
+    splash.prepared = true;
+    prepareAfterSplash();
+  };
+  const reported = () => {
+    splash.connectivity = true;
+    prepare();
+  };
+  platform().network.subscribe(
+    () => {
+      onlineCall();
+      reported();
+    },
+    () => {
+      offlineCall();
+      reported();
+    },
+  );
   onScreen("intro-1", "created", () => {
-    setTimeout(splashDecision, SPLASH_MS);
+    const waited = opts.splashPaintedAt === undefined ? 0 : performance.now() - opts.splashPaintedAt;
+    win.setTimeout(
+      () => {
+        splash.decided = true;
+        splashDecision();
+        if (win.requestIdleCallback) win.requestIdleCallback(idle, { timeout: FIRST_SCREEN_IDLE_MS });
+        else win.setTimeout(idle, FIRST_SCREEN_IDLE_MS);
+      },
+      Math.max(0, SPLASH_MS - waited),
+    );
+    splash.created = true;
+    prepare();
   });
+  return {
+    afterFirstScreen(fn) {
+      if (splash.idle) run(fn);
+      else later.push(fn);
+    },
+    firstScreenIdle: () => splash.idle,
+  };
 }

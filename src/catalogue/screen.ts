@@ -1,16 +1,19 @@
 /** The catalogue screen `all-games`: what happens before and when it is shown. */
+import { backendAhead } from "../app/backend";
 import { isIos } from "../app/device-type";
 import { showChildAlert } from "../app/dialogs";
 import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
 import { isOnline } from "../app/run-state";
 import { onScreen, showScreen } from "../app/screens";
+import { fetchCatalogueIfChanged } from "../net/catalogue";
 import { platform } from "../platform/index";
 import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
-import { onCatalogueDrawn, refreshGames } from "./fetch";
+import { CATALOGUE_WAIT_MS, onCatalogueDrawn, refreshGames } from "./fetch";
 import { filter } from "./filter";
 import { anyOptionOn } from "./filter-state";
+import { storedList, storedTag } from "./lists";
 import { catalogue } from "./state";
 import { drawStoredFirstPage } from "./view";
 
@@ -64,7 +67,20 @@ export function shownCatalogue(win: Window = window): Promise<void> {
   return fetched;
 }
 
+/**
+ * While the splash waits with this screen next: the stored lists read (and kept read), and online the
+ * catalogue asked with the stored lists' tag, as the first show asks it; that show takes the answer.
+ */
+export function aheadCatalogue(): void {
+  if (store.get(KEYS.automode) === "true") return;
+  storedList("game");
+  storedList("video");
+  const ahead = backendAhead();
+  if (isOnline() && ahead) void fetchCatalogueIfChanged(ahead, storedTag(), CATALOGUE_WAIT_MS);
+}
+
 export function bindCatalogueScreen(win: Window = window): void {
+  onScreen("all-games", "ahead", aheadCatalogue);
   onCatalogueDrawn(reapplyFilter);
   onScreen("all-games", "beforeshow", beforeShowCatalogue);
   onScreen("all-games", "shown", () => void shownCatalogue(win));

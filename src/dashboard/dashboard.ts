@@ -49,6 +49,8 @@ export type Subject = (typeof SUBJECTS)[number];
 export interface DashboardDeps {
   /** The site and transport of the backend calls. */
   backend(): Backend;
+  /** The same, asked ahead (see app/backend): null when the transport keeps no answers. */
+  backendAhead?(): Backend | null;
   ownContentMarker: string;
   /** Plays a game tile (launchTile). */
   launchGame(id: number, tile: TileRef): void;
@@ -335,6 +337,20 @@ function storedAnswer(): RecommendedAnswer | null {
   }
 }
 
+/** The user id the recommendations are asked for: the stored one, or "no". */
+const recommendedFor = () => (isSignedIn() ? String(store.get(KEYS.tamoki_userid)) : "no");
+
+/**
+ * While the splash waits with this screen next (online): the site's order and the recommendations asked
+ * as the first show's two timers will ask them; those calls take the answers.
+ */
+export function aheadDashboard(deps: DashboardDeps): void {
+  const ahead = deps.backendAhead?.();
+  if (!isOnline() || !ahead) return;
+  void fetchDashOrder(ahead);
+  if (store.get(KEYS.loaded) === "0") void fetchRecommended(ahead, recommendedFor());
+}
+
 /** Fetches (online) or restores (offline) the recommendations and draws them. */
 export async function loadRecommendations(deps: DashboardDeps, state: DashboardState): Promise<void> {
   if (!isOnline()) {
@@ -347,8 +363,7 @@ export async function loadRecommendations(deps: DashboardDeps, state: DashboardS
     }
     return;
   }
-  const userId = isSignedIn() ? String(store.get(KEYS.tamoki_userid)) : "no";
-  const reply = await fetchRecommended(deps.backend(), userId);
+  const reply = await fetchRecommended(deps.backend(), recommendedFor());
   if (!reply.ok && !outOfReach(reply)) {
     // The site answered with something else: the rows say there is none, as for a failed answer.
     log.warn("no answer to recommended:", reply.reason);
@@ -533,6 +548,7 @@ export function buildDashboard(state: DashboardState, deps: DashboardDeps): void
 
 export function bindDashboard(state: DashboardState, deps: DashboardDeps): void {
   drawOnFirstShow("dashboard", () => buildDashboard(state, deps));
+  onScreen("dashboard", "ahead", () => aheadDashboard(deps));
   onScreen("dashboard", "beforeshow", () => orientation("portrait"));
   onScreen("dashboard", "shown", () => void shownDashboard(deps, state));
 }

@@ -1,5 +1,5 @@
 import { config } from "../app/app-config";
-import { limitedBackend } from "../app/backend";
+import { backendAhead, limitedBackend } from "../app/backend";
 import { sayToChild } from "../app/speech";
 import { autoplayUrl, openLink, type RecordVideo } from "../playback/video";
 import type { LaunchTile } from "../tiles/tile";
@@ -20,6 +20,8 @@ export function bindDashboardScreens(
   // Every call of these screens is bounded, so that none waits for a site that never answers.
   bindDashboard(dashboard, {
     backend: limitedBackend,
+    // Asked ahead without the limit: the later call, limited, bounds the wait for its answer.
+    backendAhead,
     ownContentMarker: config.ownContentMarker,
     launchGame,
     openVideo: (url, post) => openLink(autoplayUrl(url), "video", recordVideo(post)),
