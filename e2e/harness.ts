@@ -15,7 +15,7 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-import { type RunningAppServer, startAppServer } from "../site/app-server";
+import { type RunningAppServer, type ServedFile, startAppServer } from "../site/app-server";
 import type { SiteSettings } from "../site/context";
 import { type RunningSite, startSite } from "../site/server";
 import { APP_HOST } from "./global-setup";
@@ -71,6 +71,8 @@ export interface Stack {
   browser: Browser;
   dataDir: string;
   buildDir: string;
+  /** Every answer of the app's server (its own origin and the games origin), in order. */
+  served: ServedFile[];
   newContext(opts?: ContextOptions): Promise<BrowserContext>;
   /** A new page in a new context, console lines collected in `logs`. */
   newPage(opts?: ContextOptions): Promise<{ page: Page; context: BrowserContext; logs: string[] }>;
@@ -106,7 +108,9 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
     settings: { appBase: `http://${APP_HOST}:${appPort}/`, ...settings },
     logRequests: false,
   });
-  let app: RunningAppServer | null = await startAppServer(buildDir, appPort, { gamesPort });
+  const served: ServedFile[] = [];
+  const onServed = (f: ServedFile) => void served.push(f);
+  let app: RunningAppServer | null = await startAppServer(buildDir, appPort, { gamesPort, onServed });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   const prepare = async (context: BrowserContext, opts: ContextOptions) => {
@@ -137,6 +141,7 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
     browser,
     dataDir,
     buildDir,
+    served,
     newContext: async (opts = {}) =>
       prepare(
         await browser.newContext({ viewport: opts.viewport ?? PHONE, userAgent: opts.userAgent }),
@@ -169,7 +174,7 @@ export async function startStack(settings: Partial<SiteSettings> = {}): Promise<
       app = null;
     },
     async startApp(dir = buildDir) {
-      app = await startAppServer(dir, appPort, { gamesPort });
+      app = await startAppServer(dir, appPort, { gamesPort, onServed });
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});

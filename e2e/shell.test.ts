@@ -7,6 +7,7 @@ import {
   currentScreen,
   dialog,
   heldRequests,
+  installerReady,
   openApp,
   passSplash,
   reopenApp,
@@ -52,7 +53,7 @@ describe("start-up", () => {
       ]);
   });
 
-  test("start-up draws the splash alone; a screen's content comes at its first show; the sanitiser loads after", async () => {
+  test("start-up draws the splash alone, and during its wait the screen it opens next; others at their first show; the sanitiser loads after", async () => {
     const { page } = await stack.newPage();
     const scripts: string[] = [];
     page.on("request", (r) => {
@@ -64,18 +65,61 @@ describe("start-up", () => {
           .filter((s) => (s.querySelector(":scope > .content")?.childElementCount ?? 0) > 0)
           .map((s) => s.id.replace(/^screen-/, "")),
       );
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto(stack.appUrl);
     await expect.poll(() => currentScreen(page)).toBe("intro-1");
     expect(await drawn()).toEqual(["intro-1"]);
     // Every screen is there to be shown by its id, drawn or not.
     expect(await page.locator("#app > .screen").count()).toBeGreaterThan(20);
-    await passSplash(page);
+    // The first connectivity report: onboarding is drawn behind the splash, its pictures loading.
+    await page.clock.runFor(100);
+    await expect.poll(drawn).toEqual(["intro-1", "intro-2"]);
+    expect(await currentScreen(page)).toBe("intro-1");
+    await page.clock.runFor(SPLASH_MS);
     await waitForScreen(page, "intro-2");
     expect(await drawn()).toEqual(["intro-1", "intro-2"]);
+    await page.clock.resume();
     await page.click("#screen-intro-2 .onboarding-swipe");
     await waitForScreen(page, "welcome");
     expect(await drawn()).toEqual(["intro-1", "intro-2", "welcome"]);
     await expect.poll(() => scripts.some((s) => /\/purify[^/]*\.js$/.test(s))).toBe(true);
+  });
+
+  test("a first start downloads each of the app's files once, and the worker keeps only what the app's origin runs", async () => {
+    const { page } = await stack.newPage();
+    const from = stack.served.length;
+    await openApp(page, stack, "intro-2");
+    // Kept for offline: the worker active, and the installer origin's too.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await installerReady(page, stack);
+    const sent = new Map<string, number>();
+    for (const f of stack.served.slice(from))
+      if (f.method === "GET" && f.status === 200) {
+        const key = `${f.host}${f.path}`;
+        sent.set(key, (sent.get(key) ?? 0) + 1);
+      }
+    expect(sent.size).toBeGreaterThan(10);
+    // The installer's page is the one file sent twice: Chromium keeps a frame's document apart in its
+    // cache from the same address asked by a worker, so its worker's check finds no copy to compare.
+    const installerPage = `${new URL(stack.installerUrl).host}/installer.html`;
+    expect([...sent].filter(([k, n]) => n > 1 && k !== installerPage)).toEqual([]);
+    const kept = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((k) => k.startsWith("tamoki-shell-"));
+      const cache = name ? await caches.open(name) : null;
+      return cache ? (await cache.keys()).map((r) => new URL(r.url).pathname) : [];
+    });
+    expect(kept).toContain("/index.html");
+    expect(kept.some((k) => /\/sqlite3-[^/]*\.wasm$/.test(k))).toBe(true);
+    // The installer's and the keepers' own pages and entry scripts, and what only the phone shell runs.
+    const entryOf = (page: string) =>
+      /<script type="module"[^>]*src="\.?(\/[^"]+)"/.exec(
+        readFileSync(join(stack.buildDir, page), "utf8"),
+      )?.[1];
+    const foreign = [entryOf("installer.html"), entryOf("keeper.html"), "/installer.html", "/keeper.html"];
+    expect(foreign.filter((f) => f === undefined)).toEqual([]);
+    expect(
+      kept.filter((k) => foreign.includes(k) || /\/phone-|\/web-|download\.worker|opfs-async-proxy/.test(k)),
+    ).toEqual([]);
   });
 
   test("an app whose code cannot load says so over the splash, and Try again starts it", async () => {

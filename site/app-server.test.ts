@@ -129,13 +129,18 @@ test.each([
 });
 
 /** A GET with the given Accept-Encoding: status, headers and the body as sent. */
-function getRaw(path: string, acceptEncoding?: string) {
-  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding };
+function getRaw(path: string, acceptEncoding?: string, more: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = {
+      ...more,
+      ...(acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding }),
+    };
     const req = request({ host: "127.0.0.1", port: server.port, path, headers }, (res) => {
       const parts: Buffer[] = [];
       res.on("data", (c: Buffer) => parts.push(c));
-      res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
     });
     req.on("error", reject);
     req.end();
@@ -244,3 +249,36 @@ describe("the games port, by host", () => {
     },
   );
 });
+
+test.each([
+  ["/assets/a%20b.js", "public, max-age=31536000, immutable"],
+  ["/", "no-cache"],
+  ["/pic.png", "no-cache"],
+  ["/app.js", "no-cache"],
+])(
+  "GET %s may be kept as %s: only the build's content-named files are kept for good",
+  async (path, caching) => {
+    expect((await getRaw(path)).headers["cache-control"]).toBe(caching);
+  },
+);
+
+test.each([
+  ["/app.js", "br"],
+  ["/app.js", undefined],
+  ["/pic.png", "gzip"],
+])(
+  "GET %s (%s) asked again with its tag is answered 304 without a body, and in full once it changed",
+  async (path, accept) => {
+    const first = await getRaw(path, accept);
+    const tag = String(first.headers.etag);
+    const again = await getRaw(path, accept, { "If-None-Match": tag });
+    expect([again.status, again.body.byteLength, again.headers.etag]).toEqual([304, 0, tag]);
+    // Another coding is another answer.
+    const other = await getRaw(path, accept === "br" ? "gzip" : "br", { "If-None-Match": tag });
+    if (path !== "/pic.png") expect(other.status).toBe(200);
+    writeFileSync(join(dir, path.slice(1)), `${readFileSync(join(dir, path.slice(1)))}changed`);
+    const changed = await getRaw(path, accept, { "If-None-Match": tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+  },
+);

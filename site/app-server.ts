@@ -57,15 +57,22 @@ function compressedFile(file: string, version: string, coding: Coding): Buffer {
   return body;
 }
 
-/** Files that are checked with the server at every start; hashed assets may be kept. */
-const FRESH = new Set([
-  "index.html",
-  "sw.js",
-  "installer.html",
-  "installer-sw.js",
-  "keeper.html",
-  "package-sw.js",
-]);
+/**
+ * The build names every file under assets/ by its content: those may be kept for good. Every other file
+ * (the pages, the workers, the public pictures, sounds and manifest) keeps its name across versions, so it
+ * is checked with the server each time, which answers an unchanged one with no body.
+ */
+const cachingOf = (path: string) =>
+  path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+
+/** Whether an If-None-Match header names this tag (weak or strong, in a list, or "*"). */
+function tagMatches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(",").some((t) => {
+    const one = t.trim();
+    return one === "*" || one.replace(/^W\//, "") === tag;
+  });
+}
 
 /**
  * What a host of the games port is: the installer's ("installer." and the games base), a package's
@@ -151,6 +158,20 @@ export interface AppServerOptions {
   hostname?: string;
   /** Serve over HTTPS with this key and certificate (trying the app on a phone). */
   tls?: { key: Buffer; cert: Buffer };
+  /** Told of every answer, once sent (the benchmarks count what a start downloads). */
+  onServed?: (served: ServedFile) => void;
+}
+
+export interface ServedFile {
+  /** Whether the games origins' port answered. */
+  games: boolean;
+  /** The host asked for (the games port answers several). */
+  host: string;
+  method: string;
+  path: string;
+  status: number;
+  /** The body's bytes as sent (compressed, when it was). */
+  bytes: number;
 }
 
 /**
@@ -163,11 +184,11 @@ export async function startAppServer(
   opts: AppServerOptions = {},
 ): Promise<RunningAppServer> {
   const hostname = opts.hostname ?? "127.0.0.1";
-  const app = await listen(staticServer(dir, false, opts.tls), port, hostname);
+  const app = await listen(staticServer(dir, false, opts), port, hostname);
   let games: Listening | null = null;
   if (opts.gamesPort !== undefined) {
     try {
-      games = await listen(staticServer(opts.gamesDir ?? dir, true, opts.tls), opts.gamesPort, hostname);
+      games = await listen(staticServer(opts.gamesDir ?? dir, true, opts), opts.gamesPort, hostname);
     } catch (e) {
       await app.close();
       throw e;
@@ -182,9 +203,37 @@ export async function startAppServer(
   };
 }
 
-function staticServer(dir: string, games: boolean, tls?: AppServerOptions["tls"]): Server {
+function staticServer(dir: string, games: boolean, opts: AppServerOptions): Server {
   const root = resolve(dir);
+  const { tls, onServed } = opts;
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
+    if (onServed) {
+      let bytes = 0;
+      const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+      const count = (chunk: unknown) => {
+        if (typeof chunk === "string") bytes += Buffer.byteLength(chunk);
+        else if (chunk instanceof Uint8Array) bytes += chunk.byteLength;
+      };
+      res.write = ((chunk: unknown, ...rest: unknown[]) => {
+        count(chunk);
+        return write(chunk, ...rest);
+      }) as typeof res.write;
+      res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+        if (typeof chunk !== "function") count(chunk);
+        return end(chunk, ...rest);
+      }) as typeof res.end;
+      res.once("finish", () =>
+        onServed({
+          games,
+          host: req.headers.host ?? "",
+          method: req.method ?? "",
+          path: req.url ?? "",
+          status: res.statusCode,
+          bytes,
+        }),
+      );
+    }
     // The path as sent ("//x" is no host here), normalised before anything is decided:
     // "/%2findex.html" and "/assets/..%2findex.html" are "/index.html".
     let path = normalisePath((req.url ?? "/").split(/[?#]/, 1)[0] ?? "/");
@@ -226,14 +275,21 @@ function staticServer(dir: string, games: boolean, tls?: AppServerOptions["tls"]
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
-    const name = path.split("/").pop() ?? "";
+    const coding = COMPRESSIBLE.has(extname(file)) ? pickCoding(req.headers["accept-encoding"]) : null;
+    // One tag per version of the file and per coding, so that a check of an unchanged file costs no body.
+    const tag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}${coding ? `-${coding}` : ""}"`;
     const headers: Record<string, string | number> = {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
       "Content-Length": size,
-      "Cache-Control": FRESH.has(name) ? "no-cache" : "public, max-age=31536000, immutable",
+      "Cache-Control": cachingOf(path),
+      ETag: tag,
     };
-    const coding = COMPRESSIBLE.has(extname(file)) ? pickCoding(req.headers["accept-encoding"]) : null;
     if (COMPRESSIBLE.has(extname(file))) headers.Vary = "Accept-Encoding";
+    if (tagMatches(req.headers["if-none-match"], tag)) {
+      delete headers["Content-Length"];
+      res.writeHead(304, headers).end();
+      return;
+    }
     if (coding) {
       const body = compressedFile(file, `${mtimeMs}:${size}`, coding);
       headers["Content-Encoding"] = coding;

@@ -3,7 +3,6 @@ import "./styles/app.css";
 import { bindAccount } from "./account/index";
 import { config } from "./app/app-config";
 import { requireById } from "./app/dom";
-import { afterLoad } from "./app/first-paint";
 import { applyStoredLanguage } from "./app/language";
 import { initLoading } from "./app/loading";
 import { bindMenus, updateMenusForSignIn } from "./app/menu";
@@ -12,15 +11,22 @@ import { bindOutsideLinks, loadSanitizer } from "./app/sanitize";
 import { initScreens, onScreen, type ScreenId, setScreenGuard, showScreen, systemBack } from "./app/screens";
 import { isSignedIn } from "./app/session";
 import { bindSpokenControls } from "./app/speech";
-import { bindStartup, handleOpenURL, onDeviceReady, openSystem, takeStartAddress } from "./app/startup";
-import { startServiceWorker } from "./app/sw-bridge";
+import {
+  bindStartup,
+  handleOpenURL,
+  onDeviceReady,
+  openSystem,
+  type Startup,
+  takeStartAddress,
+} from "./app/startup";
+import { keptForOffline, noteIfNotKept, registerServiceWorker, startServiceWorker } from "./app/sw-bridge";
 import { bindCatalogue, createCatalogueState } from "./catalogue/index";
 import { appListReader } from "./catalogue/reader";
 import { bindDashboardScreens } from "./dashboard/index";
 import { startEngage } from "./engage/index";
 import { startLearning } from "./learning/index";
+import { createKeepingHttp } from "./net/ahead";
 import { createBrowserPackageFiles } from "./packages/installer-client";
-import { loadPhonePackageFiles } from "./packages/phone-files";
 import { installGrownUps, isParentScreen } from "./parent/grown-ups";
 import { bindParent, createParentState } from "./parent/index";
 import { reportRecordsSent } from "./parent/report";
@@ -44,8 +50,9 @@ import { appOutbox } from "./store/outbox";
 import { openPackageCache, packageCacheDebug } from "./store/package-cache";
 import { bindZen, createZenState } from "./zen/index";
 
-function start(facilities: Platform, inShell: boolean): void {
-  setPlatform(facilities);
+function start(facilities: Platform, inShell: boolean, splashPaintedAt?: number): void {
+  // Requests the next screen makes are sent during the splash's wait; its own identical ones take their answers.
+  setPlatform({ ...facilities, http: createKeepingHttp(facilities.http) });
   // Before any screen is drawn: every text is drawn in the parent's language.
   applyStoredLanguage(document);
   const root = requireById(document, "app");
@@ -54,7 +61,7 @@ function start(facilities: Platform, inShell: boolean): void {
   initScreens(root, window, home);
 
   // Code loaded: connectivity and notifications first, then every screen's handlers, the menus, the package cache.
-  bindStartup();
+  const startup = bindStartup({ splashPaintedAt });
   const deviceReadyServices = [startEngage(window).deviceReady];
   bindMenus(root);
   bindOnboarding();
@@ -104,19 +111,41 @@ function start(facilities: Platform, inShell: boolean): void {
   showScreen("intro-1");
   // The browser has no device-ready notification: the device is ready once the code has run.
   setTimeout(() => onDeviceReady(window, deviceReadyServices), 0);
-  // The shell for offline starts, and the server of unpacked games. The phone shell carries its own
-  // files, and a worker there would keep serving an old copy after an update of the app.
-  if (!inShell) startServiceWorker(navigator.serviceWorker, window);
-  // The installer, in its frame, made ready early.
-  afterLoad(window, () => void platform().files?.ready());
+  // The shell for offline starts, and the server of unpacked games, once the first screen is up: neither
+  // competes with it. The phone shell carries its own files, and a worker there would keep serving an old
+  // copy after an update of the app.
+  if (!inShell) keepForOffline(facilities, startup);
+  // The installer, in its frame, made ready then too.
+  startup.afterFirstScreen(() => void platform().files?.ready());
   // The sanitiser is needed once the site's markup arrives: loaded now, off the start-up task.
   void loadSanitizer();
   // For the benchmark and the console: the moment the app answers taps.
   performance.mark("app-started");
 }
 
-/** Starts the app: the phone's facilities in the phone shell, the browser's everywhere else. */
-export function run(): void {
+/**
+ * The app's files kept by its service worker once the first screen is up. The network gone before they
+ * all are is said in the log; back, keeping them is tried again.
+ */
+function keepForOffline(facilities: Platform, startup: Startup): void {
+  const container = navigator.serviceWorker;
+  startup.afterFirstScreen(() => startServiceWorker(container, window));
+  facilities.network.subscribe(
+    () => {
+      if (!startup.firstScreenIdle()) return;
+      void keptForOffline(container).then((kept) => {
+        if (!kept) void registerServiceWorker(container);
+      });
+    },
+    () => void noteIfNotKept(container),
+  );
+}
+
+/**
+ * Starts the app: the phone's facilities in the phone shell, the browser's everywhere else.
+ * `splashPaintedAt` is performance.now() when the page painted the splash.
+ */
+export function run(splashPaintedAt?: number): void {
   const webSettings = {
     analyticsUrl: config.analyticsUrl,
     sharing: (kv: KeyValueStore) => kv.getItem(KEYS.share_stats) !== "off",
@@ -130,17 +159,21 @@ export function run(): void {
     loadPhonePlatform(window, webSettings)
       .then(async (facilities) => ({
         ...facilities,
-        files: await loadPhonePackageFiles(window, facilities.localFolder),
+        // Loaded in the shell only: the web app's build carries none of the phone's package pipeline.
+        files: await (await import("./packages/phone-files")).loadPhonePackageFiles(
+          window,
+          facilities.localFolder,
+        ),
       }))
       .then(
-        (facilities) => start(facilities, true),
+        (facilities) => start(facilities, true, splashPaintedAt),
         (e) => {
           // Better the web forms than no app at all.
           log.error("the phone's facilities did not load", e);
-          start(browserPlatform(), true);
+          start(browserPlatform(), true, splashPaintedAt);
         },
       );
   } else {
-    start(browserPlatform(), false);
+    start(browserPlatform(), false, splashPaintedAt);
   }
 }

@@ -1,8 +1,9 @@
 /**
- * The page's side of the service worker: registration, and nothing else crosses over. The worker
- * is registered once the page has loaded, so installing it never competes with the start-up.
+ * The page's side of the service worker: registration, and whether it keeps the app's files yet;
+ * nothing else crosses over. The app registers it once its first screen is up and idle, so that
+ * keeping its files never competes with the start-up.
  */
-import { log } from "../shared/log";
+import { type Logger, log } from "../shared/log";
 export const WORKER_URL = "./sw.js";
 
 export interface LoadEvents {
@@ -36,4 +37,27 @@ export function startServiceWorker(
   const go = () => void registerServiceWorker(container, url);
   if (page.document.readyState === "complete") go();
   else page.addEventListener("load", go, { once: true });
+}
+
+/** Whether the app's files are all kept for a start without a network: a worker has finished keeping them. */
+export async function keptForOffline(container: ServiceWorkerContainer | undefined): Promise<boolean> {
+  try {
+    return Boolean((await container?.getRegistration())?.active);
+  } catch {
+    // A registration that cannot be read keeps nothing the app can count on.
+    return false;
+  }
+}
+
+export const NOT_KEPT_YET =
+  "the app's files are not all kept for offline use yet: without a network the app would not start";
+
+/** Says in the log when the app's files are not all kept yet (the network just went, say). */
+export async function noteIfNotKept(
+  container: ServiceWorkerContainer | undefined,
+  logger: Pick<Logger, "warn"> = log,
+): Promise<boolean> {
+  const kept = await keptForOffline(container);
+  if (!kept) logger.warn(NOT_KEPT_YET);
+  return kept;
 }

@@ -4,10 +4,12 @@
  * network. No package runs on this origin, so nothing else can write what it keeps. Like the app's
  * own worker, a new version waits for the next start.
  */
+import { shellRequests } from "../shared/shell-requests";
 
 declare const self: ServiceWorkerGlobalScope;
-/** Injected by the build: the installer page's files, relative to the worker, and their digest. */
+/** Injected by the build: the installer page's files, relative to the worker, those named by their content, and their digest. */
 declare const __INSTALLER_FILES__: string[];
+declare const __INSTALLER_NAMED__: string[];
 declare const __INSTALLER_VERSION__: string;
 
 const INSTALLER_PREFIX = "tamoki-installer-";
@@ -17,9 +19,7 @@ const scope = () => self.registration.scope;
 
 async function precache(): Promise<void> {
   const cache = await caches.open(INSTALLER_CACHE);
-  await cache.addAll(
-    __INSTALLER_FILES__.map((f) => new Request(new URL(f, scope()).href, { cache: "reload" })),
-  );
+  await cache.addAll(shellRequests(__INSTALLER_FILES__, new Set(__INSTALLER_NAMED__), scope()));
 }
 
 async function dropOld(): Promise<void> {

@@ -7,10 +7,15 @@
  * one is open any more (the next start), never while a game plays.
  */
 import { PACKAGE_CACHE_PREFIX, PACKAGE_INDEX_CACHE } from "../packages/folders";
+import { shellRequests } from "../shared/shell-requests";
 
 declare const self: ServiceWorkerGlobalScope;
-/** Injected by the build: the shell's files, relative to the worker, and a digest of their contents. */
+/**
+ * Injected by the build: the shell's files, relative to the worker, those among them named by their
+ * content, and a digest of their contents.
+ */
 declare const __SHELL_FILES__: string[];
+declare const __SHELL_NAMED__: string[];
 declare const __SHELL_VERSION__: string;
 
 const SHELL_PREFIX = "tamoki-shell-";
@@ -21,8 +26,7 @@ const scope = () => self.registration.scope;
 
 async function precacheShell(): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
-  // Straight from the server: an HTTP-cached copy could belong to another version.
-  await cache.addAll(__SHELL_FILES__.map((f) => new Request(new URL(f, scope()).href, { cache: "reload" })));
+  await cache.addAll(shellRequests(__SHELL_FILES__, new Set(__SHELL_NAMED__), scope()));
 }
 
 /** Older shells, and packages an earlier version kept on the app's own origin. */
