@@ -130,6 +130,49 @@ describe("a freshness check that never answers", () => {
   });
 });
 
+describe("an installed game while its freshness check is out", () => {
+  test("loads and renders unseen: nothing of it is seen, tapped or read out until the check is over", async () => {
+    const { page } = await openCatalogue({ clock: true });
+    await install(page, 853);
+    fault(853, { headHangs: true });
+    await gameTile(page, 853).click();
+    // The page has loaded and drawn in its frame meanwhile.
+    const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
+    await expect.poll(() => game.locator("#bar > *").count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const seen = await page.evaluate(() => {
+      const screen = document.getElementById("screen-game-frame") as HTMLElement;
+      const frame = screen.querySelector("iframe") as HTMLIFrameElement;
+      const box = frame.getBoundingClientRect();
+      const atCentre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        current: document.getElementById("app")?.getAttribute("data-current"),
+        rendered: box.width > 0 && box.height > 0,
+        opacity: getComputedStyle(screen).opacity,
+        taps: getComputedStyle(screen).pointerEvents,
+        reached: atCentre === frame || screen.contains(atCentre),
+        inert: screen.inert,
+        ariaHidden: screen.getAttribute("aria-hidden"),
+      };
+    });
+    expect(seen).toEqual({
+      current: "all-games",
+      rendered: true,
+      opacity: "0",
+      taps: "none",
+      reached: false,
+      inert: true,
+      ariaHidden: "true",
+    });
+    await page.clock.fastForward(6000);
+    await expectGamePlays(page);
+    expect(
+      await page.evaluate(
+        () => getComputedStyle(document.getElementById("screen-game-frame") as HTMLElement).opacity,
+      ),
+    ).toBe("1");
+  });
+});
+
 describe("an update that fails while online", () => {
   test.each<[string, PackageFault | "bad archive"]>([
     ["an HTTP 500", { status: 500 }],

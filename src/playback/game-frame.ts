@@ -5,7 +5,7 @@
 import { isIos } from "../app/device-type";
 import { hideLoading } from "../app/loading";
 import { orientation } from "../app/orientation-lock";
-import { onScreen, screenContent, screenElement } from "../app/screens";
+import { currentScreen, onScreen, screenContent, screenElement } from "../app/screens";
 import { platform } from "../platform/index";
 import { t } from "../shared/messages/index";
 import { KEYS, store } from "../store/local-store";
@@ -69,6 +69,8 @@ export function loadIntoFrame(url: string, kind: FrameContent): boolean {
     return false;
   }
   const old = frameOf();
+  // A page loaded to be shown now is not staged; one loaded early stages itself again.
+  stage(false);
   const iframe = content.ownerDocument.createElement("iframe");
   iframe.className = "game-iframe";
   iframe.title = t().playback.frameTitle;
@@ -84,10 +86,31 @@ export function loadIntoFrame(url: string, kind: FrameContent): boolean {
   return true;
 }
 
+const STAGED = "game-frame--staged";
+
 /**
- * Loads a page into the frame while its screen is still hidden, sized for the stored orientation, so
- * the page loads beside whatever the launch still checks. Returns the frame, to tell later whether it is
- * still the one in place.
+ * A frame loading before its launch's checks have passed is staged: the browser lays it out and paints it
+ * (it renders no frame of a screen that is not displayed, so showing it would wait for two more frames),
+ * but nothing of it is seen or reached: fully transparent, under every screen, taking no tap, out of the
+ * focus order and of what assistive technology reads. Showing the screen, or emptying the frame, ends it.
+ */
+function stage(on: boolean): void {
+  const el = screenElement("game-frame");
+  el.classList.toggle(STAGED, on);
+  el.inert = on;
+  if (on) el.setAttribute("aria-hidden", "true");
+  else el.removeAttribute("aria-hidden");
+}
+
+/** Whether the frame is loading unseen, before its launch's checks have passed. */
+export function isFrameStaged(): boolean {
+  return screenElement("game-frame").classList.contains(STAGED);
+}
+
+/**
+ * Loads a page into the frame while its screen is not shown yet, sized for the stored orientation, so
+ * the page loads and renders, unseen, beside whatever the launch still checks. Returns the frame, to tell
+ * later whether it is still the one in place.
  */
 export function preloadIntoFrame(
   url: string,
@@ -96,6 +119,7 @@ export function preloadIntoFrame(
 ): HTMLIFrameElement | null {
   if (!loadIntoFrame(url, kind)) return null;
   sizeFrame(win);
+  if (currentScreen() !== "game-frame") stage(true);
   return frameOf();
 }
 
@@ -107,6 +131,7 @@ export function isCurrentFrame(frame: HTMLIFrameElement): boolean {
 /** Empties the frame; its page is unloaded. */
 export function clearFrame(): void {
   screenContent("game-frame").replaceChildren();
+  stage(false);
 }
 
 /** The window of the page in the frame, or null: a message from a game is known by it. */
@@ -197,6 +222,8 @@ export function bindGameFrame(win: Window = window): void {
     sizeFrame(win);
     hideLoading();
   });
+  // Shown: the staged frame, already painted, is seen from this frame on.
+  onScreen("game-frame", "shown", () => stage(false));
   // The lock may turn the phone a moment later, or the child turns it: fit the frame again.
   win.addEventListener("resize", () => {
     if (!screenElement("game-frame").hidden) sizeFrame(win);

@@ -25,7 +25,7 @@ import { type MemoryCaches, memoryCaches } from "../test-support/memory-caches";
 import { memoryPackageCache } from "../test-support/memory-package-cache";
 import { mountApp } from "../test-support/mount-app";
 import { makeZip } from "../test-support/zip-fixture";
-import { frameUrl } from "./game-frame";
+import { frameUrl, isFrameStaged } from "./game-frame";
 import { bindPlayback, createPlaybackState } from "./index";
 import { FRESHNESS_WAIT_MS, launchTile } from "./launch";
 import type { TileOrigin, TileRef } from "./tile-ref";
@@ -340,7 +340,18 @@ describe("later launches", () => {
 
   const frameElement = () => screenContent("game-frame").querySelector("iframe");
 
-  test("the start page loads, hidden, beside the checks; the game shows that same frame once they pass", async () => {
+  /** What a child could see or reach of the game frame's screen. */
+  const frameScreen = () => {
+    const el = screenElement("game-frame");
+    return {
+      staged: isFrameStaged(),
+      inert: el.inert,
+      ariaHidden: el.getAttribute("aria-hidden"),
+      hidden: el.hidden,
+    };
+  };
+
+  test("the start page loads, unseen, beside the checks; the game shows that same frame once they pass", async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {
       release = r;
@@ -356,10 +367,13 @@ describe("later launches", () => {
       expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?level=3`);
       const early = frameElement();
       expect(currentScreen()).toBe("all-games");
+      // Rendered while the checks run, but transparent, under the catalogue, out of reach and of what is read out.
+      expect(frameScreen()).toEqual({ staged: true, inert: true, ariaHidden: "true", hidden: true });
       release();
       await launched;
       expect(currentScreen()).toBe("game-frame");
       expect(frameElement()).toBe(early);
+      expect(frameScreen()).toEqual({ staged: false, inert: false, ariaHidden: null, hidden: false });
     } finally {
       slow.mockRestore();
     }
@@ -406,10 +420,12 @@ describe("later launches", () => {
         onEvent({ kind: "archive", archive: game("version 2") });
       });
       await launchTile(playback, 5001, tile(5001));
+      expect(frameScreen().staged).toBe(false);
       if (then === "alert") {
         expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
         expect(frameUrl()).toBeNull();
         expect(currentScreen()).toBe("all-games");
+        expect(frameScreen()).toEqual({ staged: false, inert: false, ariaHidden: null, hidden: true });
       } else {
         expect(frameAtDownload).toBeNull();
         expect(currentScreen()).toBe("game-frame");

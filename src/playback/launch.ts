@@ -80,9 +80,9 @@ type EarlyFrame = Promise<{ frame: HTMLIFrameElement; url: string } | null>;
 
 /**
  * Starts loading the folder's start page at the tap, beside the look-ups and the site's stamp, so the
- * checks no longer come before the load. The frame stays hidden until they pass and plays nothing
- * else: the games worker serves the folder's current copy, and a check that fails empties the frame
- * before anything is shown or downloaded.
+ * checks no longer come before the load. The frame is staged until they pass (rendered, but never seen
+ * or reached) and plays nothing else: the package origin's worker serves the folder's current copy, and
+ * a check that fails empties the frame before anything is shown or downloaded.
  */
 function loadEarly(state: PlaybackState, tile: TileRef, packageId: number, files: PackageFiles): EarlyFrame {
   if (state.installing || currentScreen() === "game-frame") return Promise.resolve(null);
