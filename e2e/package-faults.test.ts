@@ -133,9 +133,9 @@ describe("a freshness check that never answers", () => {
 describe("an installed game while its freshness check is out", () => {
   test("loads and renders unseen: nothing of it is seen, tapped or read out until the check is over", async () => {
     const { page } = await openCatalogue({ clock: true });
-    await install(page, 853);
-    fault(853, { headHangs: true });
-    await gameTile(page, 853).click();
+    await install(page, 5806);
+    fault(5806, { headHangs: true });
+    await gameTile(page, 5806).click();
     // The page has loaded and drawn in its frame meanwhile.
     const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
     await expect.poll(() => game.locator("#bar > *").count(), { timeout: 10_000 }).toBeGreaterThan(0);
