@@ -53,6 +53,3 @@ self.addEventListener("fetch", (event) => {
   const answer = route(event.request);
   if (answer) event.respondWith(answer);
 });
-
-// A module, so that its declarations stay its own.
-export {};
