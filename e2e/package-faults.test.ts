@@ -171,6 +171,35 @@ describe("an installed game while its freshness check is out", () => {
       ),
     ).toBe("1");
   });
+
+  test("a check that finds a newer version leaves nothing of the staged page: the download starts on an empty frame", async () => {
+    const { page } = await openCatalogue();
+    await install(page, 5806);
+    await touchPackage(stack.site.ctx, 5806);
+    let answerHead: () => void = () => {};
+    fault(5806, { headWaits: new Promise<void>((r) => (answerHead = r)), trickleMs: 300 });
+    await gameTile(page, 5806).click();
+    const game = page.frameLocator("#screen-game-frame iframe.game-iframe");
+    await expect.poll(() => game.locator("#bar > *").count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const frameScreen = () =>
+      page.evaluate(() => {
+        const screen = document.getElementById("screen-game-frame") as HTMLElement;
+        return {
+          frames: screen.querySelectorAll("iframe").length,
+          shown: getComputedStyle(screen).display !== "none",
+          inert: screen.inert,
+          ariaHidden: screen.getAttribute("aria-hidden"),
+        };
+      });
+    expect(await frameScreen()).toEqual({ frames: 1, shown: true, inert: true, ariaHidden: "true" });
+    answerHead();
+    // The newer version downloads on the catalogue's overlay; the staged page is gone, nothing left behind.
+    await overlay(page).locator(".game-setup-cancel").waitFor({ timeout: 10_000 });
+    expect(await frameScreen()).toEqual({ frames: 0, shown: false, inert: false, ariaHidden: null });
+    expect(await page.locator("#app").getAttribute("data-current")).toBe("all-games");
+    await overlay(page).locator(".game-setup-cancel").click();
+    await expect.poll(() => overlay(page).isHidden()).toBe(true);
+  });
 });
 
 describe("an update that fails while online", () => {

@@ -26,6 +26,8 @@ export interface SiteSettings {
 export interface PackageFault {
   /** HEAD requests get no answer at all. */
   headHangs?: boolean;
+  /** HEAD requests are answered once this settles: a test holds the freshness check meanwhile. */
+  headWaits?: Promise<unknown>;
   /** GET answers this status instead of the archive. */
   status?: number;
   /** A GET of the whole archive sends this many bytes, then the connection breaks; ranges are served whole. */

@@ -127,6 +127,7 @@ export async function registerPackages(
       await untilClosed(c.req.raw.signal);
       return c.body(null, 504);
     }
+    if (c.req.method === "HEAD" && fault.headWaits) await fault.headWaits.catch(() => {});
     if (c.req.method === "GET" && fault.status) return c.text("package fault", fault.status as 500);
     const range = c.req.header("Range") ?? null;
     const file = await openFile(

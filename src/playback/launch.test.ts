@@ -302,6 +302,20 @@ describe("later launches", () => {
     h.p.requests.length = 0;
   });
 
+  /** Holds the row's look-up until released: the launch's checks stay out meanwhile. */
+  const holdLookup = () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const lookup = packageCache.lookup;
+    const spy = vi.spyOn(packageCache, "lookup").mockImplementation(async (id) => {
+      await held;
+      return lookup(id);
+    });
+    return { release, restore: () => spy.mockRestore() };
+  };
+
   test("online with an unchanged stamp: one HEAD, no download, the copy on the phone plays", async () => {
     await launchTile(playback, 5001, tile(5001, "pap"));
     expect(heads()).toHaveLength(1);
@@ -313,15 +327,7 @@ describe("later launches", () => {
   });
 
   test("the row, its folder and the site's stamp are asked at once; the game plays once all three are in", async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const lookup = packageCache.lookup;
-    const slow = vi.spyOn(packageCache, "lookup").mockImplementation(async (id) => {
-      await held;
-      return lookup(id);
-    });
+    const hold = holdLookup();
     const has = vi.spyOn(h.files, "has");
     try {
       const launched = launchTile(playback, 5001, tile(5001));
@@ -329,12 +335,12 @@ describe("later launches", () => {
       expect(heads()).toHaveLength(1);
       expect(has).toHaveBeenCalledWith("Android/data/com.tamoki.app/files/game_5001");
       expect(currentScreen()).toBe("all-games");
-      release();
+      hold.release();
       await launched;
       expect(heads()).toHaveLength(1);
       expect(currentScreen()).toBe("game-frame");
     } finally {
-      slow.mockRestore();
+      hold.restore();
     }
   });
 
@@ -352,15 +358,7 @@ describe("later launches", () => {
   };
 
   test("the start page loads, unseen, beside the checks; the game shows that same frame once they pass", async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    const lookup = packageCache.lookup;
-    const slow = vi.spyOn(packageCache, "lookup").mockImplementation(async (id) => {
-      await held;
-      return lookup(id);
-    });
+    const hold = holdLookup();
     try {
       const launched = launchTile(playback, 5001, tile(5001, "papp", { url: gameUrl(5001, "?level=3") }));
       await flush();
@@ -369,17 +367,19 @@ describe("later launches", () => {
       expect(currentScreen()).toBe("all-games");
       // Rendered while the checks run, but transparent, under the catalogue, out of reach and of what is read out.
       expect(frameScreen()).toEqual({ staged: true, inert: true, ariaHidden: "true", hidden: true });
-      release();
+      hold.release();
       await launched;
       expect(currentScreen()).toBe("game-frame");
       expect(frameElement()).toBe(early);
       expect(frameScreen()).toEqual({ staged: false, inert: false, ariaHidden: null, hidden: false });
     } finally {
-      slow.mockRestore();
+      hold.restore();
     }
   });
 
-  test.each<[string, () => Promise<void> | void, "download" | "alert"]>([
+  const unstaged = { staged: false, inert: false, ariaHidden: null, hidden: true };
+
+  test.each<[string, () => Promise<void> | void, "download" | string]>([
     [
       "a changed stamp",
       () => {
@@ -393,7 +393,7 @@ describe("later launches", () => {
         packageCache.rows.length = 0;
         setOnline(0);
       },
-      "alert",
+      CONNECT_TO_CONTINUE,
     ],
     [
       "stored files the browser cleared",
@@ -401,7 +401,7 @@ describe("later launches", () => {
         for (const name of await h.caches.keys()) await h.caches.delete(name);
         setOnline(0);
       },
-      "alert",
+      CONNECT_TO_CONTINUE,
     ],
     [
       "a row deleted, online",
@@ -411,29 +411,56 @@ describe("later launches", () => {
       "download",
     ],
   ])(
-    "%s: the early frame is unloaded before anything is shown or downloaded",
+    "%s: the early frame, staged while the checks ran, is unloaded and unstaged before anything is shown or downloaded",
     async (_name, change, then) => {
       await change();
-      let frameAtDownload: string | null = "not downloaded";
+      let atDownload: { url: string | null; staged: boolean } | null = null;
       h.archives.set(5001, async (onEvent) => {
-        frameAtDownload = frameUrl();
+        atDownload = { url: frameUrl(), staged: isFrameStaged() };
         onEvent({ kind: "archive", archive: game("version 2") });
       });
-      await launchTile(playback, 5001, tile(5001));
-      expect(frameScreen().staged).toBe(false);
-      if (then === "alert") {
-        expect(alerts()).toEqual([CONNECT_TO_CONTINUE]);
-        expect(frameUrl()).toBeNull();
-        expect(currentScreen()).toBe("all-games");
-        expect(frameScreen()).toEqual({ staged: false, inert: false, ariaHidden: null, hidden: true });
-      } else {
-        expect(frameAtDownload).toBeNull();
+      const hold = holdLookup();
+      try {
+        const launched = launchTile(playback, 5001, tile(5001));
+        await flush();
+        // The launch really staged a page: the checks below undo it.
+        expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
+        expect(frameScreen().staged).toBe(true);
+        hold.release();
+        await launched;
+      } finally {
+        hold.restore();
+      }
+      if (then === "download") {
+        expect(atDownload).toEqual({ url: null, staged: false });
         expect(currentScreen()).toBe("game-frame");
+        expect(frameScreen()).toEqual({ ...unstaged, hidden: false });
         expect((await h.served(5001)).text).toBe("version 2");
         expect(frameUrl()).toBe(`${FOLDER_URL(5001)}index.html?`);
+      } else {
+        expect(alerts()).toEqual([then]);
+        expect(frameUrl()).toBeNull();
+        expect(currentScreen()).toBe("all-games");
+        expect(frameScreen()).toEqual(unstaged);
       }
     },
   );
+
+  test("the child leaves for another screen while the checks run: the staged page is unloaded and unstaged", async () => {
+    const hold = holdLookup();
+    try {
+      const launched = launchTile(playback, 5001, tile(5001));
+      await flush();
+      expect(frameScreen().staged).toBe(true);
+      showScreen("dashboard");
+      expect(frameUrl()).toBeNull();
+      expect(frameScreen()).toEqual(unstaged);
+      hold.release();
+      await launched;
+    } finally {
+      hold.restore();
+    }
+  });
 
   test("online with a changed stamp: downloads again; the row holds the new stamp and the next launch plays", async () => {
     h.stamps.set(5001, "v2");
