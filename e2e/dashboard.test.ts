@@ -2,10 +2,12 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenProblems } from "./a11y";
 import {
+  currentScreen,
   dialog,
   openApp,
   passSplash,
   reopenApp,
+  SPLASH_MS,
   seedStore,
   tapGameButton,
   useStack,
@@ -133,6 +135,41 @@ describe("signed in", () => {
       .toBeGreaterThan(asked);
     await expect.poll(async () => (await rowIds(page, "game"))[0]).not.toBe(5766);
     expect(await rowIds(page, "game")).not.toContain(5766);
+  });
+
+  test("a start asks the home screen's calls during the splash's wait, each once, the recommendations with the token", async () => {
+    const child = await registerChild();
+    const { page, context } = await stack.newPage();
+    await seedStore(context, signedInKeys(child));
+    const sent: Array<{ call: string; auth: string | null; during: string | null }> = [];
+    const CALLS = ["check-version/android", "get-dashorder", "recommended"];
+    let screen: string | null = null;
+    page.on("request", (r) => {
+      const call = new URL(r.url()).pathname.replace(/^\/backend\/api\//, "");
+      if (CALLS.includes(call)) sent.push({ call, auth: r.headers().authorization ?? null, during: screen });
+    });
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto(stack.appUrl);
+    await expect.poll(() => currentScreen(page)).toBe("intro-1");
+    screen = "intro-1";
+    // The first connectivity report: the calls go out while the splash waits.
+    await page.clock.runFor(100);
+    await expect.poll(() => sent.map((s) => s.call).sort()).toEqual([...CALLS].sort());
+    expect(await currentScreen(page)).toBe("intro-1");
+    await page.clock.runFor(SPLASH_MS);
+    await waitForScreen(page, "dashboard");
+    screen = "dashboard";
+    // The screen's own calls, after its timers, take the answers already there.
+    await page.clock.runFor(2000);
+    await page.clock.resume();
+    await expect.poll(() => rowIds(page, "game")).not.toEqual([]);
+    // In the site's order (the banner shows only with a featured item).
+    await expect.poll(() => blockOrder(page)).toEqual(["dashOffer", "dashBtn", "dashGame", "dashVideo"]);
+    expect([...sent].sort((a, b) => (a.call < b.call ? -1 : 1))).toEqual([
+      { call: "check-version/android", auth: null, during: "intro-1" },
+      { call: "get-dashorder", auth: null, during: "intro-1" },
+      { call: "recommended", auth: `Bearer ${child.token}`, during: "intro-1" },
+    ]);
   });
 
   test("English → concepts with bars → Junior KG → a concept → its list → a game, and Back", async () => {
