@@ -35,6 +35,8 @@ export function createKeepingHttp(
   const kept = new Map<string, { answer: Promise<HttpResponse>; expiry: ReturnType<typeof setTimeout> }>();
   return {
     request(req) {
+      // Nothing kept (all but the first seconds of a run): no key made of every body sent.
+      if (kept.size === 0) return inner.request(req);
       const key = requestKey(req);
       const early = kept.get(key);
       if (!early) return inner.request(req);
