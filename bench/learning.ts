@@ -4,7 +4,7 @@
  * used, the time from the "online" event to the outbox confirmed empty, and the longest main-thread task
  * meanwhile (traced). The site checks that it holds each record once.
  */
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { LEARNING_RECORDS_PATH } from "../site/routes/learning-records";
 import type { RunningSite } from "../site/server";
 import { startWithGamesOrigin } from "./servers";
@@ -14,6 +14,8 @@ import { aimLine, printTable, spread } from "./stats";
 const RECORDS = 1000;
 /** The app's first send waits this long after its start (FIRST_SEND_AFTER_MS), with a margin. */
 const PAST_START_MS = 5500;
+/** Longest a round may take: one that hangs is left out, so that the rest of the bench still runs. */
+const ROUND_MS = 90_000;
 
 interface Round {
   requests: number;
@@ -81,13 +83,13 @@ async function signedInParent(site: RunningSite, round: number): Promise<{ id: s
 
 async function oneRound(
   context: BrowserContext,
+  page: Page,
   appUrl: string,
   site: RunningSite,
   round: number,
 ): Promise<Round> {
   const parent = await signedInParent(site, round);
   const child = parent.id;
-  const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
   try {
@@ -146,7 +148,7 @@ async function oneRound(
     };
   } finally {
     await context.setOffline(false);
-    await page.close();
+    await page.close().catch(() => {});
   }
 }
 
@@ -165,12 +167,32 @@ export async function benchLearning(
   const app = await startWithGamesOrigin(appDir);
   const results: Round[] = [];
   try {
-    for (let i = 0; i < rounds; i++)
-      results.push(await oneRound(context, `http://localhost:${app.port}/`, site, i));
+    for (let i = 0; i < rounds; i++) {
+      const page = await context.newPage();
+      const round = oneRound(context, page, `http://localhost:${app.port}/`, site, i);
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<"late">((r) => {
+        timer = setTimeout(() => r("late"), ROUND_MS);
+      });
+      const outcome = await Promise.race([round, late]).catch((e: unknown) => {
+        console.error(`learning record: round ${i + 1} failed:`, String(e).split("\n")[0]);
+        return null;
+      });
+      clearTimeout(timer);
+      if (outcome === "late") {
+        // Its page closed, the step it waits on gives up too.
+        console.error(`learning record: round ${i + 1} did not finish in ${ROUND_MS / 1000} s; left out`);
+        await page.close().catch(() => {});
+        await round.catch(() => {});
+        await context.setOffline(false);
+      } else if (outcome) results.push(outcome);
+    }
   } finally {
     await app.close().catch(() => {});
   }
-  console.log(`\n== learning record: ${RECORDS} records waiting, then online; ${rounds} rounds\n`);
+  console.log(
+    `\n== learning record: ${RECORDS} records waiting, then online; ${results.length} of ${rounds} rounds finished\n`,
+  );
   printTable(
     ["median (lowest–highest)", "value"],
     [

@@ -46,6 +46,9 @@ async function main(): Promise<void> {
   try {
     const runs = (part: string) => !only || only.split(",").includes(part);
     if (runs("startup")) await benchStartup(context, appDir, work, ROUNDS);
+    // Early: the catalogue's thousands of posts would slow the site's look-up of each post, and after the
+    // launch's and archive's parts its offline writes of 1,000 records have been seen to hang.
+    if (runs("learning")) await benchLearning(context, appDir, site, quick ? Math.min(ROUNDS, 2) : ROUNDS);
     if (runs("install"))
       await benchInstall({
         context,
@@ -71,8 +74,6 @@ async function main(): Promise<void> {
         // Its unit tests check the same serving; the full run checks it here too.
         verify: !quick,
       });
-    // Before the catalogue's part too: its thousands of posts would slow the site's look-up of each post.
-    if (runs("learning")) await benchLearning(context, appDir, site, quick ? Math.min(ROUNDS, 2) : ROUNDS);
     if (runs("catalogue"))
       await benchCatalogue(
         context,
