@@ -349,6 +349,12 @@ export class Walk {
   /** Checks the shown screen `screen`; `state` names what is open on it, for the report. */
   async check(screen: string, state = ""): Promise<void> {
     const label = state ? `${screen} (${state})` : screen;
+    // Measured in the shipped face: a text just shown is laid out (which starts its font's load) and the
+    // font is in, not the fallback face drawn meanwhile.
+    await this.page.evaluate(() => {
+      void document.body.offsetHeight;
+      return document.fonts.ready.then(() => undefined);
+    });
     const problems = await screenProblems(this.page, screen);
     await this.site.settled();
     // The same text on every tile is one line, counted.
