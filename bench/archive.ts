@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Zippable, zipSync } from "fflate";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { appConfigFromEnv } from "../build/app-config";
 import { freePort } from "../e2e/global-setup";
@@ -191,6 +191,39 @@ export async function benchArchive(o: ArchiveBenchOptions): Promise<void> {
   }
 }
 
+interface WorkerVersion {
+  versionId: string;
+  scriptURL: string;
+  runningStatus: string;
+}
+
+/**
+ * Stops the page's own service worker only. Stopping every worker of the browser leaves those of the
+ * earlier parts (their servers gone) stopped for good, and the driver's offline switch then waits on
+ * them forever (the learning record's part hung in `context.setOffline`).
+ */
+async function stopOwnWorker(context: BrowserContext, page: Page): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  const cdp = await context.newCDPSession(page);
+  try {
+    const running = await new Promise<WorkerVersion>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no running service worker of ${origin}`)), 5000);
+      cdp.on("ServiceWorker.workerVersionUpdated", (e: { versions: WorkerVersion[] }) => {
+        const v = e.versions.find(
+          (w) => new URL(w.scriptURL).origin === origin && w.runningStatus === "running",
+        );
+        if (!v) return;
+        clearTimeout(timer);
+        resolve(v);
+      });
+      cdp.send("ServiceWorker.enable").catch(reject);
+    });
+    await cdp.send("ServiceWorker.stopWorker", { versionId: running.versionId });
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 async function comparePacking(
   o: ArchiveBenchOptions,
   pageUrl: string,
@@ -232,10 +265,7 @@ async function comparePacking(
           kind,
           pkg.startSet,
         ] as const);
-      const cdp = await o.context.newCDPSession(page);
-      await cdp.send("ServiceWorker.enable");
-      await cdp.send("ServiceWorker.stopAllWorkers");
-      await cdp.detach();
+      await stopOwnWorker(o.context, page);
       const launches = {} as Record<LaunchKind, Launch>;
       for (const kind of LAUNCHES) launches[kind] = await launch(kind);
       await page.close();

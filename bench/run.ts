@@ -46,8 +46,7 @@ async function main(): Promise<void> {
   try {
     const runs = (part: string) => !only || only.split(",").includes(part);
     if (runs("startup")) await benchStartup(context, appDir, work, ROUNDS);
-    // Early: the catalogue's thousands of posts would slow the site's look-up of each post, and after the
-    // launch's and archive's parts its offline writes of 1,000 records have been seen to hang.
+    // Early: the catalogue's thousands of posts would slow the site's look-up of each post.
     if (runs("learning")) await benchLearning(context, appDir, site, quick ? Math.min(ROUNDS, 2) : ROUNDS);
     if (runs("install"))
       await benchInstall({
