@@ -152,6 +152,8 @@ describe("in Hindi", () => {
     await expect.poll(() => page.locator(".dash-row--game > .dash-tile").count()).toBeGreaterThan(0);
     await walk.check("dashboard");
     await page.click("#screen-dashboard .menu-toggle");
+    // The menu opens on the next frame; looked at before, it is still shut, its entries clipped.
+    await page.locator("#screen-dashboard .menu-list.open").waitFor();
     await walk.check("dashboard", "menu open");
     await page.click("#screen-dashboard .menu-toggle");
 
